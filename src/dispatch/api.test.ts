@@ -1,0 +1,215 @@
+import * as fc from 'fast-check';
+import http from 'node:http';
+import { URLSearchParams as StandardSearchParams } from 'node:url';
+import type { AddressInfo } from 'node:net';
+
+import { FakePhone } from '../testing/FakePhone';
+import { API, apiAddress, call, DispatchError, failureStatus, saveToken } from './api';
+import { formEncode } from './formEncoding';
+import { TOKEN_KEY } from './keys';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let server: http.Server;
+let origin: string;
+let seen: Seen[] = [];
+let answer: { status: number; body: string } = { status: 200, body: '{"ok":true}' };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: '{"ok":true}' };
+});
+
+const apiPath = new URL(API).pathname;
+const phone = () => new FakePhone({ serverUrl: origin });
+
+describe('call on the wire', () => {
+  it('sends snapshot as a GET with the action alone, the JSON type and the stored bearer', async () => {
+    const p = phone();
+    await saveToken(p, 'tok-1');
+    await expect(call(p, 'snapshot')).resolves.toEqual({ ok: true });
+    expect(seen).toHaveLength(1);
+    const [req] = seen;
+    expect(req?.method).toBe('GET');
+    expect(req?.url).toBe(`${apiPath}?action=snapshot`);
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(req?.headers.authorization).toBe('Bearer tok-1');
+    expect(req?.body).toBe('');
+    expect(req?.headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it('sends an empty body object as a POST of "{}"', async () => {
+    await call(phone(), 'logout', {});
+    expect(seen[0]?.method).toBe('POST');
+    expect(seen[0]?.body).toBe('{}');
+    expect(seen[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it('puts action first, then the query in its order, form-encoded', async () => {
+    await call(phone(), 'address_search', undefined, undefined, {
+      q: '12 Main St, Akron ü~(x)!',
+      lat: 41.05,
+      lon: -81.55,
+    });
+    expect(seen[0]?.url).toBe(
+      `${apiPath}?action=address_search&q=12+Main+St%2C+Akron+%C3%BC%7E%28x%29%21&lat=41.05&lon=-81.55`,
+    );
+  });
+
+  it('sends no Authorization without a token', async () => {
+    await call(phone(), 'login', { username: 'a' });
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('sends an explicit token instead of the stored one', async () => {
+    const p = phone();
+    await p.secure.setItem(TOKEN_KEY, 'stored');
+    await call(p, 'logout', {}, 'explicit');
+    expect(seen[0]?.headers.authorization).toBe('Bearer explicit');
+  });
+
+  it('reads the stored token afresh for every call', async () => {
+    const p = phone();
+    await p.secure.setItem(TOKEN_KEY, 'first');
+    await call(p, 'snapshot');
+    await p.secure.removeItem(TOKEN_KEY);
+    await call(p, 'snapshot');
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer first', undefined]);
+  });
+});
+
+describe('call failures', () => {
+  it.each([
+    ['an error text', '{"error":"Not allowed here"}', 'Not allowed here'],
+    ['an empty error', '{"error":""}', 'Request failed'],
+    ['no error field', '{"x":1}', 'Request failed'],
+    ['a JSON list', '[1,2]', 'Request failed'],
+  ])('403 with %s', async (_label, body, message) => {
+    answer = { status: 403, body };
+    const failure = await call(phone(), 'snapshot').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DispatchError);
+    expect(failure).toMatchObject({ message, status: 403 });
+  });
+
+  it.each([200, 401, 502])(
+    'a %i answer that is not JSON fails without a status',
+    async (status) => {
+      answer = { status, body: '<html>proxy error</html>' };
+      const failure = await call(phone(), 'snapshot').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).not.toBeInstanceOf(DispatchError);
+      expect((failure as Error).message).not.toBe('');
+    },
+  );
+
+  it('fails without a status when the server cannot be reached', async () => {
+    const p = new FakePhone({ serverUrl: 'http://127.0.0.1:1' });
+    const failure = await call(p, 'snapshot').catch((e: unknown) => e);
+    expect(failureStatus(failure)).toBeUndefined();
+    expect((failure as Error).message).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('call time-outs', () => {
+  // A fetch that answers only when aborted, the way a silent server behaves.
+  function hangingPhone() {
+    return new FakePhone({
+      fetch: (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        }),
+    });
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('abandons an ordinary action after 15000 ms', async () => {
+    const pending = call(hangingPhone(), 'snapshot').catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(14999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toBe('Aborted');
+  });
+
+  it.each(['legal_document_submit', 'my_driver_photo_save', 'owner_mobile_expense_receipt'])(
+    'gives the upload %s 60000 ms',
+    async (action) => {
+      const p = new FakePhone({
+        fetch: (_url, init) =>
+          new Promise<Response>((resolve, reject) => {
+            const t = setTimeout(() => resolve(new Response('{"saved":1}')), 40000);
+            init?.signal?.addEventListener('abort', () => {
+              clearTimeout(t);
+              reject(new Error('Aborted'));
+            });
+          }),
+      });
+      const pending = call(p, action, {});
+      await jest.advanceTimersByTimeAsync(40000);
+      await expect(pending).resolves.toEqual({ saved: 1 });
+
+      const slow = call(hangingPhone(), action, {}).catch((e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(59999);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(slow).resolves.toBe('Aborted');
+    },
+  );
+
+  it('stops its timer when the request ends', async () => {
+    const p = new FakePhone({ fetch: async () => new Response('{}') });
+    await call(p, 'snapshot');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the endpoint', () => {
+  it.each([
+    [{ apiUrl: '', serverUrl: 'https://d.example' }, 'https://d.example/api.php'],
+    [{ apiUrl: '', serverUrl: 'https://d.example/' }, 'https://d.example/api.php'],
+    [{ apiUrl: '/api.php', serverUrl: 'https://d.example' }, '/api.php'],
+  ])('%o gives %s', (extra, expected) => {
+    expect(apiAddress(extra)).toBe(expected);
+  });
+});
+
+describe('form encoding', () => {
+  it('matches the URL standard serialiser for any text', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary' }))),
+        (pairs) => {
+          const standard = new StandardSearchParams(pairs).toString();
+          expect(formEncode(pairs)).toBe(standard);
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,1 @@
+export { webPhone as devicePhone, webDialogs as deviceDialogQueue } from './webPhone';
