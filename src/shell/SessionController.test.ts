@@ -1,0 +1,616 @@
+import { TOKEN_KEY } from '../dispatch/keys';
+import { FakePhone } from '../testing/FakePhone';
+import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import {
+  NOT_A_DRIVER_SIGN_IN,
+  NOT_A_DRIVER_SNAPSHOT,
+  POLL_INTERVAL_MS,
+  SessionController,
+} from './SessionController';
+
+const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
+
+function snapshot(over: Record<string, unknown> = {}) {
+  return {
+    user: driver,
+    drivers: [{ online: 0, vehicle: 'Unit 7' }],
+    jobs: [],
+    messages: [],
+    ...over,
+  };
+}
+
+const offered = (id: number | string, version = 1) => ({ id, version, status: 'offered' });
+
+interface Setup {
+  token?: string;
+  routes?: Record<string, Route>;
+}
+
+function setup({ token, routes = {} }: Setup = {}) {
+  const server = new ScriptedServer({ snapshot: () => ok(snapshot()), ...routes });
+  const phone = new FakePhone({ fetch: server.fetch });
+  if (token) phone.secure.items.set(TOKEN_KEY, token);
+  const controller = new SessionController(phone);
+  return { server, phone, controller };
+}
+
+/** Lets pending promises and due timers run. */
+const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('without a stored token shows sign-in and sends nothing', async () => {
+    const { server, controller } = setup();
+    controller.start();
+    expect(controller.getState().loading).toBe(true);
+    await settle(3 * POLL_INTERVAL_MS);
+    expect(controller.getState()).toMatchObject({
+      loading: false,
+      signedIn: false,
+      snapshot: null,
+    });
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('with a stored token loads the snapshot behind the loading screen', async () => {
+    const { server, controller } = setup({ token: 'tok' });
+    controller.start();
+    await settle();
+    expect(controller.getState()).toMatchObject({ loading: false, signedIn: true, error: '' });
+    expect(controller.getState().snapshot?.user.name).toBe('Dana Driver');
+    expect(server.seen[0]).toMatchObject({
+      action: 'snapshot',
+      method: 'GET',
+      authorization: 'Bearer tok',
+    });
+  });
+
+  it('while the server is unreachable shows sign-in with the failure, then the main screen by itself', async () => {
+    const { server, controller } = setup({ token: 'tok' });
+    server.unreachable = true;
+    controller.start();
+    await settle();
+    expect(controller.getState()).toMatchObject({
+      loading: false,
+      signedIn: true,
+      snapshot: null,
+      error: 'Network request failed',
+    });
+    server.unreachable = false;
+    await settle(POLL_INTERVAL_MS);
+    expect(controller.getState().snapshot).not.toBeNull();
+    expect(controller.getState().error).toBe('');
+  });
+
+  it('with a token the server refuses goes to sign-in silently and deletes the token', async () => {
+    const { phone, controller } = setup({
+      token: 'old',
+      routes: { snapshot: () => fail(401, 'Session expired') },
+    });
+    controller.start();
+    await settle();
+    expect(controller.getState()).toMatchObject({
+      loading: false,
+      signedIn: false,
+      snapshot: null,
+      error: '',
+    });
+    expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('shows the reason when the key store cannot be read', async () => {
+    const { phone, controller } = setup();
+    phone.secure.failWith = new Error('Keystore unavailable');
+    controller.start();
+    await settle();
+    expect(controller.getState()).toMatchObject({
+      loading: false,
+      signedIn: false,
+      error: 'Keystore unavailable',
+    });
+  });
+
+  it('installs the router and push-token duties and removes them on stop', async () => {
+    const { controller } = setup();
+    const removed: string[] = [];
+    let routeTo: ((tab: 'messages') => void) | undefined;
+    controller.registerDuties({
+      notificationRouter: (showTab) => {
+        routeTo = showTab;
+        return () => removed.push('router');
+      },
+      pushToken: () => () => removed.push('push'),
+    });
+    const stop = controller.start();
+    routeTo?.('messages');
+    expect(controller.getState().tab).toBe('messages');
+    stop();
+    expect(removed.sort()).toEqual(['push', 'router']);
+  });
+});
+
+describe('the poll', () => {
+  it('refreshes every 5 s only while signed in and in the foreground', async () => {
+    const { server, phone, controller } = setup({ token: 'tok' });
+    controller.start();
+    await settle();
+    expect(server.actions()).toEqual(['snapshot']);
+
+    await settle(POLL_INTERVAL_MS);
+    expect(server.actions()).toHaveLength(2);
+
+    phone.setAppState('background');
+    await settle(4 * POLL_INTERVAL_MS);
+    expect(server.actions()).toHaveLength(2);
+
+    phone.setAppState('active'); // the return to the foreground refreshes at once
+    await settle();
+    expect(server.actions()).toHaveLength(3);
+  });
+
+  it('stops with the root screen', async () => {
+    const { server, controller } = setup({ token: 'tok' });
+    const stop = controller.start();
+    await settle();
+    stop();
+    await settle(3 * POLL_INTERVAL_MS);
+    expect(server.actions()).toHaveLength(1);
+  });
+
+  it('drops a refresh asked for while one is in flight', async () => {
+    let release: (() => void) | undefined;
+    const { server, controller } = setup({
+      token: 'tok',
+      routes: {
+        snapshot: () =>
+          new Promise((resolve) => {
+            release = () => resolve(ok(snapshot()));
+          }),
+      },
+    });
+    const first = controller.refresh();
+    await settle();
+    await controller.refresh();
+    expect(server.actions()).toEqual(['snapshot']);
+    release?.();
+    await first;
+    expect(controller.getState().refreshing).toBe(false);
+  });
+});
+
+describe('refresh', () => {
+  it('keeps the last good snapshot and shows a message when an answer is not a snapshot', async () => {
+    let answer: unknown = snapshot();
+    const { controller } = setup({ token: 'tok', routes: { snapshot: () => ok(answer) } });
+    await controller.refresh();
+    const good = controller.getState().snapshot;
+    for (const bad of [null, [], { user: driver }, { ...snapshot(), jobs: 'none' }, 'text']) {
+      answer = bad;
+      await controller.refresh();
+      expect(controller.getState().snapshot).toBe(good);
+      expect(controller.getState().error).toBe('The dispatch server sent an unreadable answer.');
+    }
+  });
+
+  it('refuses a snapshot of an account that is not a driver', async () => {
+    const { controller } = setup({
+      token: 'tok',
+      routes: { snapshot: () => ok(snapshot({ user: { ...driver, role: 'dispatcher' } })) },
+    });
+    await controller.refresh();
+    expect(controller.getState().snapshot).toBeNull();
+    expect(controller.getState().error).toBe(NOT_A_DRIVER_SNAPSHOT);
+  });
+
+  it('keeps unchanged records as the same objects', async () => {
+    const job = { id: 1, version: 1, status: 'accepted', stops: [{ stop_id: 1, type: 'pickup' }] };
+    let jobs: unknown[] = [job, { id: 2, version: 1, status: 'accepted' }];
+    const { controller } = setup({
+      token: 'tok',
+      routes: { snapshot: () => ok(snapshot({ jobs })) },
+    });
+    await controller.refresh();
+    const before = controller.getState().snapshot;
+    await controller.refresh();
+    expect(controller.getState().snapshot).toBe(before);
+
+    jobs = [job, { id: 2, version: 2, status: 'arriving' }];
+    await controller.refresh();
+    const after = controller.getState().snapshot;
+    expect(after).not.toBe(before);
+    expect(after?.jobs[0]).toBe(before?.jobs[0]);
+    expect(after?.jobs[1]).not.toBe(before?.jobs[1]);
+    expect(after?.user).toBe(before?.user);
+  });
+
+  it('ends the session on 401 mid-session: tracking stop, token deleted, no message', async () => {
+    let status = 200;
+    const { phone, controller } = setup({
+      token: 'tok',
+      routes: { snapshot: () => (status === 200 ? ok(snapshot()) : fail(401, 'Expired')) },
+    });
+    const order: string[] = [];
+    controller.registerDuties({
+      trackingStop: async () => {
+        order.push(`stop:${controller.getState().signedIn}:${phone.secure.items.has(TOKEN_KEY)}`);
+      },
+    });
+    controller.start();
+    await settle();
+    controller.setError('old text');
+    status = 401;
+    await controller.refresh();
+    expect(order).toEqual(['stop:false:true']);
+    expect(controller.getState()).toMatchObject({
+      signedIn: false,
+      snapshot: null,
+      error: 'old text',
+    });
+    expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('reports a failed tracking stop at session loss to the caller, keeping the token', async () => {
+    const { phone, controller } = setup({
+      token: 'tok',
+      routes: { snapshot: () => fail(401, 'x') },
+    });
+    controller.registerDuties({
+      trackingStop: async () => {
+        throw new Error('Could not stop tracking');
+      },
+    });
+    await expect(controller.refresh()).rejects.toThrow('Could not stop tracking');
+    expect(controller.getState().signedIn).toBe(false);
+    expect(phone.secure.items.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('runs the duties in order and ignores a failing message alert', async () => {
+    const { controller } = setup({
+      token: 'tok',
+      routes: { snapshot: () => ok(snapshot({ jobs: [offered(5)] })) },
+    });
+    const order: string[] = [];
+    controller.setError('stale');
+    controller.registerDuties({
+      messageAlert: async () => {
+        order.push(`alert:${controller.getState().error}`);
+        throw new Error('ignored');
+      },
+      trackingReconciliation: async () => {
+        order.push(`tracking:${controller.getState().error}`);
+        return { running: true, gpsStatus: { ok: true } };
+      },
+    });
+    await controller.refresh();
+    expect(order).toEqual(['alert:stale', 'tracking:']);
+    expect(controller.getState()).toMatchObject({
+      trackingRunning: true,
+      gpsStatus: { ok: true },
+      error: '',
+    });
+  });
+
+  it('runs push set-up when the user changes, not on every refresh', async () => {
+    let user: Record<string, unknown> = driver;
+    const { controller } = setup({
+      token: 'tok',
+      routes: { snapshot: () => ok(snapshot({ user })) },
+    });
+    const seen: unknown[] = [];
+    controller.registerDuties({ pushSetUp: (s) => void seen.push(s?.user.id ?? null) });
+    await controller.refresh();
+    await controller.refresh();
+    user = { ...driver, id: '7' }; // the same user as text
+    await controller.refresh();
+    user = { ...driver, id: 8 };
+    await controller.refresh();
+    expect(seen).toEqual([7, 8]);
+  });
+});
+
+describe('the offer alert', () => {
+  function withJobs(initial: unknown[]) {
+    let jobs = initial;
+    const ctx = setup({ token: 'tok', routes: { snapshot: () => ok(snapshot({ jobs })) } });
+    return {
+      ...ctx,
+      setJobs: (next: unknown[]) => (jobs = next),
+      alerts: () => ctx.phone.dialogs.shown().map((d) => `${d.title}|${d.message}`),
+    };
+  }
+
+  it('shows once per offered job', async () => {
+    const { controller, alerts } = withJobs([offered(12)]);
+    await controller.refresh();
+    await controller.refresh();
+    expect(alerts()).toEqual(['New ride offer|Ride #12 is waiting for your response.']);
+  });
+
+  it('treats 12 and "12" as the same offer', async () => {
+    const { controller, alerts, setJobs } = withJobs([offered(12)]);
+    await controller.refresh();
+    setJobs([offered('12', 2)]);
+    await controller.refresh();
+    expect(alerts()).toHaveLength(1);
+  });
+
+  it('never alerts later an offer first seen in the background', async () => {
+    const { controller, phone, alerts } = withJobs([offered(3)]);
+    phone.setAppState('background');
+    await controller.refresh();
+    phone.setAppState('active');
+    await controller.refresh();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('considers only the first offer, and the second once the first is gone', async () => {
+    const { controller, alerts, setJobs } = withJobs([offered(1), offered(2)]);
+    await controller.refresh();
+    expect(alerts()).toEqual(['New ride offer|Ride #1 is waiting for your response.']);
+    setJobs([{ id: 1, status: 'accepted' }, offered(2)]);
+    await controller.refresh();
+    expect(alerts()).toHaveLength(2);
+    expect(alerts()[1]).toBe('New ride offer|Ride #2 is waiting for your response.');
+  });
+
+  it('is skipped when tracking reconciliation fails, and shown by the next good refresh', async () => {
+    const { controller, alerts } = withJobs([offered(4)]);
+    let failing = true;
+    controller.registerDuties({
+      trackingReconciliation: async () => {
+        if (failing) throw new Error('GPS check failed');
+        return { running: false, gpsStatus: null };
+      },
+    });
+    await controller.refresh();
+    expect(alerts()).toEqual([]);
+    expect(controller.getState().error).toBe('GPS check failed');
+    failing = false;
+    await controller.refresh();
+    expect(alerts()).toHaveLength(1);
+  });
+});
+
+describe('signIn', () => {
+  const signInAnswer = (role: string) => () =>
+    ok({ token: `new-${role}`, user: { ...driver, role } });
+
+  it.each([
+    ['login', 'login'],
+    ['activate', 'activate'],
+  ] as const)(
+    'in mode %s sends %s with the five fields and stores the token',
+    async (mode, action) => {
+      const { server, phone, controller } = setup({ routes: { [action]: signInAnswer('driver') } });
+      controller.setMode(mode);
+      controller.setField('username', ' dana ');
+      controller.setField('password', 'secret pass');
+      controller.setField('code', 'KT-1');
+      await controller.signIn();
+      expect(server.seen[0]).toMatchObject({
+        action,
+        method: 'POST',
+        authorization: null,
+        body: {
+          username: ' dana ',
+          password: 'secret pass',
+          code: 'KT-1',
+          native: true,
+          workspace: 'driver',
+        },
+      });
+      expect(Object.keys(server.seen[0]?.body as object)).toHaveLength(5);
+      expect(phone.secure.items.get(TOKEN_KEY)).toBe('new-driver');
+      expect(server.seen[1]).toMatchObject({
+        action: 'snapshot',
+        authorization: 'Bearer new-driver',
+      });
+      expect(controller.getState()).toMatchObject({
+        signedIn: true,
+        busy: false,
+        username: ' dana ',
+        password: '',
+        code: '',
+        error: '',
+      });
+      expect(controller.getState().snapshot).not.toBeNull();
+    },
+  );
+
+  it('refuses an account that is not a driver and closes its new session', async () => {
+    const { server, phone, controller } = setup({
+      routes: { login: signInAnswer('dispatcher'), logout: () => ok() },
+    });
+    await controller.signIn();
+    expect(server.seen.map((r) => [r.action, r.authorization])).toEqual([
+      ['login', null],
+      ['logout', 'Bearer new-dispatcher'],
+    ]);
+    expect(server.seen[1]?.body).toEqual({});
+    expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
+    expect(controller.getState()).toMatchObject({
+      signedIn: false,
+      error: NOT_A_DRIVER_SIGN_IN,
+      busy: false,
+    });
+  });
+
+  it('reports a failing logout of a refused account instead', async () => {
+    const { controller } = setup({
+      routes: { login: signInAnswer('dispatcher'), logout: () => fail(500, 'Logout broke') },
+    });
+    await controller.signIn();
+    expect(controller.getState().error).toBe('Logout broke');
+  });
+
+  it('shows the server’s text for a wrong password and keeps the fields', async () => {
+    const { phone, controller } = setup({
+      routes: { login: () => fail(403, 'Wrong username or password.') },
+    });
+    controller.setField('username', 'dana');
+    controller.setField('password', 'nope');
+    await controller.signIn();
+    expect(controller.getState()).toMatchObject({
+      error: 'Wrong username or password.',
+      password: 'nope',
+      busy: false,
+      signedIn: false,
+    });
+    expect(phone.secure.items.size).toBe(0);
+  });
+
+  it('stays on sign-in with the refresh failure when the first snapshot fails', async () => {
+    const { controller } = setup({
+      routes: { login: signInAnswer('driver'), snapshot: () => fail(500, 'Database busy') },
+    });
+    await controller.signIn();
+    expect(controller.getState()).toMatchObject({
+      signedIn: true,
+      snapshot: null,
+      error: 'Database busy',
+    });
+  });
+
+  it('holds busy while it runs', async () => {
+    const { controller } = setup({ routes: { login: signInAnswer('driver') } });
+    const running = controller.signIn();
+    expect(controller.getState().busy).toBe(true);
+    await running;
+    expect(controller.getState().busy).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn(online: unknown, routes: Record<string, Route> = {}) {
+    const ctx = setup({
+      token: 'tok',
+      routes: {
+        snapshot: () => ok(snapshot({ drivers: [{ online, vehicle: 'Unit 7' }] })),
+        shift: () => ok(),
+        logout: () => ok(),
+        ...routes,
+      },
+    });
+    const order: string[] = [];
+    ctx.controller.registerDuties({
+      trackingStop: async () => void order.push('trackingStop'),
+      pushSignOut: async () => void order.push('pushSignOut'),
+    });
+    await ctx.controller.refresh();
+    ctx.controller.setField('username', 'dana');
+    ctx.server.seen.length = 0;
+    const { fetch } = ctx.server;
+    ctx.phone.route({
+      fetch: (url, init) => {
+        order.push(new URL(url, 'http://x').searchParams.get('action') ?? '');
+        return fetch(url, init);
+      },
+    });
+    return { ...ctx, order };
+  }
+
+  it.each([1, '1', 2])(
+    'while online (%p) ends the shift first, then stops tracking, then logs out',
+    async (online) => {
+      const { server, phone, controller, order } = await signedIn(online);
+      await controller.signOut();
+      expect(order).toEqual(['shift', 'trackingStop', 'logout', 'pushSignOut']);
+      expect(server.seen[0]?.body).toEqual({ online: false });
+      expect(server.seen[1]?.body).toEqual({});
+      expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
+      expect(controller.getState()).toMatchObject({
+        signedIn: false,
+        snapshot: null,
+        username: '',
+        password: '',
+        busy: false,
+      });
+    },
+  );
+
+  it.each([0, '0', undefined])('while off duty (%p) sends no shift', async (online) => {
+    const { order, controller } = await signedIn(online);
+    await controller.signOut();
+    expect(order).toEqual(['trackingStop', 'logout', 'pushSignOut']);
+  });
+
+  it('without a connection alerts "Cannot sign out yet" and stays signed in with the token', async () => {
+    const { server, phone, controller } = await signedIn(0);
+    server.unreachable = true;
+    await controller.signOut();
+    expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+      ['Cannot sign out yet', 'Network request failed'],
+    ]);
+    expect(phone.secure.items.get(TOKEN_KEY)).toBe('tok');
+    expect(controller.getState()).toMatchObject({ signedIn: true, busy: false });
+    expect(controller.getState().snapshot).not.toBeNull();
+  });
+
+  it('stops at a failing step: nothing after it runs', async () => {
+    const { order, controller, phone } = await signedIn(1, {
+      logout: () => fail(500, 'Try later'),
+    });
+    await controller.signOut();
+    expect(order).toEqual(['shift', 'trackingStop', 'logout']);
+    expect(phone.dialogTitles()).toEqual(['Cannot sign out yet']);
+    expect(phone.secure.items.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('drops a snapshot that was in flight when the session ended', async () => {
+    let release: (() => void) | undefined;
+    const { controller, server } = await signedIn(0);
+    server.routes.snapshot = () =>
+      new Promise((resolve) => (release = () => resolve(ok(snapshot()))));
+    const refreshing = controller.refresh();
+    await settle();
+    await controller.signOut();
+    release?.();
+    await refreshing;
+    expect(controller.getState()).toMatchObject({ signedIn: false, snapshot: null });
+  });
+});
+
+describe('showTab and panels', () => {
+  it('closes every panel and selects the tab without a request while signed out', async () => {
+    const { server, controller } = setup();
+    controller.setPanel('account', true);
+    controller.setPanel('tenderJobID', 12);
+    controller.setPanel('history', 'deleted');
+    controller.showTab('messages');
+    await settle();
+    expect(controller.getState().tab).toBe('messages');
+    expect(controller.getState().panels).toEqual({
+      businessExpenses: false,
+      history: 'none',
+      deletePicker: false,
+      earnings: false,
+      tenderJobID: null,
+      account: false,
+    });
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('refreshes when signed in', async () => {
+    const { server, controller } = setup({ token: 'tok' });
+    await controller.refresh();
+    controller.showTab('rides');
+    await settle();
+    expect(server.actions()).toEqual(['snapshot', 'snapshot']);
+  });
+
+  it('leaves panels open over sign-in when the session is lost', async () => {
+    let status = 200;
+    const { controller } = setup({
+      token: 'tok',
+      routes: { snapshot: () => (status === 200 ? ok(snapshot()) : fail(401, 'gone')) },
+    });
+    await controller.refresh();
+    controller.setPanel('earnings', true);
+    status = 401;
+    await controller.refresh();
+    expect(controller.getState().panels.earnings).toBe(true);
+  });
+});

@@ -1,0 +1,391 @@
+import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
+import { TOKEN_KEY } from '../dispatch/keys';
+import {
+  onDuty,
+  onlineNonZero,
+  type Snapshot,
+  toNumber,
+  toSignInAnswer,
+  toSnapshot,
+} from '../dispatch/records';
+import { replaceEqualDeep } from '../dispatch/replaceEqualDeep';
+import type { Phone } from '../platform/phone';
+
+export type Mode = 'login' | 'activate';
+export type Tab = 'rides' | 'messages' | 'updates';
+export type HistoryPanel = 'none' | 'archived' | 'deleted';
+export type SignInField = 'username' | 'password' | 'code';
+
+/** The background task's last outcome as the tracking duty read it; its shape belongs to that duty. */
+export type GpsStatus = Record<string, unknown>;
+
+export interface Panels {
+  businessExpenses: boolean;
+  history: HistoryPanel;
+  deletePicker: boolean;
+  earnings: boolean;
+  /** The job whose fare is being tendered, as a number; null when closed. */
+  tenderJobID: number | null;
+  account: boolean;
+}
+
+export interface SessionState {
+  snapshot: Snapshot | null;
+  loading: boolean;
+  signedIn: boolean;
+  refreshing: boolean;
+  busy: boolean;
+  mode: Mode;
+  username: string;
+  password: string;
+  code: string;
+  error: string;
+  tab: Tab;
+  trackingRunning: boolean;
+  gpsStatus: GpsStatus | null;
+  /** The offered job last considered for the offer alert (normalised id). */
+  lastOfferAlerted: number | string | null;
+  panels: Panels;
+  /** Unsent text of the message box. */
+  messageDraft: string;
+  /** What push registration last reported. */
+  pushStatus: string;
+}
+
+export interface TrackingResult {
+  running: boolean;
+  gpsStatus: GpsStatus | null;
+}
+
+/**
+ * Work of other subsystems that runs at the controller's fixed points. Each
+ * is optional; a point without its duty does nothing.
+ */
+export interface SessionDuties {
+  /** Installed at start-up; routes tapped notifications. Returns its removal. */
+  notificationRouter: (showTab: (tab: Tab) => void) => () => void;
+  /** Installed at start-up; keeps the push token registered. Returns its removal. */
+  pushToken: (isSignedIn: () => boolean) => () => void;
+  /** Refresh step 7, with the new snapshot; its failures are ignored. */
+  messageAlert: (snapshot: Snapshot) => Promise<void>;
+  /** Refresh step 9; its failure fails the refresh. */
+  trackingReconciliation: (snapshot: Snapshot) => Promise<TrackingResult>;
+  /** At session loss and at sign-out. */
+  trackingStop: () => Promise<void>;
+  /** At sign-out, after logout. */
+  pushSignOut: () => Promise<void>;
+  /** When the stored snapshot's user id changes (null: no snapshot). Its failures are its own. */
+  pushSetUp: (snapshot: Snapshot | null) => Promise<void> | void;
+}
+
+export const POLL_INTERVAL_MS = 5000;
+
+export const CLOSED_PANELS: Panels = {
+  businessExpenses: false,
+  history: 'none',
+  deletePicker: false,
+  earnings: false,
+  tenderJobID: null,
+  account: false,
+};
+
+const INITIAL_STATE: SessionState = {
+  snapshot: null,
+  loading: true,
+  signedIn: false,
+  refreshing: false,
+  busy: false,
+  mode: 'login',
+  username: '',
+  password: '',
+  code: '',
+  error: '',
+  tab: 'rides',
+  trackingRunning: false,
+  gpsStatus: null,
+  lastOfferAlerted: null,
+  panels: CLOSED_PANELS,
+  messageDraft: '',
+  pushStatus: '',
+};
+
+export const NOT_A_DRIVER_SNAPSHOT = 'Sign in with a driver account.';
+export const NOT_A_DRIVER_SIGN_IN = 'Use a driver login supplied by your dispatcher.';
+
+/** An id as the same value whether it came as 12 or "12". */
+function idKey(id: unknown): number | string | null {
+  const n = toNumber(id);
+  if (!Number.isNaN(n)) return n;
+  return typeof id === 'string' ? id : null;
+}
+
+/**
+ * The session and its refresh cycle. Plain TypeScript: screens read it through
+ * `subscribe`/`getState`; nothing here knows about React.
+ */
+export class SessionController {
+  private state: SessionState = INITIAL_STATE;
+  private listeners = new Set<() => void>();
+  private duties: Partial<SessionDuties> = {};
+  private stopStartUp: (() => void) | null = null;
+  private pushSetUpUser: number | string | null = null;
+  /** Bumped when the session ends, so a snapshot that was in flight then is dropped. */
+  private sessionEpoch = 0;
+
+  constructor(readonly phone: Phone) {}
+
+  // ---- observation -------------------------------------------------------
+
+  getState = (): SessionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get onDuty(): boolean {
+    return onDuty(this.state.snapshot);
+  }
+
+  private set(patch: Partial<SessionState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Stores a snapshot (or none), keeping unchanged records, and starts push set-up on a new user. */
+  private storeSnapshot(next: Snapshot | null): void {
+    const snapshot = next === null ? null : replaceEqualDeep(this.state.snapshot, next);
+    this.set({ snapshot });
+    const user = snapshot === null ? null : idKey(snapshot.user.id);
+    if (user !== this.pushSetUpUser) {
+      this.pushSetUpUser = user;
+      const duty = this.duties.pushSetUp;
+      if (duty) {
+        try {
+          void Promise.resolve(duty(snapshot)).catch(() => undefined);
+        } catch {
+          // the duty reports its own failures
+        }
+      }
+    }
+  }
+
+  // ---- duties ------------------------------------------------------------
+
+  /** Registers duties of other subsystems; call before `start`. */
+  registerDuties(duties: Partial<SessionDuties>): void {
+    this.duties = { ...this.duties, ...duties };
+  }
+
+  // ---- start-up ----------------------------------------------------------
+
+  /** Runs when the root screen first shows; the returned function undoes it. */
+  start(): () => void {
+    this.stopStartUp?.();
+    this.set({ loading: true });
+
+    const poll = setInterval(() => {
+      if (this.state.signedIn && this.phone.appState.current() === 'active') {
+        this.refresh().catch(() => undefined);
+      }
+    }, POLL_INTERVAL_MS);
+    const unsubscribeAppState = this.phone.appState.subscribe((appState) => {
+      if (appState === 'active' && this.state.signedIn) this.refresh().catch(() => undefined);
+    });
+    const removeRouter = this.duties.notificationRouter?.((tab) => this.showTab(tab));
+    const removePushToken = this.duties.pushToken?.(() => this.state.signedIn);
+
+    let stopped = false;
+    this.phone.secureStore.getItem(TOKEN_KEY).then(
+      (token) => {
+        if (stopped) return;
+        if (token) {
+          this.set({ signedIn: true });
+          this.refresh().catch(() => undefined);
+        } else {
+          this.set({ loading: false });
+        }
+      },
+      (error: unknown) => {
+        // An unreadable key store is treated as no session, with the reason shown.
+        if (!stopped) this.set({ loading: false, error: failureMessage(error) });
+      },
+    );
+
+    const stop = () => {
+      stopped = true;
+      clearInterval(poll);
+      unsubscribeAppState();
+      removeRouter?.();
+      removePushToken?.();
+      if (this.stopStartUp === stop) this.stopStartUp = null;
+    };
+    this.stopStartUp = stop;
+    return stop;
+  }
+
+  // ---- refresh -----------------------------------------------------------
+
+  /**
+   * Fetches a snapshot and runs the refresh steps. Dropped when one is in
+   * flight. Fails only when a session loss could not be completed.
+   */
+  async refresh(): Promise<void> {
+    if (this.state.refreshing) return;
+    this.set({ refreshing: true });
+    try {
+      await this.refreshSteps();
+    } catch (error) {
+      if (failureStatus(error) === 401) {
+        await this.loseSession();
+      } else {
+        this.set({ error: failureMessage(error) });
+      }
+    } finally {
+      this.set({ refreshing: false, loading: false });
+    }
+  }
+
+  private async refreshSteps(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    const answer = await call(this.phone, 'snapshot');
+    if (epoch !== this.sessionEpoch) return;
+    const snapshot = toSnapshot(answer);
+    if (snapshot.user.role !== 'driver') throw new Error(NOT_A_DRIVER_SNAPSHOT);
+
+    this.set({ signedIn: true });
+    this.storeSnapshot(snapshot);
+    const stored = this.state.snapshot ?? snapshot;
+
+    try {
+      await this.duties.messageAlert?.(stored);
+    } catch {
+      // message alerts are best effort
+    }
+
+    this.set({ error: '' });
+
+    const tracking = await this.duties.trackingReconciliation?.(stored);
+    if (tracking) this.set({ trackingRunning: tracking.running, gpsStatus: tracking.gpsStatus });
+
+    this.alertOffer(stored);
+  }
+
+  private alertOffer(snapshot: Snapshot): void {
+    const offer = snapshot.jobs.find((job) => job.status === 'offered');
+    if (!offer) return;
+    const key = idKey(offer.id);
+    if (key === this.state.lastOfferAlerted) return;
+    this.set({ lastOfferAlerted: key });
+    if (this.phone.appState.current() !== 'active') return;
+    this.phone.dialogs.alert({
+      title: 'New ride offer',
+      message: `Ride #${offer.id ?? ''} is waiting for your response.`,
+    });
+  }
+
+  /** The server refused the session: back to sign-in, without a message of its own. */
+  private async loseSession(): Promise<void> {
+    this.sessionEpoch++;
+    this.set({ signedIn: false });
+    await this.duties.trackingStop?.();
+    await this.phone.secureStore.deleteItem(TOKEN_KEY);
+    this.storeSnapshot(null);
+  }
+
+  // ---- sign-in and sign-out ----------------------------------------------
+
+  async signIn(): Promise<void> {
+    this.set({ busy: true, error: '' });
+    try {
+      const { mode, username, password, code } = this.state;
+      const answer = toSignInAnswer(
+        await call(this.phone, mode === 'login' ? 'login' : 'activate', {
+          username,
+          password,
+          code,
+          native: true,
+          workspace: 'driver',
+        }),
+      );
+      if (answer.user.role !== 'driver') {
+        await call(this.phone, 'logout', {}, answer.token);
+        throw new Error(NOT_A_DRIVER_SIGN_IN);
+      }
+      await saveToken(this.phone, answer.token);
+      this.set({ signedIn: true, password: '', code: '' });
+      await this.refresh();
+    } catch (error) {
+      this.set({ error: failureMessage(error) });
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  async signOut(): Promise<void> {
+    this.set({ busy: true });
+    try {
+      if (onlineNonZero(this.state.snapshot)) {
+        await call(this.phone, 'shift', { online: false });
+      }
+      await this.duties.trackingStop?.();
+      await call(this.phone, 'logout', {});
+      await this.duties.pushSignOut?.();
+      await this.phone.secureStore.deleteItem(TOKEN_KEY);
+      this.sessionEpoch++;
+      this.set({ signedIn: false });
+      this.storeSnapshot(null);
+      this.set({ username: '', password: '' });
+    } catch (error) {
+      this.phone.dialogs.alert({ title: 'Cannot sign out yet', message: failureMessage(error) });
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  // ---- tabs, panels and plain state --------------------------------------
+
+  showTab(tab: Tab): void {
+    this.set({ panels: CLOSED_PANELS, tab });
+    if (this.state.signedIn) this.refresh().catch(() => undefined);
+  }
+
+  setTab(tab: Tab): void {
+    this.set({ tab });
+  }
+
+  setMode(mode: Mode): void {
+    this.set({ mode });
+  }
+
+  setField(field: SignInField, value: string): void {
+    this.set({ [field]: value });
+  }
+
+  setBusy(busy: boolean): void {
+    this.set({ busy });
+  }
+
+  setError(error: string): void {
+    this.set({ error });
+  }
+
+  setTrackingRunning(trackingRunning: boolean): void {
+    this.set({ trackingRunning });
+  }
+
+  setMessageDraft(messageDraft: string): void {
+    this.set({ messageDraft });
+  }
+
+  setPushStatus(pushStatus: string): void {
+    this.set({ pushStatus });
+  }
+
+  /** Opens or closes one panel; the others stay as they are. */
+  setPanel<K extends keyof Panels>(panel: K, value: Panels[K]): void {
+    this.set({ panels: { ...this.state.panels, [panel]: value } });
+  }
+}
