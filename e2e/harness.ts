@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+
+export interface RequestSeen {
+  action: string;
+  method: string;
+  status: number;
+}
+
+export interface Harness {
+  url: string;
+  browser: Browser;
+  /** A fresh page (its own storage) on the app. */
+  open(): Promise<Page>;
+  /** Calls the server's control API. */
+  control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  /** Fails when the server rejected any request of the app as malformed. */
+  assertNoBadRequests(): Promise<void>;
+}
+
+/**
+ * One development dispatch server on a free port and one Chromium for the
+ * test file; both close when the file's tests are done.
+ */
+export function useHarness(): Harness {
+  let server: Awaited<ReturnType<typeof startDevServer>> | undefined;
+  let browser: Browser | undefined;
+  const harness = {} as Harness;
+
+  before(async () => {
+    server = await startDevServer({
+      port: 0,
+      host: '127.0.0.1',
+      webRoot: process.env.E2E_WEB_ROOT ?? 'dist',
+      log: () => undefined,
+    });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const url = server.url;
+    Object.assign(harness, {
+      url,
+      browser,
+      async open() {
+        const context = await browser!.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        page.on('pageerror', (error) => console.error('page error:', error.message));
+        await page.goto(url);
+        return page;
+      },
+      async control(method: string, path: string, body?: unknown) {
+        const response = await fetch(`${url}${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const text = await response.text();
+        assert.ok(response.ok, `${method} ${path}: ${response.status} ${text}`);
+        return JSON.parse(text);
+      },
+      async assertNoBadRequests() {
+        const seen = (await harness.control<RequestSeen[]>('GET', '/dev/requests')) ?? [];
+        const bad = seen.filter((r) => r.status === 400);
+        assert.deepEqual(bad, [], 'the app sent requests the server rejected as malformed');
+      },
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  return harness;
+}
+
+export const DEMO = {
+  driver: { username: 'driver', password: process.env.DEV_DRIVER_PASSWORD ?? 'driver-demo-2026' },
+  owner: { username: 'owner', password: process.env.DEV_OWNER_PASSWORD ?? 'owner-demo-2026' },
+  dispatcher: { username: 'dispatch', password: process.env.DEV_DISPATCH_PASSWORD ?? 'dispatch-demo-2026' },
+};
+
+export async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
+  await page.getByPlaceholder('Username').fill(who.username);
+  await page.getByPlaceholder('Password').fill(who.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Waits until the condition holds, polling; for server-side effects. */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail('condition not met in time');
+}

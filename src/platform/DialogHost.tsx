@@ -1,0 +1,61 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing } from '../theme';
+import type { DialogQueue } from './dialogQueue';
+
+/** Draws queued dialogs over the app, newest on top, where the platform has no native alert. */
+export function DialogHost({ queue }: { queue: DialogQueue }) {
+  const dialogs = useSyncExternalStore(
+    (listener) => queue.subscribe(listener),
+    () => queue.shown(),
+  );
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return null;
+  return (
+    <View style={styles.overlay}>
+      <View accessibilityRole="alert" accessibilityLabel={top.title} style={styles.box}>
+        <Text style={styles.title}>{top.title}</Text>
+        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+        <View style={styles.buttons}>
+          {(top.buttons ?? []).map((button) => (
+            <Pressable
+              key={button.text}
+              accessibilityRole="button"
+              onPress={() => queue.press(top.id, button.text)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(16, 42, 67, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    zIndex: 1000,
+  },
+  box: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    padding: spacing.xl,
+    width: '100%',
+    maxWidth: 420,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  message: { fontSize: 16, color: colors.text, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: spacing.lg },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: spacing.md, justifyContent: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary, textAlign: 'center' },
+  destructive: { color: colors.error },
+});

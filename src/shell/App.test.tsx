@@ -1,0 +1,71 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+
+import { TOKEN_KEY } from '../dispatch/keys';
+import { FakePhone } from '../testing/FakePhone';
+import { ok, ScriptedServer } from '../testing/scriptedServer';
+import { App } from './App';
+
+const driverSnapshot = {
+  user: { id: 7, role: 'driver', name: 'Dana Driver' },
+  drivers: [{ online: 0, vehicle: 'Unit 7' }],
+  jobs: [],
+  messages: [],
+};
+
+function setup() {
+  const server = new ScriptedServer({
+    login: () => ok({ token: 'tok', user: driverSnapshot.user }),
+    activate: () => ok({ token: 'tok', user: driverSnapshot.user }),
+    snapshot: () => ok(driverSnapshot),
+  });
+  const phone = new FakePhone({ fetch: server.fetch });
+  return { server, phone };
+}
+
+describe('App', () => {
+  it('shows the loading face while the stored session loads, then the main screen', async () => {
+    const { phone } = setup();
+    phone.secure.items.set(TOKEN_KEY, 'tok');
+    await render(<App phone={phone} />);
+    expect(await screen.findByText('Dana Driver · Unit 7')).toBeOnTheScreen();
+  });
+
+  it('keeps what was typed across the mode switch and sends the code in both modes', async () => {
+    const { phone, server } = setup();
+    const user = userEvent.setup();
+    await render(<App phone={phone} />);
+    await screen.findByText('Driver sign in');
+    expect(screen.queryByPlaceholderText('Activation code')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Activate with dispatcher code' }));
+    expect(screen.getByText('Activate your account')).toBeOnTheScreen();
+    await user.type(screen.getByPlaceholderText('Activation code'), 'KT-1');
+    await user.type(screen.getByPlaceholderText('Username'), 'dana');
+    await user.type(screen.getByPlaceholderText('Choose password (12+ characters)'), 'pw');
+
+    await user.press(screen.getByRole('button', { name: 'Back to sign in' }));
+    expect(screen.queryByPlaceholderText('Activation code')).toBeNull();
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('dana');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('pw');
+
+    await user.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('Dana Driver · Unit 7')).toBeOnTheScreen();
+    expect(server.seen[0]).toMatchObject({ action: 'login', body: { username: 'dana', password: 'pw', code: 'KT-1' } });
+  });
+
+  it('disables "Sign in" while busy but never the mode switch', async () => {
+    const { phone, server } = setup();
+    let release: (() => void) | undefined;
+    server.routes.login = () => new Promise((resolve) => (release = () => resolve(ok({ token: 't', user: { role: 'driver' } }))));
+    const user = userEvent.setup();
+    await render(<App phone={phone} />);
+    await user.press(await screen.findByRole('button', { name: 'Sign in' }));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+    await user.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(server.actions()).toEqual(['login']);
+    await user.press(screen.getByRole('button', { name: 'Activate with dispatcher code' }));
+    expect(screen.getByText('Activate your account')).toBeOnTheScreen();
+    release?.();
+    expect(await screen.findByText('Dana Driver · Unit 7')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,73 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
+
+import { settings } from '../config';
+import { DialogHost } from '../platform/DialogHost';
+import type { DialogQueue } from '../platform/dialogQueue';
+import type { Phone } from '../platform/phone';
+import { PhoneContext } from '../platform/PhoneContext';
+import { colors, spacing } from '../theme';
+import { MainScreen } from './MainScreen';
+import { SessionController } from './SessionController';
+import { SignInScreen } from './SignInScreen';
+import { useSession } from './useSession';
+
+// Where the platform has not measured the insets yet, start from none rather
+// than rendering nothing until it has.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface AppProps {
+  phone: Phone;
+  /** Where dialogs are drawn in the page, on platforms without native alerts. */
+  dialogQueue?: DialogQueue | null;
+  /** For tests: a controller prepared beforehand. */
+  controller?: SessionController;
+}
+
+export function App({ phone, dialogQueue, controller: given }: AppProps) {
+  const [controller] = useState(() => given ?? new SessionController(phone));
+  useEffect(() => controller.start(), [controller]);
+  const { loading, snapshot } = useSession(controller);
+
+  return (
+    <PhoneContext.Provider value={phone}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+        <SafeAreaView style={styles.root}>
+          <StatusBar style={snapshot ? 'light' : 'dark'} />
+          <View style={styles.face}>
+            {loading ? (
+              <View style={styles.loading}>
+                <ActivityIndicator size="large" color={colors.primary} />
+                <Text style={styles.loadingText}>Connecting to dispatch…</Text>
+              </View>
+            ) : snapshot ? (
+              <MainScreen controller={controller} />
+            ) : (
+              <SignInScreen controller={controller} />
+            )}
+          </View>
+          <Text style={styles.footer}>{settings.copyright}</Text>
+          {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </PhoneContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  face: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: spacing.md, color: colors.muted, fontSize: 16 },
+  footer: { textAlign: 'center', color: colors.muted, fontSize: 12, padding: spacing.sm },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, spacing } from '../theme';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  secondary?: boolean;
+  disabled?: boolean;
+}
+
+/** The push button of the root screens. */
+export function Button({ title, onPress, secondary = false, disabled = false }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.base, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}
+    >
+      <Text style={[styles.text, secondary ? styles.secondaryText : styles.primaryText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    borderRadius: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.sm,
+  },
+  primary: { backgroundColor: colors.primary },
+  secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.primary },
+  disabled: { opacity: 0.5 },
+  text: { fontSize: 16, fontWeight: '600' },
+  primaryText: { color: colors.primaryText },
+  secondaryText: { color: colors.primary },
+});

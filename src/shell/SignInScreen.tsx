@@ -1,0 +1,104 @@
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, spacing, type } from '../theme';
+import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
+import { Button } from './Button';
+import type { SessionController } from './SessionController';
+import { useSession } from './useSession';
+
+export function SignInScreen({ controller }: { controller: SessionController }) {
+  const { mode, username, password, code, error, busy } = useSession(controller);
+  const activating = mode === 'activate';
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Image source={brandImage} style={styles.logo} accessibilityLabel={BRAND_LABEL} />
+      <Text style={styles.brand}>{BRAND_LINE}</Text>
+      <Text style={styles.title}>{activating ? 'Activate your account' : 'Driver sign in'}</Text>
+      <Text style={styles.note}>Connected to Kelvane’s Transportation dispatch.</Text>
+
+      {activating ? (
+        <TextInput
+          style={styles.input}
+          placeholder="Activation code"
+          accessibilityLabel="Activation code"
+          autoCapitalize="none"
+          value={code}
+          onChangeText={(text) => controller.setField('code', text)}
+        />
+      ) : null}
+      <TextInput
+        style={styles.input}
+        placeholder="Username"
+        accessibilityLabel="Username"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        textContentType="username"
+        value={username}
+        onChangeText={(text) => controller.setField('username', text)}
+      />
+      <TextInput
+        style={styles.input}
+        placeholder={activating ? 'Choose password (12+ characters)' : 'Password'}
+        accessibilityLabel={activating ? 'Choose password (12+ characters)' : 'Password'}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={activating ? 'new-password' : 'current-password'}
+        textContentType={activating ? 'newPassword' : 'password'}
+        value={password}
+        onChangeText={(text) => controller.setField('password', text)}
+      />
+
+      {error !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+
+      <Button
+        title={activating ? 'Activate account' : 'Sign in'}
+        onPress={() => void controller.signIn()}
+        disabled={busy}
+      />
+      <Button
+        secondary
+        title={activating ? 'Back to sign in' : 'Activate with dispatcher code'}
+        onPress={() => controller.setMode(activating ? 'login' : 'activate')}
+      />
+      <Text style={styles.note}>
+        Location is shared only on duty. Background tracking requires your permission and an
+        installed native build.
+      </Text>
+      <View style={styles.updatesSlot} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.xl, paddingTop: spacing.xl * 2, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  logo: { width: 90, height: 90, alignSelf: 'center' },
+  brand: { textAlign: 'center', color: colors.muted, fontWeight: '700', letterSpacing: 1, marginTop: spacing.md },
+  title: { ...type.title, color: colors.text, textAlign: 'center', marginTop: spacing.sm },
+  note: { ...type.small, color: colors.muted, textAlign: 'center', marginVertical: spacing.sm },
+  input: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+    fontSize: 16,
+    color: colors.text,
+    marginTop: spacing.sm,
+  },
+  error: {
+    color: colors.error,
+    backgroundColor: colors.errorBackground,
+    padding: spacing.sm,
+    borderRadius: 8,
+    marginTop: spacing.sm,
+  },
+  updatesSlot: { minHeight: spacing.sm },
+});
