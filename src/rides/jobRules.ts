@@ -102,11 +102,7 @@ export function jobStatusLine(job: Job): string {
 
 /** The first amount that is present (0 included): meter total, trip total, estimate. */
 export function shownFareCents(job: Job): number | null {
-  const candidates = [
-    hasMeter(job) ? job.meter?.total_cents : undefined,
-    job.round_total_cents,
-    job.fare_cents,
-  ];
+  const candidates = [job.meter?.total_cents, job.round_total_cents, job.fare_cents];
   for (const cents of candidates) {
     const n = toNumber(cents);
     if (!Number.isNaN(n)) return n;
@@ -317,7 +313,7 @@ function wellFormed(text: string): string {
     if (unit >= 0xd800 && unit <= 0xdbff) {
       const low = text.charCodeAt(i + 1);
       if (low >= 0xdc00 && low <= 0xdfff) {
-        out += text[i] + text[i + 1];
+        out += text.slice(i, i + 2);
         i++;
         continue;
       }
@@ -325,7 +321,7 @@ function wellFormed(text: string): string {
     } else if (unit >= 0xdc00 && unit <= 0xdfff) {
       out += '\uFFFD';
     } else {
-      out += text[i];
+      out += text.charAt(i);
     }
   }
   return out;
