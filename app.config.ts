@@ -35,7 +35,9 @@ const config: ExpoConfig = {
     officePhone: env.KT_OFFICE_PHONE ?? '+13305550142',
     officePhoneDisplay: env.KT_OFFICE_PHONE_DISPLAY ?? '(330) 555-0142',
     copyright: env.KT_COPYRIGHT ?? '© 2026 Kelvane’s Transportation. All rights reserved.',
-    googleMapsUrl: env.KT_GOOGLE_MAPS_URL ?? 'https://www.google.com/maps',
+    // The web address that directions links are built on, and the page opened on its own.
+    googleMapsUrl: env.KT_GOOGLE_MAPS_URL ?? 'https://www.google.com',
+    googleMapsPageUrl: env.KT_GOOGLE_MAPS_PAGE_URL ?? 'https://www.google.com/maps',
     tileUrl: env.KT_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     tileAttribution: env.KT_TILE_ATTRIBUTION ?? '© OpenStreetMap contributors',
     tileAttributionUrl: env.KT_TILE_ATTRIBUTION_URL ?? 'https://www.openstreetmap.org/copyright',

@@ -8,6 +8,7 @@ export interface BuildSettings {
   officePhoneDisplay: string;
   copyright: string;
   googleMapsUrl: string;
+  googleMapsPageUrl: string;
   tileUrl: string;
   tileAttribution: string;
   tileAttributionUrl: string;
@@ -20,7 +21,8 @@ const DEFAULTS: BuildSettings = {
   officePhone: '+13305550142',
   officePhoneDisplay: '(330) 555-0142',
   copyright: '© 2026 Kelvane’s Transportation. All rights reserved.',
-  googleMapsUrl: 'https://www.google.com/maps',
+  googleMapsUrl: 'https://www.google.com',
+  googleMapsPageUrl: 'https://www.google.com/maps',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   tileAttribution: '© OpenStreetMap contributors',
   tileAttributionUrl: 'https://www.openstreetmap.org/copyright',

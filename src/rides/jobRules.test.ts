@@ -481,16 +481,14 @@ describe('navigation', () => {
     );
   });
 
-  it.each([
-    'https://www.google.com',
-    'https://www.google.com/',
-    'https://www.google.com/maps',
-    'https://www.google.com/maps/',
-  ])('puts the directions path on the site of %s', (base) => {
-    expect(mapsURL(job({ pickup: 'Depot' }), base)).toBe(
-      'https://www.google.com/maps/dir/?api=1&travelmode=driving&destination=Depot',
-    );
-  });
+  it.each(['https://www.google.com', 'https://www.google.com/'])(
+    'puts the directions path after the web address %s',
+    (base) => {
+      expect(mapsURL(job({ pickup: 'Depot' }), base)).toBe(
+        'https://www.google.com/maps/dir/?api=1&travelmode=driving&destination=Depot',
+      );
+    },
+  );
 
   it('gives no link without a target', () => {
     expect(mapsURL(job({ status: 'onboard', pickup: '1 Oak Ave' }), MAPS)).toBeNull();

@@ -327,16 +327,11 @@ function wellFormed(text: string): string {
   return out;
 }
 
-/**
- * The directions link to the navigation target. The setting is the Maps web
- * page itself (".../maps"), which the card also opens when there is no target;
- * the directions path belongs on the site, so a trailing "/maps" is dropped
- * rather than doubled.
- */
+/** The directions link to the navigation target, on the Google Maps web address. */
 export function mapsURL(job: Job, base: string = settings.googleMapsUrl): string | null {
   const target = nextNavigationStop(job);
   if (target === null) return null;
-  const site = base.replace(/\/+$/, '').replace(/\/maps$/, '');
+  const site = base.replace(/\/+$/, '');
   const destination = encodeURIComponent(wellFormed(target.address));
   return `${site}/maps/dir/?api=1&travelmode=driving&destination=${destination}`;
 }

@@ -1,6 +1,7 @@
 import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
 import { TOKEN_KEY } from '../dispatch/keys';
 import {
+  type Id,
   onDuty,
   onlineNonZero,
   type Snapshot,
@@ -29,6 +30,20 @@ export interface Panels {
   account: boolean;
 }
 
+/** The stop-address edit of one card. */
+export interface AddressEdit {
+  id: Id | undefined;
+  index: number;
+  address: string;
+}
+
+/** The new-passenger entry of one card. */
+export interface AddPerson {
+  id: Id | undefined;
+  name: string;
+  address: string;
+}
+
 export interface SessionState {
   snapshot: Snapshot | null;
   loading: boolean;
@@ -50,6 +65,9 @@ export interface SessionState {
   messageDraft: string;
   /** What push registration last reported. */
   pushStatus: string;
+  /** At most one card edits a stop address, and at most one adds a passenger. */
+  addressEdit: AddressEdit | null;
+  addPerson: AddPerson | null;
 }
 
 export interface TrackingResult {
@@ -107,6 +125,8 @@ const INITIAL_STATE: SessionState = {
   panels: CLOSED_PANELS,
   messageDraft: '',
   pushStatus: '',
+  addressEdit: null,
+  addPerson: null,
 };
 
 export const NOT_A_DRIVER_SNAPSHOT = 'Sign in with a driver account.';
@@ -383,6 +403,14 @@ export class SessionController {
   setPushStatus(pushStatus: string): void {
     this.set({ pushStatus });
   }
+
+  setAddressEdit = (addressEdit: AddressEdit | null): void => {
+    this.set({ addressEdit });
+  };
+
+  setAddPerson = (addPerson: AddPerson | null): void => {
+    this.set({ addPerson });
+  };
 
   /** Opens or closes one panel; the others stay as they are. */
   setPanel<K extends keyof Panels>(panel: K, value: Panels[K]): void {

@@ -1,0 +1,226 @@
+import { call, failureMessage } from '../dispatch/api';
+import { type Job, isSet, toNumber } from '../dispatch/records';
+import type { Dialog } from '../platform/phone';
+import type { SessionController } from '../shell/SessionController';
+import type { RequestedStatus } from './jobRules';
+
+interface Operation {
+  action: string;
+  body: Record<string, unknown>;
+  failureTitle: string;
+  setsBusy: boolean;
+  refreshOnFailure?: boolean;
+  /** Runs after the action succeeded, before the refresh. */
+  onSuccess?: () => void;
+}
+
+type Confirmation = Required<Pick<Dialog, 'title' | 'message'>> & {
+  cancel: string;
+  confirm: string;
+};
+
+function completionConfirmation(job: Job): Confirmation {
+  if (isSet(job.group_id) || isSet(job.metered)) {
+    return {
+      title:
+        job.leg === 'outbound'
+          ? 'Complete outbound ride'
+          : job.leg === 'return'
+            ? 'Complete return ride'
+            : 'Complete ride',
+      message:
+        'This ends this leg only. Payment will stay due until you confirm it was received at the end of the trip.',
+      cancel: 'Cancel',
+      confirm: 'Complete leg',
+    };
+  }
+  return {
+    title: 'Complete ride',
+    message: 'Mark this ride completed? Payment remains due until you tender it.',
+    cancel: 'Cancel',
+    confirm: 'Complete',
+  };
+}
+
+const RESUME: Confirmation = {
+  title: 'Resume return trip',
+  message: 'Start driving to this return pickup? This resumes the meter for this fare.',
+  cancel: 'Cancel',
+  confirm: 'Resume return trip',
+};
+
+const WAIT_AT_DESTINATION: Confirmation = {
+  title: 'Wait at the destination',
+  message:
+    'Start billable waiting for this return? The trip’s configured waiting rate and rounding rules apply. Use Suspend return to stop waiting charges if you leave until the passenger calls.',
+  cancel: 'Cancel',
+  confirm: 'Start waiting',
+};
+
+const SUSPEND: Confirmation = {
+  title: 'Suspend this return',
+  message:
+    'Stop billable waiting and leave the return on hold until the passenger is ready? Waiting already recorded is retained.',
+  cancel: 'Keep waiting',
+  confirm: 'Suspend return',
+};
+
+/**
+ * The driver's changes to a ride. Each sends one action and then refreshes;
+ * nothing about the job changes on the phone. The methods are stable
+ * functions, so memoised cards can take them as callbacks.
+ */
+export class RideActions {
+  /** Waiting toggles and address saves in flight: a second tap is ignored. */
+  private running = new Set<string>();
+
+  constructor(private readonly controller: SessionController) {}
+
+  private get phone() {
+    return this.controller.phone;
+  }
+
+  private confirm(confirmation: Confirmation, run: () => Promise<void>): void {
+    this.phone.dialogs.alert({
+      title: confirmation.title,
+      message: confirmation.message,
+      buttons: [
+        { text: confirmation.cancel, style: 'cancel' },
+        { text: confirmation.confirm, onPress: () => void run() },
+      ],
+    });
+  }
+
+  private async run(op: Operation): Promise<void> {
+    if (op.setsBusy) this.controller.setBusy(true);
+    try {
+      try {
+        await call(this.phone, op.action, op.body);
+      } catch (error) {
+        this.fail(op, error);
+        if (op.refreshOnFailure) await this.refresh(op);
+        return;
+      }
+      op.onSuccess?.();
+      await this.refresh(op);
+    } finally {
+      if (op.setsBusy) this.controller.setBusy(false);
+    }
+  }
+
+  /** A refresh fails only when a lost session could not be closed; that is reported too. */
+  private async refresh(op: Operation): Promise<void> {
+    try {
+      await this.controller.refresh();
+    } catch (error) {
+      this.fail(op, error);
+    }
+  }
+
+  private fail(op: Operation, error: unknown): void {
+    this.phone.dialogs.alert({ title: op.failureTitle, message: failureMessage(error) });
+  }
+
+  /** Runs once at a time per key; a second tap while it runs is dropped. */
+  private async once(key: string, op: Operation): Promise<void> {
+    if (this.running.has(key)) return;
+    this.running.add(key);
+    try {
+      await this.run(op);
+    } finally {
+      this.running.delete(key);
+    }
+  }
+
+  private static ids(job: Job) {
+    return { id: toNumber(job.id), version: toNumber(job.version) };
+  }
+
+  transition = (job: Job, status: RequestedStatus): void => {
+    const op: Operation = {
+      action: 'job_status',
+      body: { ...RideActions.ids(job), status },
+      failureTitle: 'Ride update failed',
+      setsBusy: true,
+      refreshOnFailure: true,
+    };
+    if (status === 'completed') this.confirm(completionConfirmation(job), () => this.run(op));
+    else void this.run(op);
+  };
+
+  resumeReturn = (job: Job): void => {
+    this.confirm(RESUME, () =>
+      this.run({
+        action: 'return_resume',
+        body: RideActions.ids(job),
+        failureTitle: 'Return not resumed',
+        setsBusy: true,
+      }),
+    );
+  };
+
+  waitAtDestination = (job: Job): void => {
+    this.confirm(WAIT_AT_DESTINATION, () =>
+      this.run({
+        action: 'return_wait',
+        body: RideActions.ids(job),
+        failureTitle: 'Waiting could not start',
+        setsBusy: true,
+      }),
+    );
+  };
+
+  suspendReturn = (job: Job): void => {
+    this.confirm(SUSPEND, () =>
+      this.run({
+        action: 'return_suspend',
+        body: RideActions.ids(job),
+        failureTitle: 'Return could not suspend',
+        setsBusy: true,
+      }),
+    );
+  };
+
+  reachStop = (job: Job, index: number): Promise<void> =>
+    this.run({
+      action: 'stop_arrived',
+      body: { id: toNumber(job.id), index },
+      failureTitle: 'Stop not recorded',
+      setsBusy: true,
+    });
+
+  toggleWaiting = (job: Job): Promise<void> =>
+    this.once(`wait:${String(job.id)}`, {
+      action: 'wait_toggle',
+      body: { id: toNumber(job.id) },
+      failureTitle: 'Waiting timer',
+      setsBusy: false,
+    });
+
+  addPickup = (job: Job): Promise<void> => {
+    const entry = this.controller.getState().addPerson;
+    return this.run({
+      action: 'add_passenger',
+      body: { ...RideActions.ids(job), name: entry?.name ?? '', address: entry?.address ?? '' },
+      failureTitle: 'Pickup not added',
+      setsBusy: true,
+      onSuccess: () => this.controller.setAddPerson(null),
+    });
+  };
+
+  saveAddress = (job: Job, index: number): Promise<void> => {
+    const edit = this.controller.getState().addressEdit;
+    return this.once('address', {
+      action: 'stop_address',
+      body: { id: toNumber(job.id), index, address: edit?.address ?? '' },
+      failureTitle: 'Address not saved',
+      setsBusy: false,
+      onSuccess: () => this.controller.setAddressEdit(null),
+    });
+  };
+
+  openTender = (job: Job): void => {
+    const id = toNumber(job.id);
+    if (!Number.isNaN(id)) this.controller.setPanel('tenderJobID', id);
+  };
+}
