@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 
@@ -106,4 +106,19 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 1000
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   assert.fail('condition not met in time');
+}
+
+/** Waits for the locator to be shown. */
+export async function shown(locator: Locator, timeout = 10000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until nothing matches the locator on screen. */
+export async function gone(locator: Locator, timeout = 10000): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+/** The shown text of the first match. */
+export async function textOf(locator: Locator): Promise<string> {
+  return (await locator.first().innerText()).trim();
 }

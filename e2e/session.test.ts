@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { expect, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO, signIn, useHarness } from './harness';
+import { DEMO, gone, shown, signIn, textOf, useHarness } from './harness';
 
 const TOKEN_KEY = 'vizuzizu-driver-session';
 const POLL = 5000;
@@ -21,15 +21,16 @@ describe('the session in the browser', () => {
 
   it('signs the driver in to the main screen with the name in the header', async () => {
     page = await h.open();
-    await expect(page.getByText('Driver sign in')).toBeVisible();
+    await shown(page.getByText('Driver sign in'));
     await signIn(page, DEMO.driver);
-    await expect(page.getByTestId('header-subline')).toContainText('Dana Driver');
+    await shown(page.getByTestId('header-subline'));
+    assert.ok((await textOf(page.getByTestId('header-subline'))).includes('Dana Driver'));
   });
 
   it('refuses the dispatcher account and keeps no session', async () => {
     page = await h.open();
     await signIn(page, DEMO.dispatcher);
-    await expect(page.getByText('Use a driver login supplied by your dispatcher.')).toBeVisible();
+    await shown(page.getByText('Use a driver login supplied by your dispatcher.'));
     assert.equal(await page.evaluate((k) => sessionStorage.getItem(k), TOKEN_KEY), null);
     const world = await h.control<{ sessions: number }>('GET', '/dev/world');
     assert.equal(world.sessions, 0);
@@ -38,74 +39,74 @@ describe('the session in the browser', () => {
   it('shows the server’s own text for a wrong password', async () => {
     page = await h.open();
     await signIn(page, { username: 'driver', password: 'not-the-password' });
-    await expect(page.getByText('Wrong username or password.')).toBeVisible();
-    await expect(page.getByText('Driver sign in')).toBeVisible();
+    await shown(page.getByText('Wrong username or password.'));
+    await shown(page.getByText('Driver sign in'));
   });
 
   it('activates a new account with the dispatcher’s code', async () => {
     page = await h.open();
     await page.getByRole('button', { name: 'Activate with dispatcher code' }).click();
-    await expect(page.getByText('Activate your account')).toBeVisible();
+    await shown(page.getByText('Activate your account'));
     await page.getByPlaceholder('Activation code').fill('KT-4821');
     await page.getByPlaceholder('Username').fill('newdriver');
     await page.getByPlaceholder('Choose password (12+ characters)').fill('a-long-new-password');
     await page.getByRole('button', { name: 'Activate account' }).click();
-    await expect(page.getByTestId('header-subline')).toBeVisible();
+    await shown(page.getByTestId('header-subline'));
   });
 
   it('alerts a new ride offer once, not again on the next poll', async () => {
     page = await h.open();
     await signIn(page, DEMO.driver);
-    await expect(page.getByTestId('header-subline')).toBeVisible();
+    await shown(page.getByTestId('header-subline'));
     const { job } = await h.control<{ job: { id: number } }>('POST', '/dev/offer', { username: 'driver' });
     const alert = page.getByRole('alert', { name: 'New ride offer' });
-    await expect(alert).toBeVisible({ timeout: POLL * 2 });
-    await expect(alert).toContainText(`Ride #${job.id} is waiting for your response.`);
+    await shown(alert, POLL * 2);
+    assert.ok((await textOf(alert)).includes(`Ride #${job.id} is waiting for your response.`));
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
+    await gone(alert);
     // two more polls
     await page.waitForTimeout(POLL * 2 + 500);
-    await expect(alert).toHaveCount(0);
+    await gone(alert);
   });
 
   it('shows a failing snapshot on the error line and recovers by itself', async () => {
     page = await h.open();
     await signIn(page, DEMO.driver);
-    await expect(page.getByTestId('header-subline')).toBeVisible();
+    await shown(page.getByTestId('header-subline'));
     await h.control('POST', '/dev/fault', {
       action: 'snapshot',
       count: 1,
       status: 500,
       body: { error: 'Dispatch database is restarting' },
     });
-    await expect(page.getByText('Dispatch database is restarting')).toBeVisible({ timeout: POLL * 2 });
-    await expect(page.getByText('Dispatch database is restarting')).toHaveCount(0, { timeout: POLL * 2 });
-    await expect(page.getByTestId('header-subline')).toBeVisible();
+    await shown(page.getByText('Dispatch database is restarting'), POLL * 2);
+    await gone(page.getByText('Dispatch database is restarting'), POLL * 2);
+    await shown(page.getByTestId('header-subline'));
   });
 
   it('returns to sign-in when the server refuses the session', async () => {
     page = await h.open();
     await signIn(page, DEMO.driver);
-    await expect(page.getByTestId('header-subline')).toBeVisible();
+    await shown(page.getByTestId('header-subline'));
     await h.control('POST', '/dev/fault', {
       action: 'snapshot',
       count: 1,
       status: 401,
       body: { error: 'Session expired' },
     });
-    await expect(page.getByText('Driver sign in')).toBeVisible({ timeout: POLL * 2 });
-    await expect(page.getByText('Session expired')).toHaveCount(0);
+    await shown(page.getByText('Driver sign in'), POLL * 2);
+    await gone(page.getByText('Session expired'));
     assert.equal(await page.evaluate((k) => sessionStorage.getItem(k), TOKEN_KEY), null);
   });
 
   it('signs out to sign-in, and the old token is refused afterwards', async () => {
     page = await h.open();
     await signIn(page, DEMO.driver);
-    await expect(page.getByTestId('header-subline')).toBeVisible();
+    await shown(page.getByTestId('header-subline'));
     const token = await page.evaluate((k) => sessionStorage.getItem(k), TOKEN_KEY);
     assert.ok(token);
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await expect(page.getByText('Driver sign in')).toBeVisible();
+    await shown(page.getByText('Driver sign in'));
     const response = await fetch(`${h.url}/api.php?action=snapshot`, {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     });

@@ -1,0 +1,5 @@
+import type { Action } from '../registry';
+import { sessionActions } from './session';
+
+/** Every action the server speaks; a new group of actions adds its list here. */
+export const ALL_ACTIONS: readonly Action[] = [...sessionActions];

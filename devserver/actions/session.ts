@@ -1,0 +1,89 @@
+import { z } from 'zod';
+
+import { checkPassword, hashPassword } from '../passwords';
+import { ActionError, defineAction } from '../registry';
+
+// Signing in and out, the snapshot, and the duty state.
+
+const MIN_PASSWORD_LENGTH = 12;
+
+/** What the sign-in screen sends in both of its modes. */
+const signInBody = z.strictObject({
+  username: z.string(),
+  password: z.string(),
+  code: z.string(),
+  native: z.literal(true),
+  workspace: z.literal('driver'),
+});
+
+export const login = defineAction({
+  name: 'login',
+  method: 'POST',
+  session: false,
+  body: signInBody,
+  async handle({ body, world }) {
+    const account = world.findAccount(body.username);
+    const ok = await checkPassword(body.password, account?.passwordHash ?? null);
+    if (!account || !ok) throw new ActionError(403, 'Wrong username or password.');
+    // A dispatcher gets a session too: refusing it is the app's decision.
+    return { token: world.issueToken(account), user: world.userOf(account) };
+  },
+});
+
+export const activate = defineAction({
+  name: 'activate',
+  method: 'POST',
+  session: false,
+  body: signInBody,
+  async handle({ body, world }) {
+    const found = world.findActivation(body.code);
+    if (!found)
+      throw new ActionError(403, 'That activation code is not valid or was already used.');
+    if (found.account.username.toLowerCase() !== body.username.trim().toLowerCase()) {
+      throw new ActionError(403, 'That username does not match the activation code.');
+    }
+    if ([...body.password].length < MIN_PASSWORD_LENGTH) {
+      throw new ActionError(403, 'Choose a password of at least 12 characters.');
+    }
+    const hash = await hashPassword(body.password);
+    // Checked again after the hash: another activation may have used the code meanwhile.
+    const account = world.completeActivation(found.code, hash);
+    return { token: world.issueToken(account), user: world.userOf(account) };
+  },
+});
+
+export const logout = defineAction({
+  name: 'logout',
+  method: 'POST',
+  session: true,
+  body: z.strictObject({}),
+  handle({ world, token }) {
+    world.revokeToken(token);
+    return { ok: true };
+  },
+});
+
+export const snapshot = defineAction({
+  name: 'snapshot',
+  method: 'GET',
+  session: true,
+  handle({ world, account }) {
+    return world.snapshotFor(account);
+  },
+});
+
+export const shift = defineAction({
+  name: 'shift',
+  method: 'POST',
+  session: true,
+  body: z.strictObject({ online: z.boolean() }),
+  handle({ body, world, account }) {
+    if (account.role !== 'driver') {
+      throw new ActionError(403, 'Only drivers can start or end a shift.');
+    }
+    world.setOnline(account.id, body.online);
+    return { ok: true };
+  },
+});
+
+export const sessionActions = [login, activate, logout, snapshot, shift];

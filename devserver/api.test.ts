@@ -1,0 +1,260 @@
+import { randomBytes } from 'node:crypto';
+
+import { z } from 'zod';
+
+import { nodeFetch } from '../src/testing/nodeFetch';
+import { ALL_ACTIONS } from './actions';
+import { createRegistry, defineAction } from './registry';
+import {
+  api,
+  type ApiRequest,
+  PASSWORDS,
+  signIn,
+  signInBody,
+  startTestServer,
+  type TestServer,
+} from './testSupport';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const login = signInBody('driver', PASSWORDS.driver);
+
+describe('framing', () => {
+  it.each<[string, string, ApiRequest, string]>([
+    ['an unknown action', 'foo', {}, 'Unknown action "foo"'],
+    ['no action', '', {}, 'Missing query parameter "action"'],
+    ['a GET of a POST action', 'login', { method: 'GET' }, 'login needs POST'],
+    ['a PUT', 'login', { method: 'PUT', body: login }, 'login needs POST'],
+    ['a POST of a GET action', 'snapshot', { body: {} }, 'snapshot needs GET'],
+    [
+      'a GET with a body',
+      'snapshot',
+      { method: 'GET', body: '{}' },
+      'snapshot is a GET and takes no body',
+    ],
+    ['a POST without a body', 'logout', { method: 'POST' }, 'logout needs a JSON body'],
+    [
+      'a body that is not JSON',
+      'login',
+      { body: '{username: driver}' },
+      'Invalid JSON body for login',
+    ],
+    [
+      'no Content-Type',
+      'login',
+      { body: login, headers: {} },
+      'login needs the header Content-Type: application/json',
+    ],
+    [
+      'a text Content-Type',
+      'snapshot',
+      { headers: { 'Content-Type': 'text/plain' } },
+      'snapshot needs the header Content-Type: application/json',
+    ],
+    [
+      'a query parameter snapshot does not take',
+      'snapshot',
+      { query: { since: '5' } },
+      'Invalid query for snapshot: unknown parameter "since"',
+    ],
+    [
+      'a query parameter on a POST',
+      'login',
+      { body: login, query: { debug: '1' } },
+      'Invalid query for login: unknown parameter "debug"',
+    ],
+  ])('refuses %s with 400', async (_, action, request, error) => {
+    const answer = await api(server, action, request);
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(answer.json).toEqual({ error });
+  });
+
+  it.each([
+    ['action=snapshot&action=login', 'Repeated query parameter "action"'],
+    ['action=snapshot&x=1&x=2', 'Repeated query parameter "x"'],
+  ])('refuses the repeated parameter in %s', async (search, error) => {
+    const response = await nodeFetch(`${server.apiUrl}?${search}`, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.parse(await response.text())).toEqual({ error });
+  });
+
+  it('accepts a JSON Content-Type with a charset', async () => {
+    const answer = await api(server, 'login', {
+      body: login,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('answers a body over 1 MB with 413 and JSON', async () => {
+    const big = JSON.stringify({ ...login, code: 'x'.repeat(1024 * 1024) });
+    const answer = await api(server, 'login', { body: big });
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ error: expect.stringContaining('too large') });
+  });
+
+  it('answers an unexpected exception with 500 and keeps serving', async () => {
+    const onError = jest.fn();
+    const broken = await startTestServer({
+      onError,
+      actions: [
+        ...ALL_ACTIONS,
+        defineAction({
+          name: 'explode',
+          method: 'GET',
+          session: false,
+          handle() {
+            throw new TypeError('boom');
+          },
+        }),
+      ],
+    });
+    try {
+      const answer = await api(broken, 'explode');
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({ error: 'Internal error' });
+      expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
+      expect((await api(broken, 'login', { body: login })).status).toBe(200);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('request bodies', () => {
+  const { password: _, ...noPassword } = login;
+  it.each<[string, unknown, string]>([
+    ['login', noPassword, 'password: missing (expected string)'],
+    ['login', { ...login, password: 1234 }, 'password: expected string, received number'],
+    ['login', { ...login, code: null }, 'code: expected string, received null'],
+    ['login', { ...login, native: 'true' }, 'native: expected true'],
+    ['login', { ...login, workspace: 'dispatch' }, 'workspace: expected "driver"'],
+    ['login', { ...login, remember: true }, 'unknown field "remember"'],
+    ['login', [login], 'expected object, received array'],
+    ['activate', { ...login, native: undefined }, 'native: missing (expected true)'],
+    ['activate', { ...login, device: 'x', os: 'y' }, 'unknown fields "device", "os"'],
+    ['logout', { token: 'abc' }, 'unknown field "token"'],
+    ['logout', null, 'expected object, received null'],
+    ['shift', {}, 'online: missing (expected boolean)'],
+    ['shift', { online: 1 }, 'online: expected boolean, received number'],
+    ['shift', { online: 'true' }, 'online: expected boolean, received string'],
+    ['shift', { online: true, vehicle: 'Unit 7' }, 'unknown field "vehicle"'],
+  ])('%s refuses %j', async (action, body, why) => {
+    const answer = await api(server, action, { body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: `Invalid body for ${action}: ${why}` });
+  });
+
+  it('reports every problem of a body at once', async () => {
+    const answer = await api(server, 'login', { body: { username: 7, native: false } });
+    expect(answer.json).toEqual({
+      error:
+        'Invalid body for login: username: expected string, received number; ' +
+        'password: missing (expected string); code: missing (expected string); ' +
+        'native: expected true; workspace: missing (expected "driver")',
+    });
+  });
+
+  it('changes nothing when it refuses a body', async () => {
+    const token = await signIn(server, 'driver');
+    const refused = await api(server, 'shift', { token, body: { online: true, force: true } });
+    expect(refused.status).toBe(400);
+    const snapshot = await api(server, 'snapshot', { token });
+    expect(snapshot.json).toMatchObject({ drivers: [{ online: 0 }] });
+  });
+});
+
+describe('tokens', () => {
+  it('issues 32 random bytes per sign-in', async () => {
+    const tokens = [await signIn(server, 'driver'), await signIn(server, 'driver')];
+    for (const token of tokens) expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect(tokens[0]).not.toBe(tokens[1]);
+  });
+
+  const sessionRequests: [string, ApiRequest][] = [
+    ['snapshot', {}],
+    ['logout', { body: {} }],
+    ['shift', { body: { online: true } }],
+  ];
+
+  it.each(sessionRequests)('%s needs a token', async (action, request) => {
+    const answer = await api(server, action, request);
+    expect(answer.status).toBe(401);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+  });
+
+  it.each(sessionRequests)('%s refuses an unknown or malformed token', async (action, request) => {
+    const token = await signIn(server, 'driver');
+    const unknown = randomBytes(32).toString('base64url');
+    expect((await api(server, action, { ...request, token: unknown })).status).toBe(401);
+    const notBearer = { 'Content-Type': 'application/json', Authorization: `Token ${token}` };
+    expect((await api(server, action, { ...request, headers: notBearer })).status).toBe(401);
+  });
+
+  it('stops a token at logout, and only that one', async () => {
+    const first = await signIn(server, 'driver');
+    const second = await signIn(server, 'driver');
+    expect(await api(server, 'logout', { token: first, body: {} })).toMatchObject({
+      status: 200,
+      json: { ok: true },
+    });
+    expect((await api(server, 'snapshot', { token: first })).status).toBe(401);
+    expect((await api(server, 'logout', { token: first, body: {} })).status).toBe(401);
+    expect((await api(server, 'snapshot', { token: second })).status).toBe(200);
+  });
+
+  it('ignores any Authorization header at login', async () => {
+    const answer = await api(server, 'login', { body: login, token: 'not-a-session' });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('log lines', () => {
+  it('name method, action, status and time, and never a secret', async () => {
+    server.lines.length = 0;
+    const token = await signIn(server, 'driver');
+    await api(server, 'snapshot', { token });
+    await api(server, 'login', { body: signInBody('driver', 'a-wrong-secret') });
+    expect(server.lines).toEqual([
+      expect.stringMatching(/^POST login 200 \d+ms$/),
+      expect.stringMatching(/^GET snapshot 200 \d+ms$/),
+      expect.stringMatching(/^POST login 403 \d+ms$/),
+    ]);
+    const all = server.lines.join('\n');
+    for (const secret of [token, PASSWORDS.driver, 'a-wrong-secret', 'Bearer', 'workspace']) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});
+
+describe('registry', () => {
+  it.each([
+    [
+      'a POST without a body schema',
+      () => defineAction({ name: 'x', method: 'POST', session: true, handle: () => ({}) }),
+    ],
+    [
+      'a GET with a body schema',
+      () =>
+        defineAction({
+          name: 'x',
+          method: 'GET',
+          session: true,
+          body: z.strictObject({}),
+          handle: () => ({}),
+        }),
+    ],
+    ['the same name twice', () => createRegistry([...ALL_ACTIONS, ...ALL_ACTIONS])],
+  ])('refuses %s', (_, make) => {
+    expect(make).toThrow();
+  });
+});

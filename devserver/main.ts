@@ -1,0 +1,51 @@
+// Starts the development dispatch server: `npx tsx devserver/main.ts`.
+// PORT (default 8080), HOST (default 127.0.0.1) and WEB_ROOT (default dist/)
+// choose where it listens and what it serves at `/`.
+
+import { ACTIVATION_CODES, DEMO_SIGN_INS } from './seed';
+import { startDevServer } from './server';
+
+/** The lines that tell a demo user how to sign in, without revealing a password set by env. */
+export function signInLines(env: Partial<Record<string, string>> = process.env): string[] {
+  return [
+    'Demo sign-ins:',
+    ...DEMO_SIGN_INS.map(({ username, role, env: name, demo }) => {
+      const password = env[name] ? `(the value of ${name})` : `${demo}  (override with ${name})`;
+      return `  ${username.padEnd(10)} ${role.padEnd(11)} ${password}`;
+    }),
+    ...ACTIVATION_CODES.map(
+      ({ code, username }) => `  activation code ${code} for username "${username}"`,
+    ),
+  ];
+}
+
+export async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${process.env.PORT ?? ''}"`);
+  }
+  const server = await startDevServer({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    webRoot: process.env.WEB_ROOT || undefined,
+  });
+  console.log(`Dispatch dev server listening on ${server.url}`);
+  console.log(`API: ${server.apiUrl}   control: ${server.url}/dev/`);
+  for (const line of signInLines()) console.log(line);
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

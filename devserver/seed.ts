@@ -1,0 +1,331 @@
+import type { DriverState, Flag, Job, Meter, Stop } from './records';
+
+// The demo world the server starts from and returns to on reset: who can sign
+// in, their rides and their conversation with dispatch. Times are relative to
+// the moment the world is built, so the demo always shows rides later today.
+
+export interface SeedAccount {
+  id: number;
+  username: string;
+  role: 'driver' | 'dispatcher';
+  name: string;
+  can_open_owner: Flag;
+  dispatcher_approved: Flag;
+  /** Where the password comes from; null while the account waits for activation. */
+  password: { env: string; demo: string } | null;
+  /** Driver accounts only: the duty state at start. */
+  driver?: DriverState;
+}
+
+export interface SeedJob {
+  /** Username of the driver the ride is assigned to. */
+  driver: string;
+  job: Job;
+}
+
+export interface SeedMessage {
+  id: number;
+  from: string;
+  to: string;
+  minutesAgo: number;
+  body: string;
+}
+
+export interface Seed {
+  accounts: SeedAccount[];
+  activationCodes: { code: string; username: string }[];
+  jobs: SeedJob[];
+  messages: SeedMessage[];
+}
+
+export const ACCOUNTS: SeedAccount[] = [
+  {
+    id: 3,
+    username: 'dispatch',
+    role: 'dispatcher',
+    name: 'Marisol Ortega',
+    can_open_owner: 0,
+    dispatcher_approved: 1,
+    password: { env: 'DEV_DISPATCH_PASSWORD', demo: 'dispatch-demo-2026' },
+  },
+  {
+    id: 7,
+    username: 'owner',
+    role: 'driver',
+    name: 'Ray Okafor',
+    can_open_owner: 1,
+    dispatcher_approved: 1,
+    password: { env: 'DEV_OWNER_PASSWORD', demo: 'owner-demo-2026' },
+    driver: { online: 0, vehicle: 'Unit 2 · Chrysler Pacifica' },
+  },
+  {
+    id: 12,
+    username: 'driver',
+    role: 'driver',
+    name: 'Dana Driver',
+    can_open_owner: 0,
+    dispatcher_approved: 0,
+    password: { env: 'DEV_DRIVER_PASSWORD', demo: 'driver-demo-2026' },
+    driver: { online: 0, vehicle: 'Unit 7 · Ford Transit' },
+  },
+  {
+    id: 19,
+    username: 'newdriver',
+    role: 'driver',
+    name: 'Jordan Pike',
+    can_open_owner: 0,
+    dispatcher_approved: 0,
+    password: null,
+    driver: { online: 0, vehicle: 'Unit 11 · Toyota Sienna' },
+  },
+];
+
+export const ACTIVATION_CODES = [{ code: 'KT-4821', username: 'newdriver' }];
+
+/** The sign-ins to print for the demo: the password is the env variable's value, else the demo one. */
+export const DEMO_SIGN_INS = ACCOUNTS.flatMap((a) =>
+  a.password ? [{ username: a.username, role: a.role, ...a.password }] : [],
+);
+
+/** Each seeded account's password: an explicit override, else its env variable, else its demo default. */
+export function resolvePasswords(
+  overrides: Partial<Record<string, string>> = {},
+  env: Partial<Record<string, string>> = process.env,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const { username, env: name, demo } of DEMO_SIGN_INS) {
+    const fromEnv = env[name];
+    out[username] = overrides[username] ?? (fromEnv ? fromEnv : demo);
+  }
+  return out;
+}
+
+const PLACES = {
+  stanHywet: 'Stan Hywet Hall & Gardens, 714 N Portage Path, Akron, OH 44303',
+  summaAkron: 'Summa Health Akron Campus, 525 E Market St, Akron, OH 44304',
+  bellHome: '1850 Front St, Cuyahoga Falls, OH 44221',
+  airport: 'Akron-Canton Airport, 5400 Lauby Rd NW, North Canton, OH 44720',
+  fallsLibrary: 'Cuyahoga Falls Library, 2015 3rd St, Cuyahoga Falls, OH 44221',
+  fennHome: '2360 State Rd, Cuyahoga Falls, OH 44223',
+  westernReserve: 'Western Reserve Hospital, 1900 23rd St, Cuyahoga Falls, OH 44223',
+  chapelHill: 'Chapel Hill Mall, 2000 Brittain Rd, Akron, OH 44310',
+  blossom: 'Blossom Music Center, 1145 W Steels Corners Rd, Cuyahoga Falls, OH 44223',
+  uAkron: 'University of Akron, 302 E Buchtel Ave, Akron, OH 44325',
+};
+
+/** A job record with every optional field unset; the seed names only what a ride has. */
+export function ride(fields: Partial<Job> & Pick<Job, 'id' | 'when_at'>): Job {
+  const { id, when_at, ...rest } = fields;
+  return {
+    id,
+    version: 1,
+    status: 'pending',
+    leg: null,
+    group_id: null,
+    metered: 0,
+    meter: null,
+    stops: [],
+    name: 'Passenger',
+    passengers: 1,
+    when_at,
+    pickup: null,
+    dropoff: PLACES.summaAkron,
+    phone: null,
+    notes: null,
+    payment: 'Cash',
+    fare_cents: 0,
+    round_total_cents: null,
+    round_paid_at: null,
+    paid_at: null,
+    ...rest,
+  };
+}
+
+export function meter(fields: Partial<Meter> = {}): Meter {
+  return {
+    total_cents: 0,
+    paid_at: null,
+    collectible: 0,
+    wait_running: 0,
+    wait_minutes: 0,
+    wait_blocks: 0,
+    gps_miles: 0,
+    estimated_remaining_miles: 0,
+    mile_rate_cents: 275,
+    hour_rate_cents: 3000,
+    shares_cents: [],
+    estimate_missing: 0,
+    ...fields,
+  };
+}
+
+const stop = (stop_id: number, type: string, name: string | null, address: string): Stop => ({
+  stop_id,
+  type,
+  name,
+  address,
+  arrived: 0,
+});
+
+/** Now plus some minutes, on a five-minute mark, as ISO 8601. */
+function inMinutes(now: Date, minutes: number): string {
+  const step = 5 * 60_000;
+  return new Date(Math.ceil((now.getTime() + minutes * 60_000) / step) * step).toISOString();
+}
+
+/** A local time of day some days from now, as ISO 8601. */
+function onDay(now: Date, days: number, hours: number, minutes: number): string {
+  const d = new Date(now);
+  d.setDate(d.getDate() + days);
+  d.setHours(hours, minutes, 0, 0);
+  return d.toISOString();
+}
+
+export function buildSeed(now: Date = new Date()): Seed {
+  return {
+    accounts: ACCOUNTS,
+    activationCodes: ACTIVATION_CODES,
+    jobs: [
+      {
+        driver: 'driver',
+        job: ride({
+          id: 1040,
+          status: 'declined',
+          when_at: inMinutes(now, -90),
+          name: 'Chris Lamb',
+          pickup: PLACES.uAkron,
+          dropoff: PLACES.chapelHill,
+          fare_cents: 1600,
+        }),
+      },
+      {
+        driver: 'driver',
+        job: ride({
+          id: 1041,
+          status: 'accepted',
+          when_at: inMinutes(now, 45),
+          name: 'Eleanor Kowalski',
+          pickup: PLACES.stanHywet,
+          dropoff: PLACES.summaAkron,
+          phone: '(330) 555-0186',
+          notes: 'Uses a walker; please help her to the door.',
+          payment: 'Cash',
+          fare_cents: 1850,
+        }),
+      },
+      {
+        driver: 'driver',
+        job: ride({
+          id: 1042,
+          status: 'accepted',
+          leg: 'outbound',
+          group_id: 501,
+          when_at: inMinutes(now, 120),
+          name: 'Marcus Bell',
+          passengers: 2,
+          pickup: PLACES.bellHome,
+          dropoff: PLACES.airport,
+          phone: '330-555-0123',
+          notes: 'Two large suitcases. Departures, door 2.',
+          payment: 'Card on file',
+          fare_cents: 5200,
+          round_total_cents: 10400,
+        }),
+      },
+      {
+        driver: 'driver',
+        job: ride({
+          id: 1043,
+          status: 'pending',
+          leg: 'return',
+          group_id: 501,
+          when_at: onDay(now, 3, 18, 40),
+          name: 'Marcus Bell',
+          passengers: 2,
+          pickup: PLACES.airport,
+          dropoff: PLACES.bellHome,
+          phone: '330-555-0123',
+          notes: 'Flight UA 4417 from Chicago; wait at arrivals.',
+          payment: 'Card on file',
+          fare_cents: 5200,
+          round_total_cents: 10400,
+        }),
+      },
+      {
+        driver: 'driver',
+        job: ride({
+          id: 1044,
+          status: 'onboard',
+          when_at: inMinutes(now, -20),
+          metered: 1,
+          meter: meter({
+            total_cents: 1275,
+            wait_minutes: 6.5,
+            gps_miles: 3.42,
+            estimated_remaining_miles: 2.1,
+            shares_cents: [638, 637],
+          }),
+          stops: [
+            { ...stop(9001, 'pickup', 'Dorothy Fenn', PLACES.fallsLibrary), arrived: 1 },
+            { ...stop(9002, 'pickup', 'James Fenn', PLACES.fennHome), arrived: 1 },
+            stop(9003, 'dropoff', 'Dorothy Fenn', PLACES.westernReserve),
+            stop(9004, 'dropoff', 'James Fenn', PLACES.chapelHill),
+          ],
+          name: 'Dorothy Fenn',
+          passengers: 2,
+          pickup: PLACES.fallsLibrary,
+          dropoff: PLACES.chapelHill,
+          phone: '(330) 555-0177',
+          payment: 'Cash',
+          fare_cents: 2400,
+        }),
+      },
+      {
+        driver: 'owner',
+        job: ride({
+          id: 1045,
+          status: 'accepted',
+          when_at: onDay(now, 0, 22, 30),
+          name: 'Priya Natarajan',
+          passengers: 3,
+          pickup: PLACES.blossom,
+          dropoff: PLACES.uAkron,
+          phone: '(234) 555-0109',
+          notes: 'Pick up at the west gate after the concert.',
+          payment: 'Check',
+          fare_cents: 3600,
+        }),
+      },
+    ],
+    messages: [
+      {
+        id: 301,
+        from: 'dispatch',
+        to: 'driver',
+        minutesAgo: 95,
+        body: 'Morning Dana. Unit 7 is fuelled and the card reader is charged.',
+      },
+      {
+        id: 302,
+        from: 'driver',
+        to: 'dispatch',
+        minutesAgo: 80,
+        body: 'Thanks! Heading out now.',
+      },
+      {
+        id: 303,
+        from: 'dispatch',
+        to: 'driver',
+        minutesAgo: 12,
+        body: 'Road work on State Rd near the library; use 4th St instead.',
+      },
+      {
+        id: 304,
+        from: 'dispatch',
+        to: 'owner',
+        minutesAgo: 30,
+        body: 'Ray, Blossom lets out around 10:15 tonight. Traffic on Steels Corners backs up.',
+      },
+    ],
+  };
+}

@@ -1,0 +1,254 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { ALL_ACTIONS } from './actions';
+import { handleControl, type RequestRecord, type ServerState } from './control';
+import { FaultBook, nonJsonPage } from './faults';
+import { BODY_LIMIT, isJsonType, parseJson, readBody, sendError, sendJson, sendText } from './http';
+import { hashPassword } from './passwords';
+import { type Action, ActionError, createRegistry, describeIssues } from './registry';
+import { buildSeed, resolvePasswords } from './seed';
+import { serveStatic } from './staticFiles';
+import { World } from './world';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The built web app to serve at `/`; null serves none. Default `<repo>/dist`. */
+  webRoot?: string | null;
+  /** Receives one line per request. Default: stdout. */
+  log?: (line: string) => void;
+  /** Receives unexpected exceptions (answered with 500). Default: stderr. */
+  onError?: (error: unknown) => void;
+  /** Demo passwords by username, instead of the environment or the defaults. */
+  passwords?: Partial<Record<string, string>>;
+  /** The actions to speak. Default: all of them. */
+  actions?: readonly Action[];
+}
+
+export interface DevServer {
+  /** The origin, e.g. http://127.0.0.1:8080. */
+  url: string;
+  /** The API endpoint, `url` + "/api.php". */
+  apiUrl: string;
+  port: number;
+  /** The live world (replaced on reset). */
+  readonly world: World;
+  /** As POST /dev/reset. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+
+const MAX_REQUEST_RECORDS = 5000;
+
+const bearer = (header: string | undefined) => /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
+
+/** Request details for a log line: printable, short, and never more than a name or a path. */
+const printable = (text: string) => text.replace(/[^\x21-\x7e]/g, '?').slice(0, 120);
+
+interface Exchange {
+  /** The action or path named in the log. */
+  label: string;
+  /** Set for API requests: the record kept for /dev/requests. */
+  api?: { action: string; fault?: string };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const onError = options.onError ?? ((error: unknown) => console.error(error));
+  const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
+  const registry = createRegistry(options.actions ?? ALL_ACTIONS);
+
+  // Hashed once: a reset rebuilds the world from the seed with the same hashes.
+  const passwords = resolvePasswords(options.passwords);
+  const hashes: Record<string, string> = {};
+  await Promise.all(
+    Object.entries(passwords).map(async ([username, password]) => {
+      hashes[username] = await hashPassword(password);
+    }),
+  );
+
+  let world = new World(buildSeed(), hashes);
+  const faults = new FaultBook();
+  const requests: RequestRecord[] = [];
+  const state: ServerState = {
+    get world() {
+      return world;
+    },
+    faults,
+    requests,
+    registry,
+    reset() {
+      world = new World(buildSeed(), hashes);
+      faults.clear();
+      requests.length = 0;
+    },
+  };
+
+  const delays = new Set<NodeJS.Timeout>();
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        delays.delete(timer);
+        resolve();
+      }, ms);
+      delays.add(timer);
+    });
+
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    exchange: Exchange,
+  ): Promise<void> {
+    const api: NonNullable<Exchange['api']> = { action: '' };
+    exchange.api = api;
+    const names = url.searchParams.getAll('action');
+    const name = names[0] ?? '';
+    const body = await readBody(req);
+
+    if (names.length > 1) return sendError(res, 400, 'Repeated query parameter "action"');
+    if (name === '') return sendError(res, 400, 'Missing query parameter "action"');
+    api.action = name;
+    exchange.label = printable(name);
+    const action = registry.get(name);
+    if (!action) return sendError(res, 400, `Unknown action "${name}"`);
+    if (req.method !== action.method) return sendError(res, 400, `${name} needs ${action.method}`);
+    if (!isJsonType(req.headers['content-type'])) {
+      return sendError(res, 400, `${name} needs the header Content-Type: application/json`);
+    }
+    if (body.kind === 'too-large') {
+      return sendError(res, 413, `Request body too large (limit ${BODY_LIMIT / 1024 / 1024} MB)`);
+    }
+
+    const params: Record<string, string> = {};
+    for (const [key, value] of url.searchParams) {
+      if (key === 'action') continue;
+      if (key in params) return sendError(res, 400, `Repeated query parameter "${key}"`);
+      params[key] = value;
+    }
+    const query = action.query.safeParse(params);
+    if (!query.success) {
+      const why = describeIssues(query.error, params, 'parameter');
+      return sendError(res, 400, `Invalid query for ${name}: ${why}`);
+    }
+
+    let input: unknown;
+    if (!action.body) {
+      if (body.text !== '') return sendError(res, 400, `${name} is a GET and takes no body`);
+    } else {
+      if (body.text === '') return sendError(res, 400, `${name} needs a JSON body`);
+      const json = parseJson(body.text);
+      if (!json) return sendError(res, 400, `Invalid JSON body for ${name}`);
+      const parsed = action.body.safeParse(json.value);
+      if (!parsed.success) {
+        const why = describeIssues(parsed.error, json.value);
+        return sendError(res, 400, `Invalid body for ${name}: ${why}`);
+      }
+      input = parsed.data;
+    }
+
+    // Faults stand for failures beyond the app, so they meet only well-formed requests.
+    const fault = faults.take(name);
+    if (fault) api.fault = fault.kind;
+    switch (fault?.kind) {
+      case 'status':
+        return sendJson(res, fault.status, fault.body);
+      case 'non-json':
+        return sendText(res, fault.status, 'text/html', nonJsonPage(fault.status));
+      case 'drop':
+        req.socket.destroy();
+        return;
+      case 'delay':
+        await sleep(fault.delayMs);
+        break;
+    }
+
+    let account;
+    let token;
+    if (action.session) {
+      token = bearer(req.headers.authorization);
+      if (!token) return sendError(res, 401, 'Not signed in.');
+      account = world.accountForToken(token);
+      if (!account) return sendError(res, 401, 'Your session has ended. Please sign in again.');
+    }
+    try {
+      const answer = await action.handle({ body: input, query: query.data, world, account, token });
+      sendJson(res, 200, answer);
+    } catch (error) {
+      if (!(error instanceof ActionError)) throw error;
+      sendError(res, error.status, error.message);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = performance.now();
+    const url = new URL(req.url ?? '/', 'http://devserver.invalid');
+    const exchange: Exchange = { label: printable(url.pathname) };
+
+    res.once('close', () => {
+      const ms = Math.round(performance.now() - started);
+      // Ended means answered; a response closed before its end was dropped.
+      const status = res.writableEnded ? res.statusCode : 0;
+      log(`${req.method ?? '?'} ${exchange.label} ${status === 0 ? 'dropped' : status} ${ms}ms`);
+      if (exchange.api) {
+        const { action, fault } = exchange.api;
+        requests.push({ action, method: req.method ?? '', status, ms, ...(fault && { fault }) });
+        if (requests.length > MAX_REQUEST_RECORDS) requests.shift();
+      }
+    });
+
+    try {
+      if (url.pathname === '/api.php') {
+        await handleApi(req, res, url, exchange);
+      } else if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
+        const body = await readBody(req);
+        if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large');
+        handleControl(req, res, url.pathname, body.text, state);
+      } else if (webRoot !== null) {
+        await serveStatic(req, res, url.pathname, webRoot);
+      } else {
+        sendError(res, 404, 'Not found');
+      }
+    } catch (error) {
+      onError(error);
+      if (!res.headersSent) sendError(res, 500, 'Internal error');
+      else res.destroy();
+    }
+  }
+
+  const server = http.createServer((req, res) => void handle(req, res));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url,
+    apiUrl: `${url}/api.php`,
+    port,
+    get world() {
+      return world;
+    },
+    reset: state.reset,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const timer of delays) clearTimeout(timer);
+        delays.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

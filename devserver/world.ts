@@ -1,0 +1,275 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { ActionError } from './registry';
+import type { DriverState, Job, Message, Snapshot, User } from './records';
+import type { Seed } from './seed';
+
+export interface Account {
+  id: number;
+  username: string;
+  role: 'driver' | 'dispatcher';
+  name: string;
+  can_open_owner: 0 | 1;
+  dispatcher_approved: 0 | 1;
+  /** scrypt hash; null while the account waits for activation. */
+  passwordHash: string | null;
+}
+
+interface StoredJob {
+  driverId: number;
+  record: Job;
+}
+
+interface StoredMessage {
+  /** The account the message is addressed to. */
+  toId: number;
+  record: Message;
+}
+
+interface ActivationCode {
+  code: string;
+  accountId: number;
+  used: boolean;
+}
+
+const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+// Sessions are looked up by a digest of the token, so neither the map nor its
+// lookup time holds the token itself.
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+// Records are plain JSON, so a JSON round trip is a faithful deep copy.
+const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/**
+ * Everything the server knows, in memory. Built from the seed, replaced as a
+ * whole on reset. Records leave it only as copies, so no caller can change
+ * the world behind its back (and skip the version bump).
+ */
+export class World {
+  private readonly accounts = new Map<number, Account>();
+  private readonly drivers = new Map<number, DriverState>();
+  private readonly jobs = new Map<number, StoredJob>();
+  private readonly messages: StoredMessage[] = [];
+  private readonly codes: ActivationCode[] = [];
+  private readonly sessions = new Map<string, number>();
+  private readonly now: () => Date;
+
+  /** `hashes`: the password hash of each seeded username that has one. */
+  constructor(
+    seed: Seed,
+    hashes: Readonly<Record<string, string>>,
+    now: () => Date = () => new Date(),
+  ) {
+    this.now = now;
+    for (const a of seed.accounts) {
+      this.accounts.set(a.id, {
+        id: a.id,
+        username: a.username,
+        role: a.role,
+        name: a.name,
+        can_open_owner: a.can_open_owner,
+        dispatcher_approved: a.dispatcher_approved,
+        passwordHash: a.password ? (hashes[a.username] ?? null) : null,
+      });
+      if (a.driver) this.drivers.set(a.id, { ...a.driver });
+    }
+    for (const { code, username } of seed.activationCodes) {
+      this.codes.push({ code, accountId: this.requireAccount(username).id, used: false });
+    }
+    for (const { driver, job } of seed.jobs) {
+      this.jobs.set(job.id, { driverId: this.requireAccount(driver).id, record: clone(job) });
+    }
+    const seconds = Math.floor(now().getTime() / 1000);
+    for (const m of seed.messages) {
+      const from = this.requireAccount(m.from);
+      this.messages.push({
+        toId: this.requireAccount(m.to).id,
+        record: {
+          id: m.id,
+          sender_id: from.id,
+          sender: from.name,
+          created: seconds - m.minutesAgo * 60,
+          body: m.body,
+        },
+      });
+    }
+  }
+
+  private requireAccount(username: string): Account {
+    const account = this.findAccount(username);
+    if (!account) throw new Error(`The seed names an unknown account "${username}"`);
+    return account;
+  }
+
+  /** Usernames match without regard to case or surrounding spaces. */
+  findAccount(username: string): Account | undefined {
+    for (const a of this.accounts.values()) if (sameName(a.username, username)) return a;
+    return undefined;
+  }
+
+  // ---- sessions -------------------------------------------------------
+
+  /** A fresh bearer token: 32 random bytes. */
+  issueToken(account: Account): string {
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(digest(token), account.id);
+    return token;
+  }
+
+  accountForToken(token: string): Account | undefined {
+    const id = this.sessions.get(digest(token));
+    return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  revokeToken(token: string): void {
+    this.sessions.delete(digest(token));
+  }
+
+  // ---- activation -----------------------------------------------------
+
+  /** The unused code that matches, trimmed and without regard to case. */
+  findActivation(code: string): { code: string; account: Account } | undefined {
+    const found = this.codes.find((c) => !c.used && sameName(c.code, code));
+    const account = found && this.accounts.get(found.accountId);
+    return found && account ? { code: found.code, account } : undefined;
+  }
+
+  /** Uses up the code and sets the account's password. */
+  completeActivation(code: string, passwordHash: string): Account {
+    const entry = this.codes.find((c) => !c.used && c.code === code);
+    const account = entry && this.accounts.get(entry.accountId);
+    if (!entry || !account) {
+      throw new ActionError(403, 'That activation code is not valid or was already used.');
+    }
+    entry.used = true;
+    account.passwordHash = passwordHash;
+    return account;
+  }
+
+  // ---- records --------------------------------------------------------
+
+  userOf(account: Account): User {
+    const { id, role, name, username, can_open_owner, dispatcher_approved } = account;
+    return { id, role, name, username, can_open_owner, dispatcher_approved };
+  }
+
+  driverState(accountId: number): DriverState | undefined {
+    const state = this.drivers.get(accountId);
+    return state && { ...state };
+  }
+
+  setOnline(accountId: number, online: boolean): void {
+    const state = this.drivers.get(accountId);
+    if (!state) throw new ActionError(403, 'Only drivers can start or end a shift.');
+    state.online = online ? 1 : 0;
+  }
+
+  snapshotFor(account: Account): Snapshot {
+    const state = this.drivers.get(account.id);
+    if (account.role !== 'driver' || !state) {
+      return { user: this.userOf(account), drivers: [], jobs: [], messages: [] };
+    }
+    return {
+      user: this.userOf(account),
+      drivers: [{ ...state }],
+      jobs: [...this.jobs.values()]
+        .filter((j) => j.driverId === account.id && j.record.status !== 'declined')
+        .map((j) => clone(j.record)),
+      messages: this.messages
+        .filter((m) => m.toId === account.id || m.record.sender_id === account.id)
+        .map((m) => ({ ...m.record }))
+        .sort((a, b) => b.id - a.id),
+    };
+  }
+
+  job(id: number): Job | undefined {
+    const stored = this.jobs.get(id);
+    return stored && clone(stored.record);
+  }
+
+  /**
+   * The one way to change a job: refuses a change made on an outdated view of
+   * it, and bumps the version of every change it accepts.
+   */
+  updateJob(
+    id: number,
+    guard: { version?: number; driverId?: number },
+    change: (job: Job) => void,
+  ): Job {
+    const stored = this.jobs.get(id);
+    if (!stored || (guard.driverId !== undefined && stored.driverId !== guard.driverId)) {
+      throw new ActionError(404, `Ride #${id} is not assigned to you.`);
+    }
+    if (guard.version !== undefined && guard.version !== stored.record.version) {
+      throw new ActionError(
+        409,
+        `Ride #${id} was changed by dispatch. Your screen will update in a moment.`,
+      );
+    }
+    const next = clone(stored.record);
+    change(next);
+    next.id = id;
+    next.version = stored.record.version + 1;
+    stored.record = next;
+    return clone(next);
+  }
+
+  /** Adds a ride for a driver under a fresh id. */
+  addJob(driverId: number, fields: Omit<Job, 'id' | 'version'>): Job {
+    const id = Math.max(1000, ...this.jobs.keys()) + 1;
+    const record: Job = { ...clone(fields), id, version: 1 };
+    this.jobs.set(id, { driverId, record });
+    return clone(record);
+  }
+
+  /** A stop id not used by any job yet. */
+  nextStopId(): number {
+    const ids = [...this.jobs.values()].flatMap((j) => j.record.stops.map((s) => s.stop_id));
+    return Math.max(9000, ...ids) + 1;
+  }
+
+  /** Adds a message under the next highest id, sent now. */
+  addMessage(from: Account, to: Account, body: string): Message {
+    const id = Math.max(0, ...this.messages.map((m) => m.record.id)) + 1;
+    const record: Message = {
+      id,
+      sender_id: from.id,
+      sender: from.name,
+      created: Math.floor(this.now().getTime() / 1000),
+      body,
+    };
+    this.messages.push({ toId: to.id, record });
+    return { ...record };
+  }
+
+  /** The dispatch account that speaks for the office. */
+  dispatcher(): Account {
+    for (const a of this.accounts.values()) if (a.role === 'dispatcher') return a;
+    throw new Error('The world has no dispatcher');
+  }
+
+  /** What tests may see: never a token, a password or a hash. */
+  dump() {
+    const username = (id: number) => this.accounts.get(id)?.username ?? null;
+    return {
+      accounts: [...this.accounts.values()].map((a) => ({
+        ...this.userOf(a),
+        activated: a.passwordHash !== null,
+        online: this.drivers.get(a.id)?.online ?? null,
+        vehicle: this.drivers.get(a.id)?.vehicle ?? null,
+      })),
+      activation_codes: this.codes.map((c) => ({
+        code: c.code,
+        username: username(c.accountId),
+        used: c.used,
+      })),
+      jobs: [...this.jobs.values()].map((j) => ({
+        driver: username(j.driverId),
+        ...clone(j.record),
+      })),
+      messages: this.messages.map((m) => ({ to: username(m.toId), ...m.record })),
+      sessions: this.sessions.size,
+    };
+  }
+}
