@@ -89,10 +89,16 @@ export function useHarness(): Harness {
 export const DEMO = {
   driver: { username: 'driver', password: process.env.DEV_DRIVER_PASSWORD ?? 'driver-demo-2026' },
   owner: { username: 'owner', password: process.env.DEV_OWNER_PASSWORD ?? 'owner-demo-2026' },
-  dispatcher: { username: 'dispatch', password: process.env.DEV_DISPATCH_PASSWORD ?? 'dispatch-demo-2026' },
+  dispatcher: {
+    username: 'dispatch',
+    password: process.env.DEV_DISPATCH_PASSWORD ?? 'dispatch-demo-2026',
+  },
 };
 
-export async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
+export async function signIn(
+  page: Page,
+  who: { username: string; password: string },
+): Promise<void> {
   await page.getByPlaceholder('Username').fill(who.username);
   await page.getByPlaceholder('Password').fill(who.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();

@@ -11,7 +11,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = findChromium();
 if (!chromium) {
   const banner = '!'.repeat(72);
-  console.error(`\n${banner}\n  No Chromium found (set CHROMIUM_PATH or install Debian's chromium).`);
+  console.error(
+    `\n${banner}\n  No Chromium found (set CHROMIUM_PATH or install Debian's chromium).`,
+  );
   if (process.env.CI) {
     console.error(`  CI=true: the browser tests are required, so this run fails.\n${banner}\n`);
     process.exit(1);
@@ -35,6 +37,10 @@ const files = (only.length > 0 ? only : readdirSync(path.join(root, 'e2e')))
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot },
+  },
 );
 process.exit(result.status ?? 1);

@@ -58,7 +58,9 @@ describe('the session in the browser', () => {
     page = await h.open();
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('header-subline'));
-    const { job } = await h.control<{ job: { id: number } }>('POST', '/dev/offer', { username: 'driver' });
+    const { job } = await h.control<{ job: { id: number } }>('POST', '/dev/offer', {
+      username: 'driver',
+    });
     const alert = page.getByRole('alert', { name: 'New ride offer' });
     await shown(alert, POLL * 2);
     assert.ok((await textOf(alert)).includes(`Ride #${job.id} is waiting for your response.`));
