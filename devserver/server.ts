@@ -28,6 +28,8 @@ export interface DevServerOptions {
   passwords?: Partial<Record<string, string>>;
   /** The actions to speak. Default: all of them. */
   actions?: readonly Action[];
+  /** The clock of the world (meters, message times). Default: the real one. */
+  now?: () => Date;
 }
 
 export interface DevServer {
@@ -74,7 +76,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }),
   );
 
-  let world = new World(buildSeed(), hashes);
+  const now = options.now ?? (() => new Date());
+  const newWorld = () => new World(buildSeed(now()), hashes, now);
+  let world = newWorld();
   const faults = new FaultBook();
   const requests: RequestRecord[] = [];
   const state: ServerState = {
@@ -85,7 +89,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     requests,
     registry,
     reset() {
-      world = new World(buildSeed(), hashes);
+      world = newWorld();
       faults.clear();
       requests.length = 0;
     },

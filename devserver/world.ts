@@ -42,6 +42,26 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /**
+ * A simple meter: miles at the mile rate plus billed half-hour blocks of
+ * waiting at half the hour rate; shares split the total evenly.
+ */
+export function priceMeter(job: Job): void {
+  const meter = job.meter;
+  if (!meter) return;
+  meter.wait_minutes = Math.round(meter.wait_minutes * 10) / 10;
+  meter.wait_blocks = Math.ceil(meter.wait_minutes / 30);
+  meter.total_cents = Math.round(
+    meter.gps_miles * meter.mile_rate_cents + (meter.wait_blocks * meter.hour_rate_cents) / 2,
+  );
+  const people = Math.max(1, job.passengers);
+  const share = Math.floor(meter.total_cents / people);
+  meter.shares_cents = Array.from(
+    { length: people },
+    (_, i) => share + (i < meter.total_cents - share * people ? 1 : 0),
+  );
+}
+
+/**
  * Everything the server knows, in memory. Built from the seed, replaced as a
  * whole on reset. Records leave it only as copies, so no caller can change
  * the world behind its back (and skip the version bump).
@@ -53,6 +73,8 @@ export class World {
   private readonly messages: StoredMessage[] = [];
   private readonly codes: ActivationCode[] = [];
   private readonly sessions = new Map<string, number>();
+  /** Jobs whose waiting timer runs: since when, and the minutes recorded before. */
+  private readonly waiting = new Map<number, { since: number; minutes: number }>();
   private readonly now: () => Date;
 
   /** `hashes`: the password hash of each seeded username that has one. */
@@ -175,7 +197,7 @@ export class World {
       drivers: [{ ...state }],
       jobs: [...this.jobs.values()]
         .filter((j) => j.driverId === account.id && j.record.status !== 'declined')
-        .map((j) => clone(j.record)),
+        .map((j) => this.withLiveMeter(clone(j.record))),
       messages: this.messages
         .filter((m) => m.toId === account.id || m.record.sender_id === account.id)
         .map((m) => ({ ...m.record }))
@@ -213,6 +235,30 @@ export class World {
     next.version = stored.record.version + 1;
     stored.record = next;
     return clone(next);
+  }
+
+  /** Starts or stops a job's waiting timer; the minutes so far are kept. */
+  setWaiting(job: Job, running: boolean): void {
+    if (!job.meter) return;
+    const nowMs = this.now().getTime();
+    const current = this.waiting.get(job.id);
+    if (current) {
+      job.meter.wait_minutes = current.minutes + (nowMs - current.since) / 60000;
+      this.waiting.delete(job.id);
+    }
+    if (running) this.waiting.set(job.id, { since: nowMs, minutes: job.meter.wait_minutes });
+    job.meter.wait_running = running ? 1 : 0;
+    priceMeter(job);
+  }
+
+  /** The meter as of now: a running waiting timer keeps adding minutes. */
+  private withLiveMeter(job: Job): Job {
+    const running = this.waiting.get(job.id);
+    if (job.meter && running) {
+      job.meter.wait_minutes = running.minutes + (this.now().getTime() - running.since) / 60000;
+      priceMeter(job);
+    }
+    return job;
   }
 
   /** Adds a ride for a driver under a fresh id. */
