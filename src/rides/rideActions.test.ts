@@ -1,3 +1,4 @@
+import { type DevServer, startDevServer } from '../../devserver/server';
 import { TOKEN_KEY } from '../dispatch/keys';
 import { type Job, toJob } from '../dispatch/records';
 import { SessionController } from '../shell/SessionController';
@@ -223,5 +224,66 @@ describe('failures and busy', () => {
     expect(dialogs().map((d) => [d.title, d.message])).toEqual([
       ['Stop not recorded', 'Tracking would not stop'],
     ]);
+  });
+});
+
+describe('against the development server', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({
+      port: 0,
+      webRoot: null,
+      log: () => undefined,
+      passwords: { driver: 'pw-driver' },
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  async function signedIn() {
+    const phone = new FakePhone({ serverUrl: server.url });
+    const controller = new SessionController(phone);
+    controller.setField('username', 'driver');
+    controller.setField('password', 'pw-driver');
+    await controller.signIn();
+    const rides = new RideActions(controller);
+    const find = (id: number) => controller.getState().snapshot?.jobs.find((j) => j.id === id);
+    /** Waits for the action started from a button to end. */
+    const idle = async () => {
+      for (let i = 0; i < 500 && controller.getState().busy; i++) await flush();
+    };
+    return { phone, controller, rides, find, idle };
+  }
+
+  it('steps a ride with the version it shows, and refuses a stale one with the server’s text', async () => {
+    const { rides, find, phone, controller, idle } = await signedIn();
+    const seen = find(1041);
+    rides.transition(seen!, 'arriving');
+    await idle();
+    expect(find(1041)?.status).toBe('arriving');
+
+    rides.transition(seen!, 'arriving'); // the old view, one version behind
+    await idle();
+    const [alert] = phone.dialogs.shown();
+    expect(alert?.title).toBe('Ride update failed');
+    expect(alert?.message).toMatch(/changed/);
+    expect(controller.getState().busy).toBe(false);
+  });
+
+  it('declines an offer at once and the offer leaves the list', async () => {
+    const { rides, find, controller, idle } = await signedIn();
+    const offered = server.world.addJob(12, { ...server.world.job(1041)!, status: 'offered' });
+    await controller.refresh();
+    rides.transition(find(offered.id)!, 'declined');
+    await idle();
+    expect(find(offered.id)).toBeUndefined();
+  });
+
+  it('records a stop and toggles the meter’s waiting timer', async () => {
+    const { rides, find } = await signedIn();
+    await rides.reachStop(find(1044)!, 2);
+    expect(find(1044)?.stops[2]?.arrived).toBe(1);
+    await rides.toggleWaiting(find(1044)!);
+    expect(find(1044)?.meter?.wait_running).toBe(1);
   });
 });
