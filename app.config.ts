@@ -26,7 +26,18 @@ const config: ExpoConfig = {
     googleServicesFile: env.KT_GOOGLE_SERVICES_FILE,
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: [
+    [
+      'expo-location',
+      {
+        // A tracked shift reports the position with the screen locked, from a
+        // foreground service that shows the on-duty notification.
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { defaultChannel: 'rides' }],
+  ],
   extra: {
     // When set (and not empty) this replaces serverUrl + "/api.php".
     apiUrl: env.KT_API_URL ?? '',

@@ -1,14 +1,56 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
+import * as TaskManager from 'expo-task-manager';
 import { Alert, AppState, Linking } from 'react-native';
 
-import type { AppStateName, Phone } from './phone';
+import type {
+  AppStateName,
+  BackgroundUpdateOptions,
+  LocationTaskEvent,
+  PermissionAnswer,
+  Phone,
+  Position,
+} from './phone';
 
 // The token must not be readable before the first unlock after a reboot, and
 // must never travel to another device through a backup.
 const SECURE_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
+
+const permission = ({ granted, canAskAgain }: PermissionAnswer): PermissionAnswer => ({
+  granted,
+  canAskAgain,
+});
+
+/** The app's settings in expo-location's terms. */
+export function toLocationTaskOptions(
+  options: BackgroundUpdateOptions,
+): Location.LocationTaskOptions {
+  return {
+    accuracy: Location.Accuracy.High,
+    distanceInterval: options.distanceInterval,
+    timeInterval: options.timeInterval,
+    deferredUpdatesInterval: options.deferredUpdatesInterval,
+    pausesUpdatesAutomatically: options.pausesUpdatesAutomatically,
+    activityType: Location.ActivityType.AutomotiveNavigation,
+    showsBackgroundLocationIndicator: options.showsBackgroundLocationIndicator,
+    foregroundService: { ...options.foregroundService },
+  };
+}
+
+/** What TaskManager hands a location task, as the app's task body takes it. */
+export function toLocationTaskEvent({
+  data,
+  error,
+}: Pick<TaskManager.TaskManagerTaskBody<unknown>, 'data' | 'error'>): LocationTaskEvent {
+  if (error) return { error: { message: error.message }, locations: [] };
+  const locations = (data as { locations?: unknown } | null | undefined)?.locations;
+  return { error: null, locations: Array.isArray(locations) ? (locations as Position[]) : [] };
+}
 
 export const expoPhone: Phone = {
   kind: 'android',
@@ -41,5 +83,68 @@ export const expoPhone: Phone = {
       await Linking.openURL(url);
     },
     canOpenURL: (url) => Linking.canOpenURL(url),
+    openSettings: () => Linking.openSettings(),
+    sendIntent: async (action, extras) => {
+      await IntentLauncher.startActivityAsync(action, { extra: extras });
+    },
+  },
+  notifications: {
+    getPermission: async () => permission(await Notifications.getPermissionsAsync()),
+    requestPermission: async () => permission(await Notifications.requestPermissionsAsync()),
+    setChannel: async ({ id, name, sound }) => {
+      await Notifications.setNotificationChannelAsync(id, {
+        name,
+        importance: Notifications.AndroidImportance.HIGH,
+        sound,
+      });
+    },
+    getDevicePushToken: async () => {
+      const token = await Notifications.getDevicePushTokenAsync();
+      if (typeof token.data !== 'string' || token.data === '') {
+        throw new Error('The phone has no push token.');
+      }
+      return token.data;
+    },
+    onPushToken: (listener) => {
+      const subscription = Notifications.addPushTokenListener((token) => {
+        if (typeof token.data === 'string' && token.data !== '') listener(token.data);
+      });
+      return () => subscription.remove();
+    },
+    show: async ({ title, body, data, sound }) => {
+      await Notifications.scheduleNotificationAsync({
+        content: { title, body, data, sound },
+        trigger: null,
+      });
+    },
+    onTap: (listener) => {
+      const subscription = Notifications.addNotificationResponseReceivedListener(listener);
+      return () => subscription.remove();
+    },
+    lastTap: () => Notifications.getLastNotificationResponse(),
+    clearLastTap: () => Notifications.clearLastNotificationResponse(),
+    setForegroundPresentation: ({ banner, list, sound, badge }) =>
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: banner,
+          shouldShowList: list,
+          shouldPlaySound: sound,
+          shouldSetBadge: badge,
+        }),
+      }),
+  },
+  location: {
+    requestForegroundPermission: async () =>
+      permission(await Location.requestForegroundPermissionsAsync()),
+    requestBackgroundPermission: async () =>
+      permission(await Location.requestBackgroundPermissionsAsync()),
+    startUpdates: (taskName, options) =>
+      Location.startLocationUpdatesAsync(taskName, toLocationTaskOptions(options)),
+    stopUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
+    hasStartedUpdates: (taskName) => Location.hasStartedLocationUpdatesAsync(taskName),
+  },
+  tasks: {
+    defineLocationTask: (taskName, body) =>
+      TaskManager.defineTask(taskName, (event) => body(toLocationTaskEvent(event))),
   },
 };

@@ -2,9 +2,8 @@
 // argument and screens get it from PhoneContext, so the same code runs on
 // Android (expoPhone), in the browser (webPhone) and in tests (FakePhone).
 //
-// Later capabilities (notifications, location and the background task runner,
-// the document picker, file reading, the share sheet) add their groups here
-// as they are built.
+// Later capabilities (the document picker, file reading, the share sheet) add
+// their groups here as they are built.
 
 export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
@@ -52,6 +51,129 @@ export interface Dialogs {
 export interface Links {
   openURL(url: string): Promise<void>;
   canOpenURL(url: string): Promise<boolean>;
+  /** Opens this app's own page in the phone's settings. */
+  openSettings(): Promise<void>;
+  /** Starts an Android activity by its action, with text extras. */
+  sendIntent(action: string, extras: Record<string, string>): Promise<void>;
+}
+
+/** A permission as the phone reports it. */
+export interface PermissionAnswer {
+  granted: boolean;
+  /** Whether the app may still show the system prompt. */
+  canAskAgain: boolean;
+}
+
+// ---- notifications -------------------------------------------------------
+
+export interface NotificationChannel {
+  id: string;
+  /** The name shown in the phone's settings. */
+  name: string;
+  importance: 'high';
+  sound: 'default';
+}
+
+/** A local notification, shown at once. */
+export interface LocalNotification {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  sound: 'default';
+}
+
+/**
+ * A tapped notification, in the platform's own shape (expo-notifications'
+ * NotificationResponse fits it): the router picks the data and identifier.
+ */
+export interface NotificationTap {
+  notification: {
+    request: {
+      identifier?: string | null;
+      content: { data?: Record<string, unknown> | null };
+      /** For a server push: `{ type: 'push', remoteMessage: { data } }` on Android. */
+      trigger?: unknown;
+    };
+  };
+}
+
+/** How a notification that arrives while the app is in the foreground is presented. */
+export interface ForegroundPresentation {
+  banner: boolean;
+  list: boolean;
+  sound: boolean;
+  badge: boolean;
+}
+
+export interface NotificationService {
+  /** Reads the permission without asking. */
+  getPermission(): Promise<PermissionAnswer>;
+  /** Asks for the permission when it may; answers at once when granted. */
+  requestPermission(): Promise<PermissionAnswer>;
+  /** Creates or updates an Android channel; nothing where channels do not exist. */
+  setChannel(channel: NotificationChannel): Promise<void>;
+  /** The push service's token for this device; fails where there is none. */
+  getDevicePushToken(): Promise<string>;
+  /** Calls the listener with each new push token; returns the removal. */
+  onPushToken(listener: (token: string) => void): () => void;
+  show(notification: LocalNotification): Promise<void>;
+  /** Calls the listener on every tap on a notification; returns the removal. */
+  onTap(listener: (tap: NotificationTap) => void): () => void;
+  /** The tap that opened the app, if any. */
+  lastTap(): NotificationTap | null;
+  clearLastTap(): void;
+  setForegroundPresentation(rule: ForegroundPresentation): void;
+}
+
+// ---- location and the background task runner ----------------------------
+
+/** One position as the location service reports it. */
+export interface Position {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+/** What the location service hands the background task: an error or a batch. */
+export interface LocationTaskEvent {
+  error: { message: string } | null;
+  locations: Position[];
+}
+
+export interface BackgroundUpdateOptions {
+  accuracy: 'high';
+  distanceInterval: number;
+  timeInterval: number;
+  deferredUpdatesInterval: number;
+  pausesUpdatesAutomatically: boolean;
+  activityType: 'automotiveNavigation';
+  showsBackgroundLocationIndicator: boolean;
+  foregroundService: {
+    notificationTitle: string;
+    notificationBody: string;
+    killServiceOnDestroy: boolean;
+  };
+}
+
+export interface LocationService {
+  requestForegroundPermission(): Promise<PermissionAnswer>;
+  /** "All the time"; asked after the foreground permission. */
+  requestBackgroundPermission(): Promise<PermissionAnswer>;
+  /** Starts updates that wake the named task, also without a screen. */
+  startUpdates(taskName: string, options: BackgroundUpdateOptions): Promise<void>;
+  stopUpdates(taskName: string): Promise<void>;
+  hasStartedUpdates(taskName: string): Promise<boolean>;
+}
+
+export interface TaskRunner {
+  /** Registers the body that the location service runs under this name. */
+  defineLocationTask(taskName: string, body: (event: LocationTaskEvent) => Promise<void>): void;
 }
 
 /** The fetch the app uses; the same shape as the standard one. */
@@ -66,4 +188,7 @@ export interface Phone {
   appState: AppStateService;
   dialogs: Dialogs;
   links: Links;
+  notifications: NotificationService;
+  location: LocationService;
+  tasks: TaskRunner;
 }

@@ -1,5 +1,13 @@
 import { DialogQueue } from './dialogQueue';
-import type { AppStateName, KeyValueStore, Phone } from './phone';
+import type {
+  AppStateName,
+  BackgroundUpdateOptions,
+  KeyValueStore,
+  LocationTaskEvent,
+  NotificationTap,
+  PermissionAnswer,
+  Phone,
+} from './phone';
 
 /** Dialogs of the browser build, drawn in the page by DialogHost. */
 export const webDialogs = new DialogQueue();
@@ -21,6 +29,102 @@ function pageState(): AppStateName {
 // The browser build is a development target: the token sits in
 // sessionStorage (gone with the tab), not in a hardware-backed store.
 const session = browserStore(() => window.sessionStorage);
+
+// ---- location: a page-long geolocation watch in place of background updates ----
+
+type TaskBody = (event: LocationTaskEvent) => Promise<void>;
+
+const taskBodies = new Map<string, TaskBody>();
+const watches = new Map<string, () => void>();
+
+const geolocation = (): Geolocation | null =>
+  typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+
+function toEvent(outcome: GeolocationPosition | GeolocationPositionError): LocationTaskEvent {
+  if ('code' in outcome) {
+    return { error: { message: outcome.message || 'Location unavailable' }, locations: [] };
+  }
+  const { latitude, longitude, accuracy, heading, speed } = outcome.coords;
+  return {
+    error: null,
+    locations: [
+      { coords: { latitude, longitude, accuracy, heading, speed }, timestamp: outcome.timestamp },
+    ],
+  };
+}
+
+/**
+ * Keeps the newest position or error of a watch and hands it to the task on a
+ * timer, so the task runs about as often as on the phone whether or not the
+ * browser reports movement. Stops with the page; there is no background here.
+ */
+function startWatch(geo: Geolocation, taskName: string, options: BackgroundUpdateOptions): void {
+  let latest: GeolocationPosition | GeolocationPositionError | null = null;
+  let delivered = false;
+  const deliver = () => {
+    const body = taskBodies.get(taskName);
+    if (!latest || !body) return;
+    delivered = true;
+    void body(toEvent(latest)).catch(() => undefined);
+  };
+  const watchId = geo.watchPosition(
+    (p) => {
+      latest = p;
+      if (!delivered) deliver();
+    },
+    (e) => {
+      latest = e;
+      if (!delivered) deliver();
+    },
+    { enableHighAccuracy: true, maximumAge: 0 },
+  );
+  const timer = setInterval(deliver, options.timeInterval);
+  watches.set(taskName, () => {
+    geo.clearWatch(watchId);
+    clearInterval(timer);
+  });
+}
+
+/** The browser knows no "all the time": its answer covers the open page. */
+async function askForLocation(): Promise<PermissionAnswer> {
+  const geo = geolocation();
+  if (!geo) return { granted: false, canAskAgain: false };
+  try {
+    const state = await navigator.permissions?.query({ name: 'geolocation' });
+    if (state?.state === 'granted') return { granted: true, canAskAgain: true };
+    if (state?.state === 'denied') return { granted: false, canAskAgain: false };
+  } catch {
+    // no Permissions API: ask through a position request
+  }
+  return new Promise((resolve) =>
+    geo.getCurrentPosition(
+      () => resolve({ granted: true, canAskAgain: true }),
+      (e) =>
+        resolve(
+          e.code === e.PERMISSION_DENIED
+            ? { granted: false, canAskAgain: false }
+            : { granted: true, canAskAgain: true },
+        ),
+      { maximumAge: Infinity, timeout: 30000 },
+    ),
+  );
+}
+
+// ---- notifications: the Web Notifications API while the page is open ----------
+
+const tapListeners = new Set<(tap: NotificationTap) => void>();
+let notificationCount = 0;
+
+const webNotifications = (): typeof Notification | null =>
+  typeof Notification !== 'undefined' ? Notification : null;
+
+function notificationPermission(): PermissionAnswer {
+  const api = webNotifications();
+  if (!api) return { granted: false, canAskAgain: false };
+  return { granted: api.permission === 'granted', canAskAgain: api.permission === 'default' };
+}
+
+const noop = () => undefined;
 
 export const webPhone: Phone = {
   kind: 'web',
@@ -49,5 +153,69 @@ export const webPhone: Phone = {
       window.open(url, '_blank', 'noopener');
     },
     canOpenURL: async (url) => /^(https?|tel|mailto):/i.test(url),
+    openSettings: async () => {
+      throw new Error('Phone settings are not available in the browser.');
+    },
+    sendIntent: async () => {
+      throw new Error('Android intents are not available in the browser.');
+    },
+  },
+  notifications: {
+    getPermission: async () => notificationPermission(),
+    requestPermission: async () => {
+      const api = webNotifications();
+      if (api && api.permission === 'default') await api.requestPermission();
+      return notificationPermission();
+    },
+    // Browsers have no channels.
+    setChannel: async () => undefined,
+    getDevicePushToken: async () => {
+      throw new Error('Push notifications are not available in the browser.');
+    },
+    onPushToken: () => noop,
+    show: async ({ title, body, data }) => {
+      const api = webNotifications();
+      if (!api) throw new Error('Notifications are not available in this browser.');
+      const identifier = `web-${++notificationCount}`;
+      const shown = new api(title, { body, data });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        const tap: NotificationTap = {
+          notification: { request: { identifier, content: { data } } },
+        };
+        for (const listener of tapListeners) listener(tap);
+      };
+    },
+    onTap: (listener) => {
+      tapListeners.add(listener);
+      return () => {
+        tapListeners.delete(listener);
+      };
+    },
+    // A page is never opened by a tap on one of its notifications.
+    lastTap: () => null,
+    clearLastTap: noop,
+    // The page shows its notifications itself; there is no rule to set.
+    setForegroundPresentation: noop,
+  },
+  location: {
+    requestForegroundPermission: askForLocation,
+    requestBackgroundPermission: askForLocation,
+    startUpdates: async (taskName, options) => {
+      const geo = geolocation();
+      if (!geo) throw new Error('Location is not available in this browser.');
+      if (!watches.has(taskName)) startWatch(geo, taskName, options);
+    },
+    stopUpdates: async (taskName) => {
+      watches.get(taskName)?.();
+      watches.delete(taskName);
+    },
+    hasStartedUpdates: async (taskName) => watches.has(taskName),
+  },
+  tasks: {
+    defineLocationTask: (taskName, body) => {
+      taskBodies.set(taskName, body);
+    },
   },
 };

@@ -50,13 +50,19 @@ describe('App', () => {
 
     await user.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('Dana Driver · Unit 7')).toBeOnTheScreen();
-    expect(server.seen[0]).toMatchObject({ action: 'login', body: { username: 'dana', password: 'pw', code: 'KT-1' } });
+    expect(server.seen[0]).toMatchObject({
+      action: 'login',
+      body: { username: 'dana', password: 'pw', code: 'KT-1' },
+    });
   });
 
   it('disables "Sign in" while busy but never the mode switch', async () => {
     const { phone, server } = setup();
     let release: (() => void) | undefined;
-    server.routes.login = () => new Promise((resolve) => (release = () => resolve(ok({ token: 't', user: { role: 'driver' } }))));
+    server.routes.login = () =>
+      new Promise(
+        (resolve) => (release = () => resolve(ok({ token: 't', user: { role: 'driver' } }))),
+      );
     const user = userEvent.setup();
     await render(<App phone={phone} />);
     await user.press(await screen.findByRole('button', { name: 'Sign in' }));

@@ -14,6 +14,7 @@ import type { DialogQueue } from '../platform/dialogQueue';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
+import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
 import { SessionController } from './SessionController';
 import { SignInScreen } from './SignInScreen';
@@ -35,7 +36,12 @@ export interface AppProps {
 }
 
 export function App({ phone, dialogQueue, controller: given }: AppProps) {
-  const [controller] = useState(() => given ?? new SessionController(phone));
+  const [controller] = useState(() => {
+    if (given) return given;
+    const created = new SessionController(phone);
+    created.registerDuties(createDuties(phone, created));
+    return created;
+  });
   useEffect(() => controller.start(), [controller]);
   const { loading, snapshot } = useSession(controller);
 

@@ -17,9 +17,15 @@ export function Button({ title, onPress, secondary = false, disabled = false }: 
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.base, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}
+      style={[
+        styles.base,
+        secondary ? styles.secondary : styles.primary,
+        disabled && styles.disabled,
+      ]}
     >
-      <Text style={[styles.text, secondary ? styles.secondaryText : styles.primaryText]}>{title}</Text>
+      <Text style={[styles.text, secondary ? styles.secondaryText : styles.primaryText]}>
+        {title}
+      </Text>
     </Pressable>
   );
 }

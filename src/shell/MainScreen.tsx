@@ -4,6 +4,7 @@ import { colors, spacing } from '../theme';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import { Button } from './Button';
 import type { SessionController } from './SessionController';
+import { ShiftPanel } from './ShiftPanel';
 import { useSession } from './useSession';
 
 /** The signed-in screen: header with the driver, the error line and sign-out. */
@@ -24,6 +25,7 @@ export function MainScreen({ controller }: { controller: SessionController }) {
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
+        <ShiftPanel controller={controller} />
         {error !== '' ? (
           <Text style={styles.error} accessibilityRole="alert">
             {error}
@@ -34,7 +36,12 @@ export function MainScreen({ controller }: { controller: SessionController }) {
             ? 'Waiting for dispatch. New ride offers will appear here.'
             : 'Start your tracked shift to receive offers.'}
         </Text>
-        <Button title="Sign out" onPress={() => void controller.signOut()} disabled={busy} secondary />
+        <Button
+          title="Sign out"
+          onPress={() => void controller.signOut()}
+          disabled={busy}
+          secondary
+        />
       </ScrollView>
     </View>
   );
@@ -54,7 +61,13 @@ const styles = StyleSheet.create({
   title: { color: colors.headerText, fontWeight: '700', letterSpacing: 0.5 },
   subline: { color: colors.headerSubtle, marginTop: 2 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-  note: { color: colors.muted, textAlign: 'center', padding: spacing.lg, backgroundColor: colors.card, borderRadius: 12 },
+  note: {
+    color: colors.muted,
+    textAlign: 'center',
+    padding: spacing.lg,
+    backgroundColor: colors.card,
+    borderRadius: 12,
+  },
   error: {
     color: colors.error,
     backgroundColor: colors.errorBackground,

@@ -77,9 +77,21 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.xl, paddingTop: spacing.xl * 2, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  content: {
+    padding: spacing.xl,
+    paddingTop: spacing.xl * 2,
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
   logo: { width: 90, height: 90, alignSelf: 'center' },
-  brand: { textAlign: 'center', color: colors.muted, fontWeight: '700', letterSpacing: 1, marginTop: spacing.md },
+  brand: {
+    textAlign: 'center',
+    color: colors.muted,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginTop: spacing.md,
+  },
   title: { ...type.title, color: colors.text, textAlign: 'center', marginTop: spacing.sm },
   note: { ...type.small, color: colors.muted, textAlign: 'center', marginVertical: spacing.sm },
   input: {

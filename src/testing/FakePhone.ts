@@ -1,5 +1,18 @@
 import { DialogQueue } from '../platform/dialogQueue';
-import type { AppStateName, FetchFunction, KeyValueStore, Phone } from '../platform/phone';
+import type {
+  AppStateName,
+  BackgroundUpdateOptions,
+  FetchFunction,
+  ForegroundPresentation,
+  KeyValueStore,
+  LocalNotification,
+  LocationTaskEvent,
+  NotificationChannel,
+  NotificationTap,
+  PermissionAnswer,
+  Phone,
+  Position,
+} from '../platform/phone';
 import { nodeFetch } from './nodeFetch';
 
 export class MemoryStore implements KeyValueStore {
@@ -28,7 +41,33 @@ export interface FakePhoneOptions {
   fetch?: FetchFunction;
 }
 
-/** The phone in tests: memory stores, dialogs to read and press, a settable app state. */
+export type PermissionKind = 'locationForeground' | 'locationBackground' | 'notifications';
+
+/** One permission of the fake phone: its state, and what the driver answers when asked. */
+export interface FakePermission {
+  granted: boolean;
+  canAskAgain: boolean;
+  grantWhenAsked: boolean;
+}
+
+const askable = (): FakePermission => ({ granted: false, canAskAgain: true, grantWhenAsked: true });
+
+/** A position for tests: only what a test cares about needs giving. */
+export function position(
+  over: Partial<Position['coords']> & { timestamp?: number } = {},
+): Position {
+  const { timestamp = 1_700_000_000_000, ...coords } = over;
+  return {
+    coords: { latitude: 41.08, longitude: -81.52, accuracy: 5, heading: 90, speed: 12, ...coords },
+    timestamp,
+  };
+}
+
+/**
+ * The phone in tests: memory stores, dialogs to read and press, a settable app
+ * state, permissions a test sets, a location service a test feeds, and records
+ * of the notifications, channels, intents and location updates asked for.
+ */
 export class FakePhone implements Phone {
   readonly kind = 'test' as const;
   readonly secure = new MemoryStore();
@@ -74,13 +113,155 @@ export class FakePhone implements Phone {
     },
   };
 
+  /** Android intents sent, in order; `intentFailure` makes them fail. */
+  readonly intents: { action: string; extras: Record<string, string> }[] = [];
+  intentFailure: Error | null = null;
+  /** How often the app's settings page was opened; `settingsFailure` makes it fail. */
+  settingsOpened = 0;
+  settingsFailure: Error | null = null;
+
   readonly links = {
     openURL: async (url: string) => {
       if (this.unopenable.has(url)) throw new Error(`Cannot open ${url}`);
       this.opened.push(url);
     },
     canOpenURL: async (url: string) => !this.unopenable.has(url),
+    openSettings: async () => {
+      if (this.settingsFailure) throw this.settingsFailure;
+      this.settingsOpened++;
+    },
+    sendIntent: async (action: string, extras: Record<string, string>) => {
+      if (this.intentFailure) throw this.intentFailure;
+      this.intents.push({ action, extras });
+    },
   };
+
+  // ---- permissions ---------------------------------------------------------
+
+  readonly permissions: Record<PermissionKind, FakePermission> = {
+    locationForeground: askable(),
+    locationBackground: askable(),
+    notifications: askable(),
+  };
+  /** Every permission prompt, in order. */
+  readonly permissionRequests: PermissionKind[] = [];
+
+  private readPermission(kind: PermissionKind): PermissionAnswer {
+    const { granted, canAskAgain } = this.permissions[kind];
+    return { granted, canAskAgain };
+  }
+
+  private askPermission(kind: PermissionKind): PermissionAnswer {
+    const permission = this.permissions[kind];
+    if (!permission.granted && permission.canAskAgain) {
+      this.permissionRequests.push(kind);
+      permission.granted = permission.grantWhenAsked;
+    }
+    return this.readPermission(kind);
+  }
+
+  // ---- notifications -------------------------------------------------------
+
+  /** Local notifications shown, in order. */
+  readonly shownNotifications: LocalNotification[] = [];
+  /** Channels created or updated, in order. */
+  readonly channels: NotificationChannel[] = [];
+  /** The push token the phone reports; null: the push service gives none. */
+  pushToken: string | null = 'fcm-token-1';
+  /** The tap that opened the app. */
+  lastNotificationTap: NotificationTap | null = null;
+  foregroundPresentation: ForegroundPresentation | null = null;
+  private pushTokenListeners = new Set<(token: string) => void>();
+  private tapListeners = new Set<(tap: NotificationTap) => void>();
+
+  readonly notifications = {
+    getPermission: async () => this.readPermission('notifications'),
+    requestPermission: async () => this.askPermission('notifications'),
+    setChannel: async (channel: NotificationChannel) => {
+      this.channels.push(channel);
+    },
+    getDevicePushToken: async () => {
+      if (this.pushToken === null) throw new Error('No push token is available.');
+      return this.pushToken;
+    },
+    onPushToken: (listener: (token: string) => void) => {
+      this.pushTokenListeners.add(listener);
+      return () => {
+        this.pushTokenListeners.delete(listener);
+      };
+    },
+    show: async (notification: LocalNotification) => {
+      this.shownNotifications.push(notification);
+    },
+    onTap: (listener: (tap: NotificationTap) => void) => {
+      this.tapListeners.add(listener);
+      return () => {
+        this.tapListeners.delete(listener);
+      };
+    },
+    lastTap: () => this.lastNotificationTap,
+    clearLastTap: () => {
+      this.lastNotificationTap = null;
+    },
+    setForegroundPresentation: (rule: ForegroundPresentation) => {
+      this.foregroundPresentation = rule;
+    },
+  };
+
+  /** The push service reports a new token. */
+  emitPushToken(token: string): void {
+    this.pushToken = token;
+    for (const listener of this.pushTokenListeners) listener(token);
+  }
+
+  /** The driver taps a notification while the app runs. */
+  tapNotification(tap: NotificationTap): void {
+    for (const listener of this.tapListeners) listener(tap);
+  }
+
+  // ---- location and background tasks --------------------------------------
+
+  /** Tasks whose location updates run, with the options they were started with. */
+  readonly runningUpdates = new Map<string, BackgroundUpdateOptions>();
+  /** Every start and stop of location updates, in order. */
+  readonly updateLog: ('start' | 'stop')[] = [];
+  readonly definedTasks = new Map<string, (event: LocationTaskEvent) => Promise<void>>();
+
+  readonly location = {
+    requestForegroundPermission: async () => this.askPermission('locationForeground'),
+    requestBackgroundPermission: async () => this.askPermission('locationBackground'),
+    startUpdates: async (taskName: string, options: BackgroundUpdateOptions) => {
+      this.updateLog.push('start');
+      this.runningUpdates.set(taskName, options);
+    },
+    stopUpdates: async (taskName: string) => {
+      this.updateLog.push('stop');
+      this.runningUpdates.delete(taskName);
+    },
+    hasStartedUpdates: async (taskName: string) => this.runningUpdates.has(taskName),
+  };
+
+  readonly tasks = {
+    defineLocationTask: (taskName: string, body: (event: LocationTaskEvent) => Promise<void>) => {
+      this.definedTasks.set(taskName, body);
+    },
+  };
+
+  /** The location service wakes the named task with a batch of positions. */
+  deliverPositions(taskName: string, locations: Position[]): Promise<void> {
+    return this.runTask(taskName, { error: null, locations });
+  }
+
+  /** The location service wakes the named task with an error. */
+  deliverLocationError(taskName: string, message: string): Promise<void> {
+    return this.runTask(taskName, { error: { message }, locations: [] });
+  }
+
+  private runTask(taskName: string, event: LocationTaskEvent): Promise<void> {
+    const body = this.definedTasks.get(taskName);
+    if (!body) throw new Error(`No task is defined under ${taskName}`);
+    return body(event);
+  }
 
   /** Moves the app to the foreground or background, telling the subscribers. */
   setAppState(state: AppStateName): void {

@@ -1,0 +1,349 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useContext, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { colors } from '../theme';
+import { menuLayout, type MenuPlacement, panelFrame, type TriggerFrame } from './menuPlacement';
+
+export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One entry; its label is also its identity within the list. */
+export interface MenuItem {
+  label: string;
+  /** Not used when the entry has `items`. */
+  onPress?: () => void;
+  /** Makes the entry open a submenu with these entries (one level deep). */
+  items?: readonly MenuItem[];
+  selected?: boolean;
+  danger?: boolean;
+  disableWhenBusy?: boolean;
+  /** Replaces the icon the label would get from the icon table. */
+  icon?: MenuIconName;
+}
+
+export interface DriverHeaderMenuProps {
+  items: readonly MenuItem[];
+  /** While true, entries marked `disableWhenBusy` are disabled. */
+  busy?: boolean;
+  /** The trigger's text; the default gives the dark header look. */
+  label?: string;
+  /** The heading at the top level; an empty text shows an empty heading. */
+  heading?: string;
+}
+
+export const DEFAULT_MENU_LABEL = 'Menu ▾';
+export const DEFAULT_MENU_HEADING = 'Driver menu';
+
+// A Map rather than an object, so labels such as "constructor" find nothing.
+const ICONS: ReadonlyMap<string, MenuIconName> = new Map<string, MenuIconName>([
+  ['Rides', 'directions-car'],
+  ['Messages', 'chat-bubble-outline'],
+  ['Call Us', 'call'],
+  ['My records', 'folder-open'],
+  ['Open Google Maps', 'map'],
+  ['Dispatch / new booking', 'assignment'],
+  ['My account', 'person-outline'],
+  ['App updates', 'system-update'],
+  ['Sign out', 'logout'],
+  ['Earnings & settlements', 'account-balance-wallet'],
+  ['Business Expenses / Receipts', 'receipt-long'],
+  ['Personal expenses / Receipts', 'receipt-long'],
+]);
+
+export function menuIcon(item: Pick<MenuItem, 'label' | 'icon'>): MenuIconName {
+  return item.icon ?? ICONS.get(item.label) ?? 'more-horiz';
+}
+
+/** What a screen reader calls the trigger. */
+export function triggerAccessibilityLabel(label: string): string {
+  return label === DEFAULT_MENU_LABEL ? 'Open navigation menu' : label.replace(' ▾', '');
+}
+
+const SELECTED = '#2372bc';
+const DANGER = '#a83238';
+const ICON = '#607d92';
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+const finite = (n: number) => (Number.isFinite(n) ? n : 0);
+
+/**
+ * The app's drop-down: a trigger that opens a floating panel of entries
+ * anchored to it, with one level of submenus.
+ */
+export function DriverHeaderMenu({
+  items,
+  busy = false,
+  label = DEFAULT_MENU_LABEL,
+  heading,
+}: DriverHeaderMenuProps) {
+  const trigger = useRef<View>(null);
+  const window = useWindowDimensions();
+  // Without a provider (a bare test or a screen outside the app root) the
+  // panel is placed as if there were no system bars.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const [open, setOpen] = useState(false);
+  const [placement, setPlacement] = useState<MenuPlacement | null>(null);
+  const [submenuLabel, setSubmenuLabel] = useState<string | null>(null);
+
+  const submenu =
+    submenuLabel === null
+      ? undefined
+      : items.find((item) => item.label === submenuLabel && item.items !== undefined);
+  const rows = submenu?.items ?? items;
+
+  const close = () => {
+    setOpen(false);
+    setSubmenuLabel(null);
+  };
+  const back = () => (submenu ? setSubmenuLabel(null) : close());
+
+  const openMenu = () => {
+    // Measure first: the panel is shown only once it knows where to go.
+    trigger.current?.measureInWindow((x, y, width, height) => {
+      const frame: TriggerFrame = {
+        x: finite(x),
+        y: finite(y),
+        width: finite(width),
+        height: finite(height),
+      };
+      setPlacement(menuLayout(window, insets, frame, items.length).placement);
+      setSubmenuLabel(null);
+      setOpen(true);
+    });
+  };
+
+  // The Modal's onRequestClose takes the back key on Android while the panel
+  // shows; this covers whatever reaches the app's own back handling.
+  const atSubmenu = submenu !== undefined;
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (atSubmenu) setSubmenuLabel(null);
+      else {
+        setOpen(false);
+        setSubmenuLabel(null);
+      }
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, atSubmenu]);
+
+  const press = (item: MenuItem) => {
+    if (!submenu && item.items !== undefined) {
+      setSubmenuLabel(item.label);
+      return;
+    }
+    close();
+    item.onPress?.();
+  };
+
+  const frame = placement ? panelFrame(placement, window, insets) : null;
+  const header = label === DEFAULT_MENU_LABEL;
+
+  return (
+    <>
+      <Pressable
+        ref={trigger}
+        collapsable={false}
+        accessibilityRole="button"
+        accessibilityLabel={triggerAccessibilityLabel(label)}
+        accessibilityState={{ expanded: open }}
+        onPress={openMenu}
+        style={({ pressed }) => [
+          styles.trigger,
+          header ? styles.triggerHeader : styles.triggerContent,
+          pressed && styles.triggerPressed,
+        ]}
+      >
+        <Text style={header ? styles.triggerHeaderText : styles.triggerContentText}>{label}</Text>
+      </Pressable>
+      <Modal
+        visible={open && frame !== null}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={back}
+      >
+        <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close navigation menu"
+            onPress={close}
+            style={[StyleSheet.absoluteFill, styles.overlay]}
+          />
+          {frame ? (
+            <View
+              testID="driver-menu-panel"
+              style={[
+                styles.panel,
+                {
+                  top: frame.top,
+                  right: frame.right,
+                  width: frame.width,
+                  maxHeight: frame.maxHeight,
+                },
+              ]}
+            >
+              <View style={styles.headingRow}>
+                {submenu ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Back to driver menu"
+                    onPress={() => setSubmenuLabel(null)}
+                    style={({ pressed }) => [styles.headingButton, pressed && styles.rowPressed]}
+                  >
+                    <Text style={styles.headingButtonText}>‹</Text>
+                  </Pressable>
+                ) : null}
+                <Text accessibilityRole="header" numberOfLines={1} style={styles.heading}>
+                  {submenu ? submenu.label : (heading ?? DEFAULT_MENU_HEADING)}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Close menu"
+                  onPress={close}
+                  style={({ pressed }) => [styles.headingButton, pressed && styles.rowPressed]}
+                >
+                  <Text style={styles.headingButtonText}>×</Text>
+                </Pressable>
+              </View>
+              <ScrollView bounces={false} overScrollMode="never" style={styles.list}>
+                {rows.map((item) => (
+                  <MenuRow
+                    key={item.label}
+                    item={item}
+                    opensSubmenu={!submenu && item.items !== undefined}
+                    disabled={busy && item.disableWhenBusy === true}
+                    onPress={() => press(item)}
+                  />
+                ))}
+              </ScrollView>
+            </View>
+          ) : null}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+interface MenuRowProps {
+  item: MenuItem;
+  opensSubmenu: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+function MenuRow({ item, opensSubmenu, disabled, onPress }: MenuRowProps) {
+  const selected = item.selected === true;
+  // Danger wins over selected for the colour; the bold of selected stays.
+  const tint = item.danger ? DANGER : selected ? SELECTED : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={opensSubmenu ? `${item.label} submenu` : item.label}
+      accessibilityState={{
+        selected,
+        disabled,
+        ...(opensSubmenu ? { expanded: false } : null),
+      }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        selected && styles.rowSelected,
+        pressed && styles.rowPressed,
+        disabled && styles.rowDisabled,
+      ]}
+    >
+      <MaterialIcons name={menuIcon(item)} size={20} color={tint ?? ICON} />
+      <Text
+        style={[
+          styles.rowLabel,
+          selected && styles.rowLabelSelected,
+          tint ? { color: tint } : null,
+        ]}
+      >
+        {item.label}
+      </Text>
+      {opensSubmenu ? (
+        <Text style={styles.mark}>›</Text>
+      ) : selected ? (
+        <Text style={[styles.mark, { color: tint }]}>✓</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  triggerHeader: {
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+  },
+  triggerContent: { backgroundColor: colors.card, borderColor: colors.border },
+  triggerPressed: { opacity: 0.75 },
+  triggerHeaderText: { color: colors.headerText, fontSize: 16, fontWeight: '600' },
+  triggerContentText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  overlay: { backgroundColor: 'rgba(16, 42, 67, 0.18)' },
+  panel: {
+    position: 'absolute',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    overflow: 'hidden',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    paddingLeft: 4,
+  },
+  heading: {
+    flex: 1,
+    paddingHorizontal: 8,
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  headingButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  headingButtonText: { fontSize: 24, color: colors.muted },
+  list: { flexGrow: 0, flexShrink: 1 },
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 12,
+  },
+  rowSelected: { backgroundColor: '#E8F1FA' },
+  rowPressed: { backgroundColor: colors.background },
+  rowDisabled: { opacity: 0.5 },
+  rowLabel: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12 },
+  rowLabelSelected: { fontWeight: '700' },
+  mark: { fontSize: 18, color: colors.muted },
+});

@@ -1,0 +1,237 @@
+import { call, failureMessage, failureStatus } from '../dispatch/api';
+import { LATEST_LOCATION_KEY, LOCATION_TASK, NOTIFIED_OFFER_KEY, STATUS } from '../dispatch/keys';
+import { onlineNonZero, type Snapshot, toSnapshot } from '../dispatch/records';
+import { notifyMessages, remoteNotificationsReady } from '../messages/messageAlerts';
+import type {
+  BackgroundUpdateOptions,
+  LocationTaskEvent,
+  Phone,
+  Position,
+} from '../platform/phone';
+
+export { LOCATION_TASK };
+
+/** The position sent with `location` and kept as the buffered fix. */
+export interface LocationFix {
+  lat: number;
+  lon: number;
+  accuracy: number;
+  /** Unix seconds. */
+  observed: number;
+  heading?: number;
+  speed?: number;
+}
+
+/** The task's last outcome; times are milliseconds. */
+export type GpsStatus = { sent: number; accuracy: number } | { error: string; time: number };
+
+export const FOREGROUND_PERMISSION_NEEDED =
+  'Location permission is needed to start a tracked shift.';
+export const BACKGROUND_PERMISSION_NEEDED =
+  'Allow location access all the time in Settings so dispatch can track you while the screen is locked.';
+
+/** A buffered fix older than this is not sent: dispatch has no use for yesterday's position. */
+export const FLUSH_WINDOW_S = 86400;
+
+export const LOCATION_UPDATE_OPTIONS: BackgroundUpdateOptions = {
+  accuracy: 'high',
+  // Updates come by time, whether or not the car moves.
+  distanceInterval: 0,
+  timeInterval: 10000,
+  deferredUpdatesInterval: 10000,
+  pausesUpdatesAutomatically: false,
+  activityType: 'automotiveNavigation',
+  showsBackgroundLocationIndicator: true,
+  foregroundService: {
+    notificationTitle: 'Kelvane’s Transportation Driver · On duty',
+    notificationBody: 'Your location is shared with dispatch. End your shift to stop.',
+    // A driver who swipes the app away is still on shift.
+    killServiceOnDestroy: false,
+  },
+};
+
+const finiteOr = (value: number | null | undefined): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** The fix for one reported position; a heading or speed below 0 means "not known". */
+export function toLocationFix(position: Position): LocationFix {
+  const { latitude, longitude, accuracy, heading, speed } = position.coords;
+  const fix: LocationFix = {
+    lat: latitude,
+    lon: longitude,
+    accuracy: Math.max(0, finiteOr(accuracy) ?? 0),
+    observed: Math.floor(position.timestamp / 1000),
+  };
+  const h = finiteOr(heading);
+  if (h !== undefined && h >= 0) fix.heading = h;
+  const v = finiteOr(speed);
+  if (v !== undefined && v >= 0) fix.speed = v;
+  return fix;
+}
+
+// ---- permissions, start and stop ----------------------------------------------
+
+export async function locationPermissions(phone: Phone): Promise<void> {
+  if (!(await phone.location.requestForegroundPermission()).granted) {
+    throw new Error(FOREGROUND_PERMISSION_NEEDED);
+  }
+  if (!(await phone.location.requestBackgroundPermission()).granted) {
+    throw new Error(BACKGROUND_PERMISSION_NEEDED);
+  }
+}
+
+export async function startLocation(phone: Phone): Promise<void> {
+  await locationPermissions(phone);
+  if (await phone.location.hasStartedUpdates(LOCATION_TASK)) return;
+  await phone.location.startUpdates(LOCATION_TASK, LOCATION_UPDATE_OPTIONS);
+}
+
+/** Stops the updates and drops the buffered fix; the GPS status stays. */
+export async function stopLocation(phone: Phone): Promise<void> {
+  if (await phone.location.hasStartedUpdates(LOCATION_TASK)) {
+    await phone.location.stopUpdates(LOCATION_TASK);
+  }
+  await phone.storage.removeItem(LATEST_LOCATION_KEY);
+}
+
+// ---- stored records --------------------------------------------------------------
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function readFix(value: unknown): LocationFix | null {
+  if (!isRecord(value)) return null;
+  const { lat, lon, accuracy, observed, heading, speed } = value;
+  if (!isNumber(lat) || !isNumber(lon) || !isNumber(accuracy) || !isNumber(observed)) return null;
+  const fix: LocationFix = { lat, lon, accuracy, observed };
+  if (isNumber(heading)) fix.heading = heading;
+  if (isNumber(speed)) fix.speed = speed;
+  return fix;
+}
+
+/** The stored GPS status; a record in neither form counts as none. */
+export async function readGpsStatus(phone: Phone): Promise<GpsStatus | null> {
+  const text = await phone.storage.getItem(STATUS);
+  const value = text === null ? undefined : parse(text);
+  if (!isRecord(value)) return null;
+  if (isNumber(value.sent)) {
+    return { sent: value.sent, accuracy: isNumber(value.accuracy) ? value.accuracy : 0 };
+  }
+  if (typeof value.error === 'string') {
+    return { error: value.error, time: isNumber(value.time) ? value.time : 0 };
+  }
+  return null;
+}
+
+const writeStatus = (phone: Phone, status: GpsStatus) =>
+  phone.storage.setItem(STATUS, JSON.stringify(status));
+
+/** Sends the buffered fix when it is younger than a day; an older one stays. */
+export async function flushLocation(phone: Phone, now: number = Date.now()): Promise<void> {
+  const text = await phone.storage.getItem(LATEST_LOCATION_KEY);
+  if (text === null) return;
+  const fix = readFix(parse(text));
+  if (!fix) {
+    // Unreadable: it could never be sent, and would block nothing but itself.
+    await phone.storage.removeItem(LATEST_LOCATION_KEY);
+    return;
+  }
+  if (fix.observed <= Math.floor(now / 1000) - FLUSH_WINDOW_S) return;
+  await call(phone, 'location', fix);
+  await phone.storage.removeItem(LATEST_LOCATION_KEY);
+}
+
+// ---- the background task --------------------------------------------------------
+
+async function announceOffer(phone: Phone, snapshot: Snapshot): Promise<void> {
+  const offer = snapshot.jobs.find((job) => job.status === 'offered');
+  if (!offer || (await remoteNotificationsReady(phone, snapshot))) return;
+  const value = `${snapshot.user.id ?? ''}:${offer.id ?? ''}:${offer.version ?? ''}`;
+  if ((await phone.storage.getItem(NOTIFIED_OFFER_KEY)) === value) return;
+  // Read, never asked: a prompt from a task without a screen would go unseen.
+  if (!(await phone.notifications.getPermission()).granted) return;
+  await phone.notifications.show({
+    title: 'Kelvane’s · New ride offer',
+    body: `Ride #${offer.id ?? ''} is waiting for your response.`,
+    data: { job_id: offer.id },
+    sound: 'default',
+  });
+  await phone.storage.setItem(NOTIFIED_OFFER_KEY, value);
+}
+
+/**
+ * One wake-up of the location service: upload the newest position, then use
+ * the fetched snapshot to alert messages and offers when server push does
+ * not. Never throws; the outcome is the GPS status.
+ */
+export async function runLocationTask(
+  phone: Phone,
+  event: LocationTaskEvent,
+  now: () => number = Date.now,
+): Promise<void> {
+  try {
+    if (event.error) {
+      await writeStatus(phone, {
+        error: event.error.message || 'Location unavailable',
+        time: now(),
+      });
+      return;
+    }
+    const newest = event.locations[event.locations.length - 1];
+    if (!newest) return;
+    const fix = toLocationFix(newest);
+    try {
+      await phone.storage.setItem(LATEST_LOCATION_KEY, JSON.stringify(fix));
+      await call(phone, 'location', fix);
+      await phone.storage.removeItem(LATEST_LOCATION_KEY);
+      await writeStatus(phone, { sent: now(), accuracy: fix.accuracy });
+
+      const snapshot = toSnapshot(await call(phone, 'snapshot'));
+      await notifyMessages(phone, snapshot).catch(() => undefined);
+      await announceOffer(phone, snapshot);
+    } catch (error) {
+      await writeStatus(phone, { error: failureMessage(error), time: now() }).catch(
+        () => undefined,
+      );
+      const status = failureStatus(error);
+      // Signed out, or off duty on the server: nothing more to report.
+      if (status === 401 || status === 409) await stopLocation(phone);
+    }
+  } catch {
+    // The store itself failed; nothing is left to record the outcome in.
+  }
+}
+
+/** Registers the task body; runs when the code loads, before any screen. */
+export function defineLocationTask(phone: Phone): void {
+  phone.tasks.defineLocationTask(LOCATION_TASK, (event) => runLocationTask(phone, event));
+}
+
+// ---- duties ---------------------------------------------------------------------
+
+/** After each refresh: what runs, what the task last said, and delivery or stop by duty state. */
+export async function reconcileTracking(
+  phone: Phone,
+  snapshot: Snapshot,
+  now: () => number = Date.now,
+): Promise<{ running: boolean; gpsStatus: GpsStatus | null }> {
+  let running = await phone.location.hasStartedUpdates(LOCATION_TASK);
+  const gpsStatus = await readGpsStatus(phone);
+  if (onlineNonZero(snapshot)) {
+    await flushLocation(phone, now()).catch(() => undefined);
+  } else {
+    await stopLocation(phone);
+    running = false;
+  }
+  return { running, gpsStatus };
+}

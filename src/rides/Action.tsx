@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, spacing } from '../theme';
+
+export interface ActionProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  primary?: boolean;
+  warning?: boolean;
+}
+
+/** The ride card's button. */
+export function Action({
+  label,
+  onPress,
+  disabled = false,
+  primary = false,
+  warning = false,
+}: ActionProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        primary ? styles.primary : styles.default,
+        warning && styles.warning,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
+    >
+      <Text style={[styles.text, primary && styles.primaryText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    borderRadius: 10,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.sm,
+  },
+  default: { backgroundColor: '#E4ECF7' },
+  primary: { backgroundColor: colors.primary, paddingVertical: spacing.md, alignItems: 'center' },
+  warning: { backgroundColor: colors.amber },
+  pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.45 },
+  text: { fontSize: 15, fontWeight: '600', color: colors.text },
+  primaryText: { color: colors.primaryText, fontWeight: '700', fontSize: 17, textAlign: 'center' },
+});

@@ -1,0 +1,297 @@
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+
+import { TOKEN_KEY } from '../dispatch/keys';
+import { PhoneContext } from '../platform/PhoneContext';
+import { SessionController } from '../shell/SessionController';
+import { FakePhone } from '../testing/FakePhone';
+import { ok, ScriptedServer } from '../testing/scriptedServer';
+import { RideActions } from './rideActions';
+import { RideList } from './RideList';
+
+const meteredJob = {
+  id: 1044,
+  version: 3,
+  status: 'onboard',
+  metered: 1,
+  name: 'Dorothy Fenn',
+  passengers: 2,
+  pickup: '2015 3rd St',
+  dropoff: '9 Chapel Hill',
+  payment: 'Account',
+  notes: 'Line one of the notes.\nLine two.\nLine three.\nLine four.',
+  meter: {
+    total_cents: 1275,
+    wait_running: 1,
+    wait_minutes: 6.54,
+    wait_blocks: 1,
+    gps_miles: 3.421,
+    estimated_remaining_miles: 2.1,
+    mile_rate_cents: 275,
+    hour_rate_cents: 3000,
+    shares_cents: [638, 637],
+  },
+  stops: [
+    { stop_id: 1, type: 'pickup', name: 'Dorothy Fenn', address: '2015 3rd St', arrived: 1 },
+    { stop_id: 2, type: 'dropoff' },
+  ],
+};
+
+const singleJob = {
+  id: 1041,
+  version: 1,
+  status: 'accepted',
+  name: 'Walt Bell',
+  passengers: '1',
+  pickup: '1850 Front St',
+  dropoff: 'Summa Akron',
+  payment: 'Cash',
+  fare_cents: 2400,
+  phone: '(330) 555-0101',
+  stops: [{ stop_id: 3, type: 'pickup', name: 'Walt Bell', address: '1850 Front St' }],
+};
+
+async function setup(jobs: unknown[], { busy = false } = {}) {
+  let currentJobs = jobs;
+  const server = new ScriptedServer({
+    snapshot: () =>
+      ok({
+        user: { id: 12, role: 'driver' },
+        drivers: [{ online: 1 }],
+        jobs: currentJobs,
+        messages: [],
+      }),
+  });
+  const phone = new FakePhone({ fetch: server.fetch });
+  phone.secure.items.set(TOKEN_KEY, 'tok');
+  const controller = new SessionController(phone);
+  await controller.refresh();
+  controller.setBusy(busy);
+  const rides = new RideActions(controller);
+  const onBrowser = jest.fn();
+  await render(
+    <PhoneContext.Provider value={phone}>
+      <RideList controller={controller} rides={rides} onBrowser={onBrowser} />
+    </PhoneContext.Provider>,
+  );
+  return {
+    server,
+    phone,
+    controller,
+    onBrowser,
+    setJobs: (next: unknown[]) => (currentJobs = next),
+    user: userEvent.setup(),
+  };
+}
+
+// Every card draws its buttons on each of its renders, so counting them tells
+// which cards were drawn again.
+const mockButtonRenders: string[] = [];
+jest.mock('./Action', () => {
+  const actual = jest.requireActual('./Action');
+  return {
+    Action: (props: { label: string }) => {
+      mockButtonRenders.push(props.label);
+      return actual.Action(props);
+    },
+  };
+});
+
+// The menu opens once it has measured its trigger; jest's host views share one mock.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default as {
+  measureInWindow: jest.Mock;
+};
+beforeEach(() =>
+  nativeMethods.measureInWindow.mockImplementation((done: (...frame: number[]) => void) =>
+    done(300, 120, 80, 48),
+  ),
+);
+
+const card = (id: number) => within(screen.getByTestId(`ride-${id}`));
+
+async function openMenu(user: ReturnType<typeof userEvent.setup>, id: number) {
+  await user.press(card(id).getByRole('button', { name: 'More ⋯' }));
+}
+
+describe('DriverRideCard', () => {
+  it('shows the heading, route, summary and the running waiting line', async () => {
+    await setup([meteredJob]);
+    const c = card(1044);
+    expect(c.getByText('Passenger onboard')).toBeOnTheScreen();
+    expect(c.getByText('Dorothy Fenn')).toBeOnTheScreen();
+    expect(c.getByText(/^#1044 · 2 passengers ·/)).toBeOnTheScreen();
+    expect(c.getByText('NEXT DROP-OFF')).toBeOnTheScreen();
+    expect(c.getByText('To 9 Chapel Hill')).toBeOnTheScreen();
+    expect(c.getByText('TRANSPORTATION FARE')).toBeOnTheScreen();
+    expect(c.getByText('$12.75')).toBeOnTheScreen();
+    const waiting = c.getByText('● Waiting · 6.5 min');
+    expect(waiting).toHaveStyle({ fontWeight: '700', color: '#B7791F' });
+    expect(c.getByRole('button', { name: 'Stop waiting' })).toHaveStyle({
+      backgroundColor: '#F5A623',
+    });
+    expect(c.getByRole('button', { name: 'Reached stop 2 · dropoff' })).toBeOnTheScreen();
+    expect(c.getByRole('button', { name: 'Complete ride' })).toBeOnTheScreen();
+  });
+
+  it('cuts the notes to two lines until the details are shown, and lists meter and stops there', async () => {
+    const { user } = await setup([meteredJob]);
+    expect(card(1044).getByTestId('ride-notes').props.numberOfLines).toBe(2);
+    expect(card(1044).queryByText('Trip details')).toBeNull();
+
+    await openMenu(user, 1044);
+    await user.press(screen.getByRole('button', { name: 'Trip details & meter' }));
+    const c = card(1044);
+    expect(c.getByTestId('ride-notes').props.numberOfLines).toBeUndefined();
+    expect(c.getByText('Trip details')).toBeOnTheScreen();
+    expect(c.getByText('3.42 driven miles · 2.10 remaining estimate')).toBeOnTheScreen();
+    expect(c.getByText('$2.75 / mile · $30.00 / hour waiting')).toBeOnTheScreen();
+    expect(
+      c.getByText(
+        'Waiting: 1 billed half-hour blocks. The trip’s existing waiting-rounding rules apply.',
+      ),
+    ).toBeOnTheScreen();
+    expect(c.getByText('Person 1: $6.38 · Person 2: $6.37')).toBeOnTheScreen();
+    expect(c.getByText('✓ Pickup · Dorothy Fenn\n2015 3rd St')).toBeOnTheScreen();
+    // A stop without name or address.
+    expect(c.getByText('2. Drop-off · \nConfirm address')).toBeOnTheScreen();
+
+    await openMenu(user, 1044);
+    expect(screen.getByRole('button', { name: 'Hide trip details' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    [[638], false],
+    [[], false],
+    [[500, 400, 375], true],
+  ])('shares %j show a per-person line: %p', async (shares, shown) => {
+    const { user } = await setup([
+      { ...meteredJob, meter: { ...meteredJob.meter, shares_cents: shares } },
+    ]);
+    await openMenu(user, 1044);
+    await user.press(screen.getByRole('button', { name: 'Trip details & meter' }));
+    expect(card(1044).queryByText(/^Person 1: /) !== null).toBe(shown);
+  });
+
+  it('while busy disables every card button but Navigate and the two cancels; the menu still works', async () => {
+    const { user, controller } = await setup([meteredJob, singleJob], { busy: true });
+    controller.setAddressEdit({ id: 1041, index: 0, address: '1850 Front St' });
+    controller.setAddPerson({ id: 1044, name: 'Ann', address: '' });
+    await screen.findByText('Add a passenger');
+
+    const enabled = ['Navigate ↗', 'Cancel address edit', 'Cancel new passenger', 'More ⋯'];
+    for (const button of screen.getAllByRole('button')) {
+      const name = button.props.accessibilityLabel as string;
+      if (enabled.includes(name)) expect(button).not.toBeDisabled();
+      else expect(button).toBeDisabled();
+    }
+
+    await openMenu(user, 1041);
+    await user.press(screen.getByRole('button', { name: 'Trip details & meter' }));
+    expect(card(1041).getByText('Trip details')).toBeOnTheScreen();
+  });
+
+  it('moves the stop-address panel to the second card and drops what was typed', async () => {
+    const { user, controller } = await setup([singleJob, meteredJob]);
+    await openMenu(user, 1041);
+    await user.press(screen.getByRole('button', { name: 'Edit stop 1 address' }));
+    expect(card(1041).getByText('Stop 1 address')).toBeOnTheScreen();
+    await user.type(card(1041).getByPlaceholderText('Address at this stop'), ' rear door');
+
+    await openMenu(user, 1044);
+    await user.press(screen.getByRole('button', { name: 'Edit stop 2 address' }));
+    expect(card(1041).queryByText('Stop 1 address')).toBeNull();
+    expect(card(1044).getByText('Stop 2 address')).toBeOnTheScreen();
+    expect(controller.getState().addressEdit).toEqual({ id: 1044, index: 1, address: '' });
+    expect(card(1044).getByRole('button', { name: 'Save address' })).toBeDisabled();
+  });
+
+  it('opens the add-passenger panel empty and enables "Add pickup" once a name is typed', async () => {
+    const { user } = await setup([meteredJob]);
+    await openMenu(user, 1044);
+    await user.press(screen.getByRole('button', { name: 'Add passenger / pickup' }));
+    const c = card(1044);
+    expect(c.getByRole('button', { name: 'Add pickup' })).toBeDisabled();
+    await user.type(c.getByLabelText('Passenger name'), '  ');
+    expect(c.getByRole('button', { name: 'Add pickup' })).toBeDisabled();
+    await user.type(c.getByLabelText('Passenger name'), 'Ann');
+    expect(c.getByRole('button', { name: 'Add pickup' })).not.toBeDisabled();
+    await user.press(c.getByRole('button', { name: 'Cancel new passenger' }));
+    expect(c.queryByText('Add a passenger')).toBeNull();
+  });
+
+  it('navigates to the next stop, or to the Maps page when there is no target', async () => {
+    const { user, phone } = await setup([singleJob, { ...meteredJob, stops: [] }]);
+    await user.press(card(1041).getByRole('button', { name: 'Navigate ↗' }));
+    await user.press(card(1044).getByRole('button', { name: 'Navigate ↗' }));
+    expect(phone.opened).toEqual([
+      'https://www.google.com/maps/dir/?api=1&travelmode=driving&destination=1850%20Front%20St',
+      'https://www.google.com/maps',
+    ]);
+  });
+
+  it('dials only the digits and hands the trip expenses to the browser', async () => {
+    const { user, phone, onBrowser } = await setup([singleJob]);
+    await openMenu(user, 1041);
+    await user.press(screen.getByRole('button', { name: 'Call passenger' }));
+    await openMenu(user, 1041);
+    await user.press(screen.getByRole('button', { name: 'Expenses & reimbursements' }));
+    expect(phone.opened).toEqual(['tel:3305550101']);
+    expect(onBrowser).toHaveBeenCalledWith('trip', 1041);
+  });
+
+  it('draws no card again on an unchanged poll, and only the changed card otherwise', async () => {
+    const { controller, setJobs } = await setup([singleJob, meteredJob]);
+    mockButtonRenders.length = 0;
+    await act(() => controller.refresh());
+    expect(mockButtonRenders).toEqual([]);
+
+    setJobs([{ ...singleJob, version: 2, status: 'arriving' }, meteredJob]);
+    await act(() => controller.refresh());
+    expect(card(1041).getByText('Driving to pickup')).toBeOnTheScreen();
+    // Only the changed card was drawn again: 1041's buttons, none of 1044's.
+    expect(mockButtonRenders).toEqual([
+      'Navigate ↗',
+      'Reached stop 1 · Walt Bell',
+      'Arrived at pickup',
+    ]);
+  });
+});
+
+describe('the ride list', () => {
+  it.each([
+    [1, 'Waiting for dispatch. New ride offers will appear here.'],
+    [0, 'Start your tracked shift to receive offers.'],
+  ])('with no listed jobs and online %i notes "%s"', async (online, note) => {
+    const server = new ScriptedServer({
+      snapshot: () =>
+        ok({
+          user: { id: 12, role: 'driver' },
+          drivers: [{ online }],
+          jobs: [],
+          messages: [],
+        }),
+    });
+    const phone = new FakePhone({ fetch: server.fetch });
+    const controller = new SessionController(phone);
+    await controller.refresh();
+    await render(
+      <PhoneContext.Provider value={phone}>
+        <RideList
+          controller={controller}
+          rides={new RideActions(controller)}
+          onBrowser={jest.fn()}
+        />
+      </PhoneContext.Provider>,
+    );
+    expect(screen.getByText(note)).toBeOnTheScreen();
+  });
+
+  it('leaves out a completed outbound leg whose return leg is listed', async () => {
+    await setup([
+      { id: 5, version: 1, leg: 'outbound', group_id: '9', status: 'completed' },
+      { id: 6, version: 1, leg: 'return', group_id: 9, status: 'pending' },
+    ]);
+    expect(screen.queryByTestId('ride-5')).toBeNull();
+    expect(screen.getByTestId('ride-6')).toBeOnTheScreen();
+  });
+});

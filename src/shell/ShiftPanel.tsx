@@ -1,0 +1,163 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { call, failureMessage } from '../dispatch/api';
+import { isSet, onDuty } from '../dispatch/records';
+import { locationPermissions, startLocation, stopLocation } from '../location/locationTask';
+import { pushRegister } from '../messages/pushRegistration';
+import type { Phone } from '../platform/phone';
+import { usePhone } from '../platform/PhoneContext';
+import { visibleJobs } from '../rides/jobRules';
+import { colors, spacing } from '../theme';
+import { Button } from './Button';
+import { pushHost } from './duties';
+import type { GpsStatus, SessionController } from './SessionController';
+import { useSession } from './useSession';
+
+export const CONSENT_TITLE = 'Share location with dispatch';
+export const CONSENT_MESSAGE =
+  'While on duty, this app sends your precise location to Kelvane’s Transportation, including with the screen locked. End your shift to stop sharing.';
+
+async function startTrackedShift(phone: Phone, controller: SessionController): Promise<void> {
+  controller.setBusy(true);
+  try {
+    // Permissions first, so a refusal leaves the server untouched.
+    await locationPermissions(phone);
+    await call(phone, 'shift', { online: true });
+    try {
+      await startLocation(phone);
+    } catch (error) {
+      // On duty without tracking would hide the driver from dispatch: go back off duty.
+      await call(phone, 'shift', { online: false }).catch(() => undefined);
+      throw error;
+    }
+    await pushRegister(phone, pushHost(controller));
+    await controller.refresh();
+  } catch (error) {
+    const message = failureMessage(error);
+    controller.setError(message);
+    phone.dialogs.alert({ title: 'Shift could not start', message });
+  } finally {
+    controller.setBusy(false);
+  }
+}
+
+/** Asks for the driver's consent, then starts a tracked shift. Settles when done or cancelled. */
+export function startShift(phone: Phone, controller: SessionController): Promise<void> {
+  return new Promise((resolve) => {
+    phone.dialogs.alert({
+      title: CONSENT_TITLE,
+      message: CONSENT_MESSAGE,
+      buttons: [
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve() },
+        {
+          text: 'Start tracked shift',
+          onPress: () => void startTrackedShift(phone, controller).then(resolve),
+        },
+      ],
+    });
+  });
+}
+
+export async function endShift(phone: Phone, controller: SessionController): Promise<void> {
+  controller.setBusy(true);
+  try {
+    await call(phone, 'shift', { online: false });
+    await stopLocation(phone);
+    controller.setTrackingRunning(false);
+    await controller.refresh();
+  } catch (error) {
+    phone.dialogs.alert({ title: 'Shift stays active', message: failureMessage(error) });
+  } finally {
+    controller.setBusy(false);
+  }
+}
+
+/** "Resume background GPS": not guarded by busy, since startLocation never starts twice. */
+export async function resumeTracking(phone: Phone, controller: SessionController): Promise<void> {
+  try {
+    await startLocation(phone);
+    await controller.refresh();
+  } catch (error) {
+    controller.setError(failureMessage(error));
+  }
+}
+
+/** The GPS line under the shift card. */
+export function gpsLine(duty: boolean, running: boolean, status: GpsStatus | null): string {
+  if (!duty) return 'Location sharing is off.';
+  if (!running) return 'GPS tracking stopped — restart tracking';
+  const sent = status?.sent;
+  if (typeof sent === 'number' && isSet(sent)) {
+    const accuracy = typeof status?.accuracy === 'number' ? status.accuracy : 0;
+    return `GPS uploaded ${new Date(sent).toLocaleTimeString()} · ±${Math.round(accuracy)} m`;
+  }
+  return 'GPS service running · waiting for a fix';
+}
+
+/** The shift card, the GPS line, the resume button and the GPS error, at the top of the content. */
+export function ShiftPanel({ controller }: { controller: SessionController }) {
+  const phone = usePhone();
+  const { snapshot, busy, trackingRunning, gpsStatus } = useSession(controller);
+  const duty = onDuty(snapshot);
+  const listed = visibleJobs(snapshot?.jobs).length;
+  const gpsError = typeof gpsStatus?.error === 'string' ? gpsStatus.error : '';
+
+  return (
+    <View>
+      <View style={styles.card}>
+        <View style={styles.left}>
+          <Text style={styles.caption}>{duty ? 'YOUR SHIFT' : 'READY WHEN YOU ARE'}</Text>
+          <Text style={styles.title}>{duty ? '● On duty' : 'Off duty'}</Text>
+        </View>
+        <View style={styles.right}>
+          {duty ? (
+            <>
+              <Text style={styles.note}>
+                {listed > 0 ? `${listed} active / return trips` : 'Available for dispatch'}
+              </Text>
+              <Button
+                title="End shift"
+                secondary
+                disabled={busy}
+                onPress={() => void endShift(phone, controller)}
+              />
+            </>
+          ) : (
+            <Button
+              title="Start shift"
+              disabled={busy}
+              onPress={() => void startShift(phone, controller)}
+            />
+          )}
+        </View>
+      </View>
+      <Text style={styles.gps}>{gpsLine(duty, trackingRunning, gpsStatus)}</Text>
+      {duty && !trackingRunning ? (
+        <Button
+          title="Resume background GPS"
+          secondary
+          onPress={() => void resumeTracking(phone, controller)}
+        />
+      ) : null}
+      {duty && gpsError !== '' ? <Text style={styles.gpsError}>{`GPS: ${gpsError}`}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  left: { flex: 1 },
+  right: { alignItems: 'flex-end' },
+  caption: { color: colors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  title: { color: colors.text, fontSize: 20, fontWeight: '700', marginTop: 2 },
+  note: { color: colors.muted, fontSize: 13, textAlign: 'right' },
+  gps: { color: colors.muted, fontSize: 13, marginTop: spacing.sm, marginBottom: spacing.sm },
+  gpsError: { color: colors.error, fontSize: 13, marginBottom: spacing.sm },
+});

@@ -1,0 +1,103 @@
+import {
+  LATEST_LOCATION_KEY,
+  lastMessageKey,
+  LOCATION_TASK,
+  PUSH_READY_KEY,
+  TOKEN_KEY,
+} from '../dispatch/keys';
+import { LOCATION_UPDATE_OPTIONS } from '../location/locationTask';
+import { FakePhone } from '../testing/FakePhone';
+import { fail, ok, ScriptedServer } from '../testing/scriptedServer';
+import { createDuties } from './duties';
+import { SessionController } from './SessionController';
+
+const READY = JSON.stringify({ user_id: 7, ready: true });
+
+function setup(online = 1) {
+  const server = new ScriptedServer({
+    snapshot: () =>
+      ok({
+        user: { id: 7, role: 'driver' },
+        drivers: [{ online }],
+        jobs: [],
+        messages: [{ id: 15, sender_id: 1 }],
+      }),
+    shift: () => ok(),
+    logout: () => ok(),
+    location: () => ok(),
+    fcm_register: () => ok({ delivery_configured: true }),
+  });
+  const phone = new FakePhone({ fetch: server.fetch });
+  phone.secure.items.set(TOKEN_KEY, 'tok');
+  phone.runningUpdates.set(LOCATION_TASK, LOCATION_UPDATE_OPTIONS);
+  phone.storage.items.set(LATEST_LOCATION_KEY, JSON.stringify({ lat: 1, lon: 2 }));
+  const controller = new SessionController(phone);
+  controller.registerDuties(createDuties(phone, controller));
+  return { server, phone, controller };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the duties at the controller’s points', () => {
+  it('start-up routes the tap that opened the app and offers push for the new user', async () => {
+    const { phone, controller } = setup();
+    phone.lastNotificationTap = {
+      notification: { request: { identifier: 'n-1', content: { data: { screen: 'messages' } } } },
+    };
+    const stop = controller.start();
+    await settle();
+    expect(controller.getState().tab).toBe('messages');
+    expect(phone.dialogTitles()).toContain('Allow message notifications');
+    stop();
+    phone.tapNotification({
+      notification: { request: { identifier: 'n-2', content: { data: { screen: 'rides' } } } },
+    });
+    expect(controller.getState().tab).toBe('messages');
+  });
+
+  it('registers a changed push token while signed in', async () => {
+    const { phone, server, controller } = setup();
+    const stop = controller.start();
+    await settle();
+    phone.emitPushToken('token-2');
+    await settle();
+    expect(server.seen.filter((r) => r.action === 'fcm_register').map((r) => r.body)).toEqual([
+      { token: 'token-2' },
+    ]);
+    stop();
+  });
+
+  it('a refresh while off duty alerts the new message and stops tracking', async () => {
+    const { phone, controller } = setup(0);
+    phone.permissions.notifications.granted = true;
+    phone.storage.items.set(lastMessageKey(7), '12');
+    await controller.refresh();
+    expect(phone.shownNotifications.map((n) => n.title)).toEqual(['Kelvane’s · New message']);
+    expect(phone.runningUpdates.size).toBe(0);
+    expect(controller.getState().trackingRunning).toBe(false);
+  });
+
+  it('sign-out stops tracking and removes the push-ready record', async () => {
+    const { phone, server, controller } = setup();
+    phone.storage.items.set(PUSH_READY_KEY, READY);
+    await controller.refresh();
+    await controller.signOut();
+    expect(server.actions().slice(-2)).toEqual(['shift', 'logout']);
+    expect(phone.runningUpdates.size).toBe(0);
+    expect(phone.storage.items.has(LATEST_LOCATION_KEY)).toBe(false);
+    expect(phone.storage.items.has(PUSH_READY_KEY)).toBe(false);
+  });
+
+  it('a lost session stops tracking but keeps the push-ready record', async () => {
+    const { phone, server, controller } = setup();
+    phone.storage.items.set(PUSH_READY_KEY, READY);
+    server.routes.snapshot = () => fail(401, 'Session expired');
+    await controller.refresh();
+    expect(phone.runningUpdates.size).toBe(0);
+    expect(phone.storage.items.get(PUSH_READY_KEY)).toBe(READY);
+    expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
+  });
+});
