@@ -12,7 +12,6 @@ import {
   FIXED_NOTE,
   PERMISSION_DECLINED,
   SEARCHING_NEARBY,
-  LOCATION_UNAVAILABLE,
   SUGGESTIONS_UNAVAILABLE,
 } from './AddressInput';
 
@@ -310,16 +309,7 @@ describe('AddressInput', () => {
       await bare();
       await fireEvent(screen.getByLabelText('Address'), 'focus');
       await t.wait(0);
-      expect(screen.getByText(LOCATION_UNAVAILABLE)).toBeOnTheScreen();
-
-      const service = new FakeLocation();
-      Object.assign(t.phone.location, {
-        requestForegroundPermission: () => service.requestForegroundPermission(),
-        currentPosition: () => service.currentPosition(),
-      });
-      await fireEvent(screen.getByLabelText('Address'), 'focus');
-      await t.wait(0);
-      expect(service.positionRequests).toBe(1);
+      expect(t.phone.positionRequests).toBe(1);
       expect(screen.getByText(CHOOSE_AND_CONFIRM)).toBeOnTheScreen();
     });
   });

@@ -25,7 +25,9 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
               onPress={() => queue.press(top.id, button.text)}
               style={styles.button}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+              <Text
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
                 {button.text}
               </Text>
             </Pressable>
@@ -54,7 +56,12 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   message: { fontSize: 16, color: colors.text, marginTop: spacing.sm },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: spacing.lg },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing.lg,
+  },
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: spacing.md, justifyContent: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary, textAlign: 'center' },
   destructive: { color: colors.error },

@@ -142,6 +142,12 @@ export const expoPhone: Phone = {
       Location.startLocationUpdatesAsync(taskName, toLocationTaskOptions(options)),
     stopUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
     hasStartedUpdates: (taskName) => Location.hasStartedLocationUpdatesAsync(taskName),
+    currentPosition: async () => {
+      const { coords, timestamp } = await Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.High,
+      });
+      return { coords, timestamp };
+    },
   },
   tasks: {
     defineLocationTask: (taskName, body) =>

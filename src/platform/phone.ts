@@ -169,6 +169,8 @@ export interface LocationService {
   startUpdates(taskName: string, options: BackgroundUpdateOptions): Promise<void>;
   stopUpdates(taskName: string): Promise<void>;
   hasStartedUpdates(taskName: string): Promise<boolean>;
+  /** One fresh, accurate position (the address field's search bias). */
+  currentPosition(): Promise<Position>;
 }
 
 export interface TaskRunner {

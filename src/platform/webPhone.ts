@@ -212,6 +212,22 @@ export const webPhone: Phone = {
       watches.delete(taskName);
     },
     hasStartedUpdates: async (taskName) => watches.has(taskName),
+    currentPosition: () =>
+      new Promise((resolve, reject) => {
+        const geo = geolocation();
+        if (!geo) {
+          reject(new Error('Location is not available in this browser.'));
+          return;
+        }
+        geo.getCurrentPosition(
+          (found) => {
+            const [position] = toEvent(found).locations;
+            if (position) resolve(position);
+          },
+          (error) => reject(new Error(error.message || 'Location unavailable')),
+          { enableHighAccuracy: true, timeout: 15000 },
+        );
+      }),
   },
   tasks: {
     defineLocationTask: (taskName, body) => {

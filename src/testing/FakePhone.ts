@@ -239,7 +239,16 @@ export class FakePhone implements Phone {
       this.runningUpdates.delete(taskName);
     },
     hasStartedUpdates: async (taskName: string) => this.runningUpdates.has(taskName),
+    currentPosition: async (): Promise<Position> => {
+      this.positionRequests++;
+      if (this.currentPositionResult instanceof Error) throw this.currentPositionResult;
+      return this.currentPositionResult;
+    },
   };
+
+  /** What `currentPosition` answers: a position, or an error to fail with. */
+  currentPositionResult: Position | Error = position();
+  positionRequests = 0;
 
   readonly tasks = {
     defineLocationTask: (taskName: string, body: (event: LocationTaskEvent) => Promise<void>) => {
