@@ -17,6 +17,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'ziv.idaruvidevudovarorazer.ezozoz',
+    // The window shrinks above the keyboard, so fields near the bottom stay in view.
+    softwareKeyboardLayoutMode: 'resize',
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: env.KT_LOGO ?? './assets/logo.png',

@@ -11,11 +11,17 @@ export interface RequestSeen {
   status: number;
 }
 
+export interface PageOptions {
+  /** Browser permissions to grant, e.g. 'geolocation'. Default: notifications. */
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+}
+
 export interface Harness {
   url: string;
   browser: Browser;
-  /** A fresh page (its own storage) on the app. */
-  open(): Promise<Page>;
+  /** A fresh page (its own storage) on the app; notifications allowed unless told otherwise. */
+  open(options?: PageOptions): Promise<Page>;
   /** Calls the server's control API. */
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
   /** Fails when the server rejected any request of the app as malformed. */
@@ -53,8 +59,12 @@ export function useHarness(): Harness {
     Object.assign(harness, {
       url,
       browser,
-      async open() {
-        const context = await browser!.newContext({ viewport: { width: 412, height: 860 } });
+      async open(options: PageOptions = {}) {
+        const context = await browser!.newContext({
+          viewport: { width: 412, height: 860 },
+          permissions: options.permissions ?? ['notifications'],
+          geolocation: options.geolocation,
+        });
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error('page error:', error.message));
         await page.goto(url);
@@ -127,4 +137,10 @@ export async function gone(locator: Locator, timeout = 10000): Promise<void> {
 /** The shown text of the first match. */
 export async function textOf(locator: Locator): Promise<string> {
   return (await locator.first().innerText()).trim();
+}
+
+/** Chooses an entry of the header's driver menu (a path through a submenu). */
+export async function chooseFromMenu(page: Page, ...path: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  for (const label of path) await page.getByRole('button', { name: label, exact: true }).click();
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, gone, shown, signIn, textOf, useHarness } from './harness';
+import { chooseFromMenu, DEMO, gone, shown, signIn, textOf, useHarness } from './harness';
 
 const TOKEN_KEY = 'vizuzizu-driver-session';
 const POLL = 5000;
@@ -107,7 +107,7 @@ describe('the session in the browser', () => {
     await shown(page.getByTestId('header-subline'));
     const token = await page.evaluate((k) => sessionStorage.getItem(k), TOKEN_KEY);
     assert.ok(token);
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await chooseFromMenu(page, 'Sign out');
     await shown(page.getByText('Driver sign in'));
     const response = await fetch(`${h.url}/api.php?action=snapshot`, {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },

@@ -27,7 +27,7 @@ describe('App', () => {
     const { phone } = setup();
     phone.secure.items.set(TOKEN_KEY, 'tok');
     await render(<App phone={phone} />);
-    expect(await screen.findByText('Dana Driver · Unit 7')).toBeOnTheScreen();
+    expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
   });
 
   it('keeps what was typed across the mode switch and sends the code in both modes', async () => {
@@ -49,7 +49,7 @@ describe('App', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('pw');
 
     await user.press(screen.getByRole('button', { name: 'Sign in' }));
-    expect(await screen.findByText('Dana Driver · Unit 7')).toBeOnTheScreen();
+    expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
     expect(server.seen[0]).toMatchObject({
       action: 'login',
       body: { username: 'dana', password: 'pw', code: 'KT-1' },
@@ -72,6 +72,6 @@ describe('App', () => {
     await user.press(screen.getByRole('button', { name: 'Activate with dispatcher code' }));
     expect(screen.getByText('Activate your account')).toBeOnTheScreen();
     release?.();
-    expect(await screen.findByText('Dana Driver · Unit 7')).toBeOnTheScreen();
+    expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
   });
 });

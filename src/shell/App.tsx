@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -35,6 +35,20 @@ export interface AppProps {
   controller?: SessionController;
 }
 
+/** Whether the on-screen keyboard is up, as the platform last reported. */
+function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return visible;
+}
+
 export function App({ phone, dialogQueue, controller: given }: AppProps) {
   const [controller] = useState(() => {
     if (given) return given;
@@ -44,6 +58,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   });
   useEffect(() => controller.start(), [controller]);
   const { loading, snapshot } = useSession(controller);
+  const keyboardVisible = useKeyboardVisible();
 
   return (
     <PhoneContext.Provider value={phone}>
@@ -57,12 +72,12 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
                 <Text style={styles.loadingText}>Connecting to dispatch…</Text>
               </View>
             ) : snapshot ? (
-              <MainScreen controller={controller} />
+              <MainScreen controller={controller} keyboardVisible={keyboardVisible} />
             ) : (
               <SignInScreen controller={controller} />
             )}
           </View>
-          <Text style={styles.footer}>{settings.copyright}</Text>
+          {keyboardVisible ? null : <Text style={styles.footer}>{settings.copyright}</Text>}
           {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
         </SafeAreaView>
       </SafeAreaProvider>

@@ -1,17 +1,113 @@
+import { useCallback, useMemo, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { settings } from '../config';
+import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
+import { type Id, isSet, type Snapshot } from '../dispatch/records';
+import type { Phone } from '../platform/phone';
+import { usePhone } from '../platform/PhoneContext';
+import { visibleJobs } from '../rides/jobRules';
+import { RideActions } from '../rides/rideActions';
+import { RideList } from '../rides/RideList';
 import { colors, spacing } from '../theme';
+import { installedVersionLabel } from '../updates/updateManifest';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
-import { Button } from './Button';
-import type { SessionController } from './SessionController';
+import { openBrowser } from './openBrowser';
+import type { SessionController, Tab } from './SessionController';
 import { ShiftPanel } from './ShiftPanel';
 import { useSession } from './useSession';
 
-/** The signed-in screen: header with the driver, the error line and sign-out. */
-export function MainScreen({ controller }: { controller: SessionController }) {
-  const { snapshot, error, busy } = useSession(controller);
+/** The header's subline: name, vehicle and the installed version. */
+export function headerSubline(snapshot: Snapshot, version: string): string {
+  return `${snapshot.user.name ?? ''} · ${snapshot.drivers[0]?.vehicle ?? ''} · v${version}`;
+}
+
+async function callOffice(phone: Phone): Promise<void> {
+  try {
+    await phone.links.openURL(`tel:${settings.officePhone}`);
+  } catch {
+    phone.dialogs.alert({ title: 'Call Us', message: settings.officePhoneDisplay });
+  }
+}
+
+interface DriverMenuInput {
+  snapshot: Snapshot;
+  tab: Tab;
+  phone: Phone;
+  controller: SessionController;
+  onBrowser: (screen: string, id?: Id) => void;
+}
+
+/** The driver menu, in its order, with the items this driver may see. */
+export function driverMenuItems({
+  snapshot,
+  tab,
+  phone,
+  controller,
+  onBrowser,
+}: DriverMenuInput): MenuItem[] {
+  const owner = isSet(snapshot.user.can_open_owner);
+  const items: MenuItem[] = [
+    { label: 'Rides', selected: tab === 'rides', onPress: () => controller.showTab('rides') },
+    {
+      label: 'Messages',
+      selected: tab === 'messages',
+      onPress: () => controller.showTab('messages'),
+    },
+    { label: 'Call Us', onPress: () => void callOffice(phone) },
+    {
+      label: 'My records',
+      items: [
+        { label: 'Earnings & settlements', onPress: () => controller.setPanel('earnings', true) },
+        owner
+          ? { label: 'Business Expenses / Receipts', onPress: () => onBrowser('company-expenses') }
+          : { label: 'Personal expenses / Receipts', onPress: () => onBrowser('personal') },
+      ],
+    },
+    {
+      label: 'Open Google Maps',
+      onPress: () => void phone.links.openURL(settings.googleMapsPageUrl).catch(() => undefined),
+    },
+  ];
+  if (isSet(snapshot.user.dispatcher_approved)) {
+    items.push({ label: 'Dispatch / new booking', onPress: () => onBrowser('booking') });
+  }
+  items.push(
+    { label: 'My account', onPress: () => controller.setPanel('account', true) },
+    {
+      label: 'App updates',
+      selected: tab === 'updates',
+      onPress: () => controller.showTab('updates'),
+    },
+    {
+      label: 'Sign out',
+      danger: true,
+      disableWhenBusy: true,
+      onPress: () => void controller.signOut(),
+    },
+  );
+  return items;
+}
+
+export interface MainScreenProps {
+  controller: SessionController;
+  keyboardVisible?: boolean;
+}
+
+/** The signed-in screen: header and driver menu, the duty map, the shift panel and the tabs. */
+export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
+  const phone = usePhone();
+  const { snapshot, error, busy, tab } = useSession(controller);
+  const rides = useMemo(() => new RideActions(controller), [controller]);
+  const scroll = useRef<ScrollView>(null);
+  const onBrowser = useCallback(
+    (screen: string, id?: Id) => void openBrowser(phone, controller, screen, id),
+    [phone, controller],
+  );
+
   if (!snapshot) return null;
-  const vehicle = snapshot.drivers[0]?.vehicle ?? '';
+  const showMap = controller.onDuty && tab === 'rides' && !keyboardVisible;
+  const compactMap = visibleJobs(snapshot.jobs).length > 0;
 
   return (
     <View style={styles.screen}>
@@ -20,28 +116,40 @@ export function MainScreen({ controller }: { controller: SessionController }) {
         <View style={styles.headerText}>
           <Text style={styles.title}>{BRAND_LINE}</Text>
           <Text style={styles.subline} testID="header-subline">
-            {`${snapshot.user.name ?? ''} · ${vehicle}`}
+            {headerSubline(snapshot, installedVersionLabel())}
           </Text>
         </View>
+        <DriverHeaderMenu
+          busy={busy}
+          items={driverMenuItems({ snapshot, tab, phone, controller, onBrowser })}
+        />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+
+      {showMap ? (
+        // The on-duty map takes this place; compact while rides are listed.
+        <View testID={compactMap ? 'duty-map-compact' : 'duty-map-full'} />
+      ) : null}
+
+      <ScrollView
+        ref={scroll}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        onContentSizeChange={() => {
+          if (tab === 'messages' && keyboardVisible)
+            scroll.current?.scrollToEnd({ animated: true });
+        }}
+      >
         <ShiftPanel controller={controller} />
         {error !== '' ? (
           <Text style={styles.error} accessibilityRole="alert">
             {error}
           </Text>
         ) : null}
-        <Text style={styles.note}>
-          {controller.onDuty
-            ? 'Waiting for dispatch. New ride offers will appear here.'
-            : 'Start your tracked shift to receive offers.'}
-        </Text>
-        <Button
-          title="Sign out"
-          onPress={() => void controller.signOut()}
-          disabled={busy}
-          secondary
-        />
+        {tab === 'rides' ? (
+          <RideList controller={controller} rides={rides} onBrowser={onBrowser} />
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -60,14 +168,8 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { color: colors.headerText, fontWeight: '700', letterSpacing: 0.5 },
   subline: { color: colors.headerSubtle, marginTop: 2 },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-  note: {
-    color: colors.muted,
-    textAlign: 'center',
-    padding: spacing.lg,
-    backgroundColor: colors.card,
-    borderRadius: 12,
-  },
+  scroll: { flex: 1 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl * 3 },
   error: {
     color: colors.error,
     backgroundColor: colors.errorBackground,

@@ -1,0 +1,193 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { TOKEN_KEY } from '../dispatch/keys';
+import { PhoneContext } from '../platform/PhoneContext';
+import { FakePhone } from '../testing/FakePhone';
+import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { MainScreen } from './MainScreen';
+import { SessionController } from './SessionController';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default as {
+  measureInWindow: jest.Mock;
+};
+beforeEach(() =>
+  nativeMethods.measureInWindow.mockImplementation((done: (...frame: number[]) => void) =>
+    done(330, 20, 70, 48),
+  ),
+);
+
+const driver = { id: 12, role: 'driver', name: 'Dana Driver' };
+
+async function setup(
+  over: { user?: object; drivers?: unknown[]; jobs?: unknown[] } = {},
+  routes: Record<string, Route> = {},
+  keyboardVisible = false,
+) {
+  const snapshot = {
+    user: over.user ?? driver,
+    drivers: over.drivers ?? [{ online: 0, vehicle: 'Unit 7' }],
+    jobs: over.jobs ?? [],
+    messages: [],
+  };
+  const server = new ScriptedServer({ snapshot: () => ok(snapshot), ...routes });
+  const phone = new FakePhone({ fetch: server.fetch });
+  phone.secure.items.set(TOKEN_KEY, 'tok');
+  const controller = new SessionController(phone);
+  await controller.refresh();
+  server.seen.length = 0;
+  await render(
+    <PhoneContext.Provider value={phone}>
+      <MainScreen controller={controller} keyboardVisible={keyboardVisible} />
+    </PhoneContext.Provider>,
+  );
+  const user = userEvent.setup();
+  const openMenu = () => user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  const choose = async (...path: string[]) => {
+    await openMenu();
+    for (const label of path) await user.press(screen.getByRole('button', { name: label }));
+  };
+  return { server, phone, controller, user, openMenu, choose };
+}
+
+const menuLabels = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter(
+      (label) => !['Open navigation menu', 'Close navigation menu', 'Close menu'].includes(label),
+    );
+
+describe('the header', () => {
+  it.each([
+    [[{ online: 1, vehicle: 'Unit 7' }], 'Dana Driver · Unit 7 · vunknown'],
+    [[{ online: 1 }], 'Dana Driver ·  · vunknown'],
+    [[], 'Dana Driver ·  · vunknown'],
+  ])('drivers %j read "%s"', async (drivers, subline) => {
+    await setup({ drivers });
+    expect(screen.getByTestId('header-subline')).toHaveTextContent(subline);
+  });
+});
+
+describe('the driver menu', () => {
+  it('lists the nine items in order for an approved dispatcher-driver', async () => {
+    const approved = await setup({ user: { ...driver, dispatcher_approved: 1 } });
+    await approved.openMenu();
+    expect(menuLabels().filter((l) => l !== 'Start shift')).toEqual([
+      'Rides',
+      'Messages',
+      'Call Us',
+      'My records submenu',
+      'Open Google Maps',
+      'Dispatch / new booking',
+      'My account',
+      'App updates',
+      'Sign out',
+    ]);
+  });
+
+  it('leaves out "Dispatch / new booking" without approval', async () => {
+    const { openMenu } = await setup({ user: { ...driver, dispatcher_approved: 0 } });
+    await openMenu();
+    expect(menuLabels()).not.toContain('Dispatch / new booking');
+    expect(menuLabels()).toContain('My account');
+  });
+
+  it('opens the owner’s business expenses in the app, without a request', async () => {
+    const { choose, controller, server } = await setup({ user: { ...driver, can_open_owner: 1 } });
+    await choose('My records submenu', 'Business Expenses / Receipts');
+    expect(controller.getState().panels.businessExpenses).toBe(true);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('hands a driver’s personal expenses to the website', async () => {
+    const { choose, server, phone } = await setup(
+      {},
+      {
+        browser_handoff: () => ok({ url: 'https://web.example/personal?t=1' }),
+      },
+    );
+    await choose('My records submenu', 'Personal expenses / Receipts');
+    expect(server.seen[0]).toMatchObject({
+      action: 'browser_handoff',
+      method: 'POST',
+      body: { screen: 'personal', job_id: 0 },
+    });
+    expect(phone.opened).toEqual(['https://web.example/personal?t=1']);
+  });
+
+  it('shows "Could not open page" with the server’s text when the hand-off fails', async () => {
+    const { choose, phone } = await setup(
+      { user: { ...driver, dispatcher_approved: 1 } },
+      {
+        browser_handoff: () => fail(403, 'Booking is closed tonight.'),
+      },
+    );
+    await choose('Dispatch / new booking');
+    expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+      ['Could not open page', 'Booking is closed tonight.'],
+    ]);
+  });
+
+  it('calls the office, and shows its number when the phone cannot dial', async () => {
+    const { choose, phone } = await setup();
+    await choose('Call Us');
+    expect(phone.opened).toEqual(['tel:+13305550142']);
+    phone.unopenable.add('tel:+13305550142');
+    await choose('Call Us');
+    expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+      ['Call Us', '(330) 555-0142'],
+    ]);
+  });
+
+  it('selects tabs and opens the account and earnings panels', async () => {
+    const { choose, controller } = await setup();
+    await choose('Messages');
+    expect(controller.getState().tab).toBe('messages');
+    await choose('My account');
+    expect(controller.getState().panels.account).toBe(true);
+    await choose('My records submenu', 'Earnings & settlements');
+    expect(controller.getState().panels.earnings).toBe(true);
+  });
+
+  it('disables only "Sign out" while busy', async () => {
+    const { openMenu, controller } = await setup();
+    await act(() => controller.setBusy(true));
+    await openMenu();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'My account' })).not.toBeDisabled();
+  });
+});
+
+describe('the duty map slot', () => {
+  const outbound = { id: 5, version: 1, leg: 'outbound', group_id: '9', status: 'completed' };
+
+  it.each([
+    [
+      'on duty with a listed ride',
+      { drivers: [{ online: 1 }], jobs: [{ id: 1, status: 'accepted' }] },
+      false,
+      'duty-map-compact',
+    ],
+    ['on duty with no rides', { drivers: [{ online: 1 }] }, false, 'duty-map-full'],
+    [
+      'on duty with a completed outbound leg alone',
+      { drivers: [{ online: 1 }], jobs: [outbound] },
+      false,
+      'duty-map-compact',
+    ],
+    ['off duty', { drivers: [{ online: 0 }] }, false, null],
+    ['with the keyboard up', { drivers: [{ online: 1 }] }, true, null],
+  ])('%s', async (_label, over, keyboard, slot) => {
+    await setup(over, {}, keyboard);
+    for (const id of ['duty-map-compact', 'duty-map-full']) {
+      expect(screen.queryByTestId(id) !== null).toBe(id === slot);
+    }
+  });
+
+  it('hides on the messages tab', async () => {
+    const { controller } = await setup({ drivers: [{ online: 1 }] });
+    await act(() => controller.setTab('messages'));
+    expect(screen.queryByTestId('duty-map-full')).toBeNull();
+  });
+});

@@ -1,0 +1,37 @@
+import { call, failureMessage } from '../dispatch/api';
+import { type Id, isSet } from '../dispatch/records';
+import type { Phone } from '../platform/phone';
+import type { SessionController } from './SessionController';
+
+/** Pages of the operator's website the app hands the driver to. */
+export type BrowserScreen =
+  'trip' | 'personal' | 'company-expenses' | 'booking' | 'earnings' | 'company-receipt';
+
+/**
+ * Sends the driver to a page of the operator's website. An owner's business
+ * expenses open in the app instead. Reports its own failures.
+ */
+export async function openBrowser(
+  phone: Phone,
+  controller: SessionController,
+  screen: BrowserScreen | string,
+  id?: Id,
+): Promise<void> {
+  const user = controller.getState().snapshot?.user;
+  if (screen === 'company-expenses' && isSet(user?.can_open_owner)) {
+    controller.setPanel('businessExpenses', true);
+    return;
+  }
+  try {
+    const answer = await call<{ url?: unknown }>(phone, 'browser_handoff', {
+      screen,
+      job_id: id === undefined || id === '' ? 0 : id,
+    });
+    if (typeof answer?.url !== 'string' || answer.url === '') {
+      throw new Error('The dispatch server sent no page address.');
+    }
+    await phone.links.openURL(answer.url);
+  } catch (error) {
+    phone.dialogs.alert({ title: 'Could not open page', message: failureMessage(error) });
+  }
+}
