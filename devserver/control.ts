@@ -98,10 +98,12 @@ function offer(world: World, input: z.output<typeof offerSchema>) {
   return world.addJob(driver.id, job);
 }
 
-type Handler = (state: ServerState, body: unknown) => unknown;
+type Handler = (state: ServerState, body: unknown, query: unknown) => unknown;
 
 interface Endpoint {
   schema?: z.ZodType;
+  /** The query parameters it takes; without one, the query is ignored. */
+  query?: z.ZodType;
   handle: Handler;
 }
 
@@ -111,6 +113,17 @@ function parsed<S extends z.ZodType>(
 ): Endpoint {
   return { schema, handle: handle as Handler };
 }
+
+function withQuery<Q extends z.ZodType>(
+  query: Q,
+  handle: (state: ServerState, query: z.output<Q>) => unknown,
+): Endpoint {
+  return { query, handle: (state, _body, q) => handle(state, q as z.output<Q>) };
+}
+
+const positionsQuery = z.strictObject({ username: z.string().default('driver') });
+
+const pushSchema = z.strictObject({ delivery_configured: z.boolean() });
 
 const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   '/dev/offer': {
@@ -153,6 +166,25 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
       },
     },
   },
+  '/dev/positions': {
+    GET: withQuery(positionsQuery, ({ world }, query) => ({
+      ok: true,
+      positions: world.positionsOf(driverNamed(world, query.username).id),
+    })),
+  },
+  '/dev/push': {
+    GET: {
+      handle: ({ world }) => ({
+        ok: true,
+        delivery_configured: world.pushDeliveryConfigured,
+        registered: world.pushRegistered(),
+      }),
+    },
+    POST: parsed(pushSchema, ({ world }, body) => {
+      world.pushDeliveryConfigured = body.delivery_configured;
+      return { ok: true, delivery_configured: world.pushDeliveryConfigured };
+    }),
+  },
   '/dev/world': {
     GET: { handle: ({ world, faults }) => ({ ok: true, ...world.dump(), faults: faults.list() }) },
   },
@@ -181,6 +213,25 @@ export function handleControl(
     return;
   }
 
+  let query: unknown;
+  if (endpoint.query) {
+    const params: Record<string, string> = {};
+    for (const [key, value] of new URL(req.url ?? '/', 'http://devserver.invalid').searchParams) {
+      if (key in params) {
+        sendError(res, 400, `Repeated query parameter "${key}"`);
+        return;
+      }
+      params[key] = value;
+    }
+    const result = endpoint.query.safeParse(params);
+    if (!result.success) {
+      const why = describeIssues(result.error, params, 'parameter');
+      sendError(res, 400, `Invalid query for ${pathname}: ${why}`);
+      return;
+    }
+    query = result.data;
+  }
+
   let body: unknown;
   if (endpoint.schema) {
     // An empty body counts as {} here, so that `curl -X POST …/dev/reset` works.
@@ -205,7 +256,7 @@ export function handleControl(
   }
 
   try {
-    sendJson(res, 200, endpoint.handle(state, body));
+    sendJson(res, 200, endpoint.handle(state, body, query));
   } catch (error) {
     if (!(error instanceof ActionError)) throw error;
     sendError(res, error.status, error.message);

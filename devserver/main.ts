@@ -1,6 +1,7 @@
 // Starts the development dispatch server: `npx tsx devserver/main.ts`.
 // PORT (default 8080), HOST (default 127.0.0.1) and WEB_ROOT (default dist/)
-// choose where it listens and what it serves at `/`.
+// choose where it listens and what it serves at `/`; PUBLIC_URL is the origin
+// of website links for a phone that reaches it under another name.
 
 import { ACTIVATION_CODES, DEMO_SIGN_INS } from './seed';
 import { startDevServer } from './server';
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
     port,
     host: process.env.HOST || '127.0.0.1',
     webRoot: process.env.WEB_ROOT || undefined,
+    publicUrl: process.env.PUBLIC_URL || undefined,
   });
   console.log(`Dispatch dev server listening on ${server.url}`);
   console.log(`API: ${server.apiUrl}   control: ${server.url}/dev/`);

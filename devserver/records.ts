@@ -103,3 +103,22 @@ export interface Snapshot {
   jobs: Job[];
   messages: Message[];
 }
+
+/** A position as the app reports it with `location`. */
+export interface LocationFix {
+  lat: number;
+  lon: number;
+  /** Metres. */
+  accuracy: number;
+  /** Unix seconds. */
+  observed: number;
+  /** Degrees. */
+  heading?: number;
+  /** Metres per second. */
+  speed?: number;
+}
+
+/** A reported position as the server keeps it: with the time it arrived, in ms. */
+export interface StoredPosition extends LocationFix {
+  received_ms: number;
+}

@@ -18,6 +18,8 @@ interface BaseContext<Body, Query> {
   body: Body;
   query: Query;
   world: World;
+  /** The address this server is reached at, e.g. http://127.0.0.1:8080, for links it hands out. */
+  origin: string;
 }
 
 export interface SessionContext<Body, Query> extends BaseContext<Body, Query> {

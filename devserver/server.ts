@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { ALL_ACTIONS } from './actions';
 import { handleControl, type RequestRecord, type ServerState } from './control';
 import { FaultBook, nonJsonPage } from './faults';
+import { handleHandoffPage } from './handoffPages';
 import { BODY_LIMIT, isJsonType, parseJson, readBody, sendError, sendJson, sendText } from './http';
 import { hashPassword } from './passwords';
 import { type Action, ActionError, createRegistry, describeIssues } from './registry';
@@ -30,6 +31,11 @@ export interface DevServerOptions {
   actions?: readonly Action[];
   /** The clock of the world (meters, message times). Default: the real one. */
   now?: () => Date;
+  /**
+   * The origin of links the server hands out when a request's Host header is
+   * not this server's own address. Default: `url`.
+   */
+  publicUrl?: string;
 }
 
 export interface DevServer {
@@ -48,6 +54,37 @@ export interface DevServer {
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 
 const MAX_REQUEST_RECORDS = 5000;
+
+/** `host` or `host:port`, the host a name or an IP literal (IPv6 in brackets). */
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
+
+const unmapped = (address: string) =>
+  address.toLowerCase().startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+
+/**
+ * The origin a client reached this server at, from its Host header. Only the
+ * server's own addresses count (the listening host, the address the
+ * connection came in on, or localhost over loopback, with the server's
+ * port); any other Host, which a client may set at will, gets `fallback`.
+ */
+export function originOf(
+  req: IncomingMessage,
+  listen: { host: string; port: number },
+  fallback: string,
+): string {
+  const match = HOST_HEADER.exec(req.headers.host ?? '');
+  if (!match) return fallback;
+  const [, rawName = '', rawPort] = match;
+  if (Number(rawPort ?? 80) !== listen.port) return fallback;
+  const name = rawName.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const local = unmapped(req.socket.localAddress ?? '').toLowerCase();
+  const loopback = local === '::1' || local.startsWith('127.');
+  const own =
+    name === listen.host.toLowerCase() ||
+    (local !== '' && name === local) ||
+    (loopback && name === 'localhost');
+  return own ? `http://${rawName.toLowerCase()}${rawPort ? `:${rawPort}` : ''}` : fallback;
+}
 
 const bearer = (header: string | undefined) => /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
 
@@ -94,6 +131,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       requests.length = 0;
     },
   };
+
+  const host = options.host ?? '127.0.0.1';
+  // Known once the server listens; requests arrive only after that.
+  const listen = { host, port: 0, url: '' };
 
   const delays = new Set<NodeJS.Timeout>();
   const sleep = (ms: number) =>
@@ -183,7 +224,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!account) return sendError(res, 401, 'Your session has ended. Please sign in again.');
     }
     try {
-      const answer = await action.handle({ body: input, query: query.data, world, account, token });
+      const origin = originOf(req, listen, options.publicUrl?.replace(/\/+$/, '') || listen.url);
+      const answer = await action.handle({
+        body: input,
+        query: query.data,
+        world,
+        account,
+        token,
+        origin,
+      });
       sendJson(res, 200, answer);
     } catch (error) {
       if (!(error instanceof ActionError)) throw error;
@@ -215,6 +264,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const body = await readBody(req);
         if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large');
         handleControl(req, res, url.pathname, body.text, state);
+      } else if (url.pathname === '/web' || url.pathname.startsWith('/web/')) {
+        handleHandoffPage(req, res, url, world);
       } else if (webRoot !== null) {
         await serveStatic(req, res, url.pathname, webRoot);
       } else {
@@ -228,7 +279,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   const server = http.createServer((req, res) => void handle(req, res));
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {
@@ -238,6 +288,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  Object.assign(listen, { port, url });
 
   return {
     url,

@@ -1,7 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { ActionError } from './registry';
-import type { DriverState, Job, Message, Snapshot, User } from './records';
+import type {
+  DriverState,
+  Job,
+  LocationFix,
+  Message,
+  Snapshot,
+  StoredPosition,
+  User,
+} from './records';
 import type { Seed } from './seed';
 
 export interface Account {
@@ -25,6 +33,23 @@ interface StoredMessage {
   toId: number;
   record: Message;
 }
+
+interface Handoff {
+  accountId: number;
+  screen: string;
+  jobId: number;
+  issuedMs: number;
+  used: boolean;
+}
+
+export type HandoffOutcome =
+  { kind: 'ok'; account: Account; jobId: number } | { kind: 'invalid' } | { kind: 'expired' };
+
+/** Positions kept per driver: enough for a test or the demo map, bounded for a long shift. */
+export const POSITIONS_KEPT = 500;
+
+/** How long a website hand-off link may wait for its one use. */
+export const HANDOFF_LIFETIME_MS = 10 * 60_000;
 
 interface ActivationCode {
   code: string;
@@ -75,6 +100,14 @@ export class World {
   private readonly sessions = new Map<string, number>();
   /** Jobs whose waiting timer runs: since when, and the minutes recorded before. */
   private readonly waiting = new Map<number, { since: number; minutes: number }>();
+  /** Reported positions per driver, oldest first. */
+  private readonly positions = new Map<number, StoredPosition[]>();
+  /** The latest push token of each account, in order of first registration. */
+  private readonly pushTokens = new Map<number, string>();
+  /** Whether the server claims it can send push; the control API sets it. */
+  private pushDelivery = false;
+  /** One-time website hand-off links, by a digest of their code. */
+  private readonly handoffs = new Map<string, Handoff>();
   private readonly now: () => Date;
 
   /** `hashes`: the password hash of each seeded username that has one. */
@@ -295,6 +328,81 @@ export class World {
     throw new Error('The world has no dispatcher');
   }
 
+  // ---- positions ------------------------------------------------------
+
+  /** Keeps a reported position with the time it arrived; the oldest go past the cap. */
+  recordPosition(accountId: number, fix: LocationFix): StoredPosition {
+    const stored: StoredPosition = { ...fix, received_ms: this.now().getTime() };
+    let list = this.positions.get(accountId);
+    if (!list) this.positions.set(accountId, (list = []));
+    list.push(stored);
+    if (list.length > POSITIONS_KEPT) list.splice(0, list.length - POSITIONS_KEPT);
+    return { ...stored };
+  }
+
+  /** The driver's kept positions, oldest first. */
+  positionsOf(accountId: number): StoredPosition[] {
+    return (this.positions.get(accountId) ?? []).map((p) => ({ ...p }));
+  }
+
+  // ---- push -----------------------------------------------------------
+
+  /** A newer token replaces the account's earlier one. */
+  registerPushToken(accountId: number, token: string): void {
+    this.pushTokens.set(accountId, token);
+  }
+
+  /** Usernames that registered a push token, in order of first registration. */
+  pushRegistered(): string[] {
+    return [...this.pushTokens.keys()].map((id) => this.accounts.get(id)?.username ?? String(id));
+  }
+
+  get pushDeliveryConfigured(): boolean {
+    return this.pushDelivery;
+  }
+
+  set pushDeliveryConfigured(configured: boolean) {
+    this.pushDelivery = configured;
+  }
+
+  // ---- website hand-off -----------------------------------------------
+
+  /** A ride of this driver, as a copy; undefined when it is not theirs. */
+  jobOfDriver(id: number, driverId: number): Job | undefined {
+    const stored = this.jobs.get(id);
+    return stored && stored.driverId === driverId ? clone(stored.record) : undefined;
+  }
+
+  /** A fresh one-time code for a page of the website: 16 random bytes. */
+  issueHandoff(account: Account, screen: string, jobId: number): string {
+    const code = randomBytes(16).toString('base64url');
+    this.handoffs.set(digest(code), {
+      accountId: account.id,
+      screen,
+      jobId,
+      issuedMs: this.now().getTime(),
+      used: false,
+    });
+    return code;
+  }
+
+  /**
+   * Uses up a hand-off code for the screen and id it was issued for. A code
+   * for another page is refused without being used up.
+   */
+  redeemHandoff(code: string, screen: string, jobId: number): HandoffOutcome {
+    const entry = this.handoffs.get(digest(code));
+    const account = entry && this.accounts.get(entry.accountId);
+    if (!entry || !account || entry.screen !== screen || entry.jobId !== jobId) {
+      return { kind: 'invalid' };
+    }
+    if (entry.used || this.now().getTime() - entry.issuedMs > HANDOFF_LIFETIME_MS) {
+      return { kind: 'expired' };
+    }
+    entry.used = true;
+    return { kind: 'ok', account, jobId };
+  }
+
   /** What tests may see: never a token, a password or a hash. */
   dump() {
     const username = (id: number) => this.accounts.get(id)?.username ?? null;
@@ -304,6 +412,8 @@ export class World {
         activated: a.passwordHash !== null,
         online: this.drivers.get(a.id)?.online ?? null,
         vehicle: this.drivers.get(a.id)?.vehicle ?? null,
+        positions: this.positions.get(a.id)?.length ?? 0,
+        push_registered: this.pushTokens.has(a.id),
       })),
       activation_codes: this.codes.map((c) => ({
         code: c.code,
@@ -316,6 +426,8 @@ export class World {
       })),
       messages: this.messages.map((m) => ({ to: username(m.toId), ...m.record })),
       sessions: this.sessions.size,
+      push_delivery_configured: this.pushDelivery,
+      handoffs: this.handoffs.size,
     };
   }
 }

@@ -1,6 +1,17 @@
 import type { Action } from '../registry';
+import { addressActions } from './addresses';
+import { handoffActions } from './handoff';
+import { locationActions } from './location';
+import { pushActions } from './push';
 import { rideActions } from './rides';
 import { sessionActions } from './session';
 
 /** Every action the server speaks; a new group of actions adds its list here. */
-export const ALL_ACTIONS: readonly Action[] = [...sessionActions, ...rideActions];
+export const ALL_ACTIONS: readonly Action[] = [
+  ...sessionActions,
+  ...handoffActions,
+  ...rideActions,
+  ...locationActions,
+  ...pushActions,
+  ...addressActions,
+];

@@ -145,93 +145,95 @@ function flag(v: unknown): unknown {
 }
 
 function list<T>(v: unknown, convert: (r: Raw) => T): T[] {
-  return Array.isArray(v) ? v.filter(isRecord).map(convert) : [];
+  const out: T[] = [];
+  if (Array.isArray(v)) for (const item of v) if (isRecord(item)) out.push(convert(item));
+  return out;
 }
 
-/** Copies the defined fields only, so absent stays absent (and deep-equality is exact). */
-function compact<T extends object>(record: T): T {
-  const out: Raw = {};
-  for (const [k, v] of Object.entries(record)) if (v !== undefined) out[k] = v;
-  return out as T;
+// Records are read on every poll: fields are copied one by one, and only when
+// defined, so absent stays absent (and deep-equality with the last poll is exact).
+function put(out: Raw, key: string, value: unknown): void {
+  if (value !== undefined) out[key] = value;
 }
 
 export function toUser(r: Raw): User {
-  return compact({
-    id: id(r.id),
-    role: text(r.role),
-    name: text(r.name),
-    username: text(r.username),
-    can_open_owner: flag(r.can_open_owner),
-    dispatcher_approved: flag(r.dispatcher_approved),
-  });
+  const out: Raw = {};
+  put(out, 'id', id(r.id));
+  put(out, 'role', text(r.role));
+  put(out, 'name', text(r.name));
+  put(out, 'username', text(r.username));
+  put(out, 'can_open_owner', flag(r.can_open_owner));
+  put(out, 'dispatcher_approved', flag(r.dispatcher_approved));
+  return out as User;
 }
 
 export function toDriverState(r: Raw): DriverState {
-  return compact({ online: id(r.online), vehicle: text(r.vehicle) });
+  const out: Raw = {};
+  put(out, 'online', id(r.online));
+  put(out, 'vehicle', text(r.vehicle));
+  return out as DriverState;
 }
 
 export function toStop(r: Raw): Stop {
-  return compact({
-    stop_id: id(r.stop_id),
-    type: text(r.type),
-    name: text(r.name),
-    address: text(r.address),
-    arrived: flag(r.arrived),
-  });
+  const out: Raw = {};
+  put(out, 'stop_id', id(r.stop_id));
+  put(out, 'type', text(r.type));
+  put(out, 'name', text(r.name));
+  put(out, 'address', text(r.address));
+  put(out, 'arrived', flag(r.arrived));
+  return out as Stop;
 }
 
 export function toMeter(r: Raw): Meter {
-  return compact({
-    total_cents: num(r.total_cents),
-    paid_at: flag(r.paid_at),
-    collectible: flag(r.collectible),
-    wait_running: flag(r.wait_running),
-    wait_minutes: num(r.wait_minutes),
-    wait_blocks: num(r.wait_blocks),
-    gps_miles: num(r.gps_miles),
-    estimated_remaining_miles: num(r.estimated_remaining_miles),
-    mile_rate_cents: num(r.mile_rate_cents),
-    hour_rate_cents: num(r.hour_rate_cents),
-    shares_cents: Array.isArray(r.shares_cents)
-      ? r.shares_cents.map((c) => num(c) ?? 0)
-      : undefined,
-    estimate_missing: flag(r.estimate_missing),
-  });
+  const out: Raw = {};
+  put(out, 'total_cents', num(r.total_cents));
+  put(out, 'paid_at', flag(r.paid_at));
+  put(out, 'collectible', flag(r.collectible));
+  put(out, 'wait_running', flag(r.wait_running));
+  put(out, 'wait_minutes', num(r.wait_minutes));
+  put(out, 'wait_blocks', num(r.wait_blocks));
+  put(out, 'gps_miles', num(r.gps_miles));
+  put(out, 'estimated_remaining_miles', num(r.estimated_remaining_miles));
+  put(out, 'mile_rate_cents', num(r.mile_rate_cents));
+  put(out, 'hour_rate_cents', num(r.hour_rate_cents));
+  if (Array.isArray(r.shares_cents)) out.shares_cents = r.shares_cents.map((c) => num(c) ?? 0);
+  put(out, 'estimate_missing', flag(r.estimate_missing));
+  return out as Meter;
 }
 
 export function toJob(r: Raw): Job {
-  return compact({
-    id: id(r.id),
-    version: id(r.version),
-    status: text(r.status),
-    leg: text(r.leg),
-    group_id: id(r.group_id),
-    metered: flag(r.metered),
-    meter: isRecord(r.meter) ? toMeter(r.meter) : undefined,
-    stops: list(r.stops, toStop),
-    name: text(r.name),
-    passengers: id(r.passengers),
-    when_at: text(r.when_at),
-    pickup: text(r.pickup),
-    dropoff: text(r.dropoff),
-    phone: text(r.phone),
-    notes: text(r.notes),
-    payment: text(r.payment),
-    fare_cents: num(r.fare_cents),
-    round_total_cents: num(r.round_total_cents),
-    round_paid_at: flag(r.round_paid_at),
-    paid_at: flag(r.paid_at),
-  });
+  const out: Raw = {};
+  put(out, 'id', id(r.id));
+  put(out, 'version', id(r.version));
+  put(out, 'status', text(r.status));
+  put(out, 'leg', text(r.leg));
+  put(out, 'group_id', id(r.group_id));
+  put(out, 'metered', flag(r.metered));
+  if (isRecord(r.meter)) out.meter = toMeter(r.meter);
+  out.stops = list(r.stops, toStop);
+  put(out, 'name', text(r.name));
+  put(out, 'passengers', id(r.passengers));
+  put(out, 'when_at', text(r.when_at));
+  put(out, 'pickup', text(r.pickup));
+  put(out, 'dropoff', text(r.dropoff));
+  put(out, 'phone', text(r.phone));
+  put(out, 'notes', text(r.notes));
+  put(out, 'payment', text(r.payment));
+  put(out, 'fare_cents', num(r.fare_cents));
+  put(out, 'round_total_cents', num(r.round_total_cents));
+  put(out, 'round_paid_at', flag(r.round_paid_at));
+  put(out, 'paid_at', flag(r.paid_at));
+  return out as unknown as Job;
 }
 
 export function toMessage(r: Raw): Message {
-  return compact({
-    id: id(r.id),
-    sender_id: id(r.sender_id),
-    sender: text(r.sender),
-    created: id(r.created),
-    body: text(r.body),
-  });
+  const out: Raw = {};
+  put(out, 'id', id(r.id));
+  put(out, 'sender_id', id(r.sender_id));
+  put(out, 'sender', text(r.sender));
+  put(out, 'created', id(r.created));
+  put(out, 'body', text(r.body));
+  return out as Message;
 }
 
 export const UNREADABLE_SNAPSHOT = 'The dispatch server sent an unreadable answer.';

@@ -61,7 +61,7 @@ const fixed = (value: unknown, digits: number): string => {
   return Number.isNaN(n) ? '—' : n.toFixed(digits);
 };
 
-function DriverRideCardView(props: DriverRideCardProps) {
+export function DriverRideCardView(props: DriverRideCardProps) {
   const { trip: job, busy, addressEdit, addPerson } = props;
   const phone = usePhone();
   const [detailsShown, setDetailsShown] = useState(false);

@@ -169,7 +169,10 @@ export class SessionController {
     return onDuty(this.state.snapshot);
   }
 
+  /** Applies a change; one that changes nothing tells no one (a quiet poll stays quiet). */
   private set(patch: Partial<SessionState>): void {
+    const keys = Object.keys(patch) as (keyof SessionState)[];
+    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
     this.state = { ...this.state, ...patch };
     for (const listener of this.listeners) listener();
   }

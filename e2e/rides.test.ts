@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO, gone, shown, signIn, textOf, useHarness } from './harness';
+
+const POLL = 5000;
+const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 12 };
+
+interface Offered {
+  job: { id: number; version: number };
+}
+
+describe('the driver’s road through a ride', () => {
+  const h = useHarness();
+  let page: Page | undefined;
+
+  afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+    await h.assertNoBadRequests();
+    await h.control('POST', '/dev/reset');
+  });
+
+  async function onShift(): Promise<Page> {
+    const p = await h.open({ permissions: ['notifications', 'geolocation'], geolocation: AKRON });
+    await signIn(p, DEMO.driver);
+    await shown(p.getByTestId('header-subline'));
+    await p.getByRole('button', { name: 'Start shift' }).click();
+    await p.getByRole('button', { name: 'Start tracked shift' }).click();
+    await shown(p.getByText('● On duty'));
+    return p;
+  }
+
+  const card = (p: Page, id: number) => p.getByTestId(`ride-${id}`);
+  const press = (where: Locator, name: string) =>
+    where.getByRole('button', { name, exact: true }).click();
+
+  /** Presses a card button and waits for the card to show what the server made of it. */
+  async function step(where: Locator, button: string, expect: string) {
+    await press(where, button);
+    await shown(where.getByText(expect, { exact: true }));
+  }
+
+  async function dismissOffer(p: Page) {
+    const alert = p.getByRole('alert', { name: 'New ride offer' });
+    await shown(alert, POLL * 2);
+    await press(alert, 'OK');
+  }
+
+  it('takes an offer from "New offer" to "Leg complete" and "Tender payment"', async () => {
+    page = await onShift();
+    const { job } = await h.control<Offered>('POST', '/dev/offer', {
+      job: {
+        name: 'Ann Kowalski',
+        pickup: '1 Cascade Plaza, Akron, OH',
+        dropoff: 'Summa Akron',
+        stops: [
+          { type: 'pickup', name: 'Ann Kowalski', address: '1 Cascade Plaza, Akron, OH' },
+          { type: 'dropoff', name: 'Ann Kowalski', address: '525 E Market St, Akron, OH' },
+        ],
+      },
+    });
+    await dismissOffer(page);
+    const c = card(page, job.id);
+    await shown(c.getByText('New offer', { exact: true }));
+
+    await step(c, 'Accept ride', 'Ready to start');
+    await step(c, 'Drive to pickup', 'Driving to pickup');
+    await step(c, 'Arrived at pickup', 'Waiting for passenger');
+    await press(c, 'Reached stop 1 · Ann Kowalski');
+    await shown(c.getByRole('button', { name: 'Reached stop 2 · Ann Kowalski' }));
+    await step(c, 'Passenger onboard · start drive', 'Passenger onboard');
+
+    await press(c, 'Complete ride');
+    const confirm = page.getByRole('alert', { name: 'Complete ride' });
+    assert.ok(
+      (await textOf(confirm)).includes(
+        'Mark this ride completed? Payment remains due until you tender it.',
+      ),
+    );
+    await press(confirm, 'Complete');
+    await shown(c.getByText('Leg complete', { exact: true }));
+    await shown(c.getByRole('button', { name: 'Tender payment' }));
+  });
+
+  it('declines an offer from the "More ⋯" menu', async () => {
+    page = await onShift();
+    const { job } = await h.control<Offered>('POST', '/dev/offer', {});
+    await dismissOffer(page);
+    const c = card(page, job.id);
+    await press(c, 'More ⋯');
+    await press(page.getByTestId('driver-menu-panel'), 'Decline offer');
+    await gone(c);
+  });
+
+  it('starts and stops waiting on a metered ride, adds a passenger and corrects a stop', async () => {
+    page = await onShift();
+    const c = card(page, 1044);
+    await press(c, 'Start waiting');
+    await shown(c.getByRole('button', { name: 'Stop waiting' }));
+    await shown(c.getByText(/^● Waiting · /));
+    await press(c, 'Stop waiting');
+    await shown(c.getByRole('button', { name: 'Start waiting' }));
+
+    await press(c, 'More ⋯');
+    await press(page.getByTestId('driver-menu-panel'), 'Add passenger / pickup');
+    await c.getByLabel('Passenger name').fill('Lee Park');
+    await press(c, 'Add pickup');
+    await gone(c.getByText('Add a passenger'));
+    await shown(c.getByRole('button', { name: 'Reached stop 3 · Lee Park' }));
+
+    await press(c, 'More ⋯');
+    await press(page.getByTestId('driver-menu-panel'), 'Edit stop 5 address');
+    await shown(c.getByText('Stop 5 address'));
+    const field = c.getByPlaceholder('Address at this stop');
+    await field.fill('77 Oak St, Akron, OH');
+    await press(c, 'Save address');
+    await gone(c.getByText('Stop 5 address'));
+    const world = await h.control<{ jobs: { id: number; stops: { address: string | null }[] }[] }>(
+      'GET',
+      '/dev/world',
+    );
+    assert.equal(world.jobs.find((j) => j.id === 1044)?.stops[4]?.address, '77 Oak St, Akron, OH');
+  });
+
+  it('shows a refusal of an outdated ride as "Ride update failed" with the server’s text', async () => {
+    page = await onShift();
+    const c = card(page, 1041);
+    await shown(c.getByText('Ready to start', { exact: true }));
+    // Hold the app's view still while dispatch changes the ride behind it.
+    await h.control('POST', '/dev/fault', {
+      action: 'snapshot',
+      kind: 'delay',
+      delay_ms: 6000,
+      count: 5,
+    });
+    const login = await fetch(`${h.url}/api.php?action=login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...DEMO.driver, code: '', native: true, workspace: 'driver' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const world = await h.control<{ jobs: { id: number; version: number }[] }>('GET', '/dev/world');
+    const version = world.jobs.find((j) => j.id === 1041)?.version;
+    const changed = await fetch(`${h.url}/api.php?action=job_status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ id: 1041, version, status: 'arriving' }),
+    });
+    assert.equal(changed.status, 200);
+
+    await press(c, 'Drive to pickup');
+    const alert = page.getByRole('alert', { name: 'Ride update failed' });
+    await shown(alert);
+    assert.ok((await textOf(alert)).includes('was changed by dispatch'));
+    await h.control('DELETE', '/dev/fault');
+    await press(alert, 'OK');
+    await shown(c.getByText('Driving to pickup', { exact: true }), POLL * 3);
+  });
+});
