@@ -65,7 +65,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
         <SafeAreaView style={styles.root}>
           <StatusBar style={snapshot ? 'light' : 'dark'} />
-          <View style={styles.face}>
+          <View style={styles.face} role="main">
             {loading ? (
               <View style={styles.loading}>
                 <ActivityIndicator size="large" color={colors.primary} />
@@ -77,7 +77,11 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
               <SignInScreen controller={controller} />
             )}
           </View>
-          {keyboardVisible ? null : <Text style={styles.footer}>{settings.copyright}</Text>}
+          {keyboardVisible ? null : (
+            <Text style={styles.footer} role="contentinfo">
+              {settings.copyright}
+            </Text>
+          )}
           {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
         </SafeAreaView>
       </SafeAreaProvider>

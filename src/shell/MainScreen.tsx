@@ -114,7 +114,9 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
       <View style={styles.header}>
         <Image source={brandImage} style={styles.logo} accessibilityLabel={BRAND_LABEL} />
         <View style={styles.headerText}>
-          <Text style={styles.title}>{BRAND_LINE}</Text>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+            {BRAND_LINE}
+          </Text>
           <Text style={styles.subline} testID="header-subline">
             {headerSubline(snapshot, installedVersionLabel())}
           </Text>

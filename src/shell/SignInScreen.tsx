@@ -14,7 +14,9 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Image source={brandImage} style={styles.logo} accessibilityLabel={BRAND_LABEL} />
       <Text style={styles.brand}>{BRAND_LINE}</Text>
-      <Text style={styles.title}>{activating ? 'Activate your account' : 'Driver sign in'}</Text>
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        {activating ? 'Activate your account' : 'Driver sign in'}
+      </Text>
       <Text style={styles.note}>Connected to Kelvane’s Transportation dispatch.</Text>
 
       {activating ? (
