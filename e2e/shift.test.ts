@@ -42,17 +42,24 @@ describe('a tracked shift in the browser', () => {
     await shown(page.getByText('● On duty'));
     await shown(page.getByText(/^GPS uploaded .* · ±12 m$/), 15000);
 
-    await eventually(async () => (await positions()).length >= 3, 30000);
+    // Count what a shift costs from here on, in the foreground.
+    await h.control('DELETE', '/dev/requests');
+    const from = Date.now();
+    const already = (await positions()).length;
+    await eventually(async () => (await positions()).length >= already + 3, 40000);
+    const minutes = (Date.now() - from) / 60000;
+    const log = await h.control<RequestSeen[]>('GET', '/dev/requests');
+    const perMinute = (action: string) =>
+      (log.filter((r) => r.action === action).length / minutes).toFixed(1);
+    console.log(
+      `on shift, foreground: ${(log.length / minutes).toFixed(1)} requests per minute ` +
+        `(location ${perMinute('location')}, snapshot ${perMinute('snapshot')})`,
+    );
+
     const seen = await positions();
     assert.deepEqual([seen[0]?.lat, seen[0]?.lon, seen[0]?.accuracy], [41.0814, -81.519, 12]);
     const gaps = seen.slice(1).map((p, i) => p.received_ms - seen[i]!.received_ms);
     for (const gap of gaps.slice(1)) assert.ok(gap > 7000 && gap < 14000, `upload gap ${gap} ms`);
-
-    // One minute's budget on shift, in the foreground: uploads, their snapshots and the 5 s poll.
-    const log = await h.control<RequestSeen[]>('GET', '/dev/requests');
-    console.log(
-      `requests seen on shift so far: ${log.length} (${log.filter((r) => r.action === 'location').length} uploads)`,
-    );
 
     await page.getByRole('button', { name: 'End shift' }).click();
     await shown(page.getByText('Off duty', { exact: true }));
