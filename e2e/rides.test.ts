@@ -95,7 +95,7 @@ describe('the driver’s road through a ride', () => {
     await gone(c);
   });
 
-  it('starts and stops waiting on a metered ride, adds a passenger and corrects a stop', async () => {
+  it('starts and stops waiting on a metered ride, adds a passenger and corrects a stop from a suggestion', async () => {
     page = await onShift();
     const c = card(page, 1044);
     await press(c, 'Start waiting');
@@ -115,14 +115,21 @@ describe('the driver’s road through a ride', () => {
     await press(page.getByTestId('driver-menu-panel'), 'Edit stop 5 address');
     await shown(c.getByText('Stop 5 address'));
     const field = c.getByPlaceholder('Address at this stop');
-    await field.fill('77 Oak St, Akron, OH');
+    await field.fill('');
+    await field.pressSequentially('akron zoo');
+    // Suggestions near the phone come from the server's address search.
+    const suggestion = c.getByRole('button', { name: /Edgewood Avenue, Akron/ });
+    await shown(suggestion);
+    const picked = await textOf(suggestion);
+    await suggestion.click();
+    assert.equal(await field.inputValue(), picked);
     await press(c, 'Save address');
     await gone(c.getByText('Stop 5 address'));
     const world = await h.control<{ jobs: { id: number; stops: { address: string | null }[] }[] }>(
       'GET',
       '/dev/world',
     );
-    assert.equal(world.jobs.find((j) => j.id === 1044)?.stops[4]?.address, '77 Oak St, Akron, OH');
+    assert.equal(world.jobs.find((j) => j.id === 1044)?.stops[4]?.address, picked);
   });
 
   it('shows a refusal of an outdated ride as "Ride update failed" with the server’s text', async () => {
