@@ -74,51 +74,47 @@ export const jobStatus = defineAction({
     }),
 });
 
-export const returnResume = defineAction({
-  name: 'return_resume',
-  method: 'POST',
-  session: true,
-  body: z.strictObject({ id, version }),
-  handle: ({ body, world, account }) =>
-    change(world, account, body.id, { version: body.version }, (job) => {
-      if (job.leg !== 'return' || job.status !== 'pending') {
-        refuse(`Ride #${job.id} is not a return on hold.`);
-      }
-      world.setWaiting(job, false);
-      job.status = 'arriving';
-    }),
+/** A return-leg control: from one status of a return leg to the next, with the waiting timer set. */
+function returnControl(
+  name: string,
+  from: { status: JobStatus; refusal: string },
+  to: { status: JobStatus; waiting: boolean; metered?: boolean },
+) {
+  return defineAction({
+    name,
+    method: 'POST',
+    session: true,
+    body: z.strictObject({ id, version }),
+    handle: ({ body, world, account }) =>
+      change(world, account, body.id, { version: body.version }, (job) => {
+        if (job.leg !== 'return' || job.status !== from.status) {
+          refuse(`Ride #${job.id} is ${from.refusal}.`);
+        }
+        if (to.metered) requireMeter(job);
+        job.status = to.status;
+        world.setWaiting(job, to.waiting);
+      }),
+  });
+}
+
+const HELD = { status: 'pending', refusal: 'not a return on hold' } as const;
+
+export const returnResume = returnControl('return_resume', HELD, {
+  status: 'arriving',
+  waiting: false,
 });
 
-export const returnWait = defineAction({
-  name: 'return_wait',
-  method: 'POST',
-  session: true,
-  body: z.strictObject({ id, version }),
-  handle: ({ body, world, account }) =>
-    change(world, account, body.id, { version: body.version }, (job) => {
-      if (job.leg !== 'return' || job.status !== 'pending') {
-        refuse(`Ride #${job.id} is not a return on hold.`);
-      }
-      requireMeter(job);
-      job.status = 'waiting';
-      world.setWaiting(job, true);
-    }),
+export const returnWait = returnControl('return_wait', HELD, {
+  status: 'waiting',
+  waiting: true,
+  metered: true,
 });
 
-export const returnSuspend = defineAction({
-  name: 'return_suspend',
-  method: 'POST',
-  session: true,
-  body: z.strictObject({ id, version }),
-  handle: ({ body, world, account }) =>
-    change(world, account, body.id, { version: body.version }, (job) => {
-      if (job.leg !== 'return' || job.status !== 'waiting') {
-        refuse(`Ride #${job.id} is not a waiting return.`);
-      }
-      world.setWaiting(job, false);
-      job.status = 'pending';
-    }),
-});
+export const returnSuspend = returnControl(
+  'return_suspend',
+  { status: 'waiting', refusal: 'not a waiting return' },
+  { status: 'pending', waiting: false },
+);
 
 export const stopArrived = defineAction({
   name: 'stop_arrived',
