@@ -2,6 +2,12 @@
 // turn any JSON into them. Every field is converted to the type the app treats
 // it as, so a missing or mistyped field can never crash a rule or a screen.
 
+/**
+ * The background location task's last outcome, kept on the phone: the time of
+ * the last upload (ms) and its accuracy, or the failure's text and time.
+ */
+export type GpsStatus = { sent: number; accuracy: number } | { error: string; time: number };
+
 /** Ids, versions and counts come as numbers or numeric texts. */
 export type Id = number | string;
 

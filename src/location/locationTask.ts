@@ -1,6 +1,6 @@
 import { call, failureMessage, failureStatus } from '../dispatch/api';
 import { LATEST_LOCATION_KEY, LOCATION_TASK, NOTIFIED_OFFER_KEY, STATUS } from '../dispatch/keys';
-import { onlineNonZero, type Snapshot, toSnapshot } from '../dispatch/records';
+import { type GpsStatus, onlineNonZero, type Snapshot, toSnapshot } from '../dispatch/records';
 import { notifyMessages, remoteNotificationsReady } from '../messages/messageAlerts';
 import type {
   BackgroundUpdateOptions,
@@ -21,9 +21,6 @@ export interface LocationFix {
   heading?: number;
   speed?: number;
 }
-
-/** The task's last outcome; times are milliseconds. */
-export type GpsStatus = { sent: number; accuracy: number } | { error: string; time: number };
 
 export const FOREGROUND_PERMISSION_NEEDED =
   'Location permission is needed to start a tracked shift.';

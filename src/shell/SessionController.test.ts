@@ -281,14 +281,14 @@ describe('refresh', () => {
       },
       trackingReconciliation: async () => {
         order.push(`tracking:${controller.getState().error}`);
-        return { running: true, gpsStatus: { ok: true } };
+        return { running: true, gpsStatus: { sent: 1_766_480_000_000, accuracy: 8 } };
       },
     });
     await controller.refresh();
     expect(order).toEqual(['alert:stale', 'tracking:']);
     expect(controller.getState()).toMatchObject({
       trackingRunning: true,
-      gpsStatus: { ok: true },
+      gpsStatus: { sent: 1_766_480_000_000, accuracy: 8 },
       error: '',
     });
   });

@@ -1,6 +1,7 @@
 import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
 import { TOKEN_KEY } from '../dispatch/keys';
 import {
+  type GpsStatus,
   type Id,
   onDuty,
   onlineNonZero,
@@ -16,9 +17,6 @@ export type Mode = 'login' | 'activate';
 export type Tab = 'rides' | 'messages' | 'updates';
 export type HistoryPanel = 'none' | 'archived' | 'deleted';
 export type SignInField = 'username' | 'password' | 'code';
-
-/** The background task's last outcome as the tracking duty read it; its shape belongs to that duty. */
-export type GpsStatus = Record<string, unknown>;
 
 export interface Panels {
   businessExpenses: boolean;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { call, failureMessage } from '../dispatch/api';
-import { isSet, onDuty } from '../dispatch/records';
+import { type GpsStatus, isSet, onDuty } from '../dispatch/records';
 import { locationPermissions, startLocation, stopLocation } from '../location/locationTask';
 import { pushRegister } from '../messages/pushRegistration';
 import type { Phone } from '../platform/phone';
@@ -10,7 +10,7 @@ import { visibleJobs } from '../rides/jobRules';
 import { colors, spacing } from '../theme';
 import { Button } from './Button';
 import { pushHost } from './duties';
-import type { GpsStatus, SessionController } from './SessionController';
+import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
 
 export const CONSENT_TITLE = 'Share location with dispatch';
@@ -86,10 +86,8 @@ export async function resumeTracking(phone: Phone, controller: SessionController
 export function gpsLine(duty: boolean, running: boolean, status: GpsStatus | null): string {
   if (!duty) return 'Location sharing is off.';
   if (!running) return 'GPS tracking stopped — restart tracking';
-  const sent = status?.sent;
-  if (typeof sent === 'number' && isSet(sent)) {
-    const accuracy = typeof status?.accuracy === 'number' ? status.accuracy : 0;
-    return `GPS uploaded ${new Date(sent).toLocaleTimeString()} · ±${Math.round(accuracy)} m`;
+  if (status && 'sent' in status && isSet(status.sent)) {
+    return `GPS uploaded ${new Date(status.sent).toLocaleTimeString()} · ±${Math.round(status.accuracy)} m`;
   }
   return 'GPS service running · waiting for a fix';
 }
@@ -100,7 +98,7 @@ export function ShiftPanel({ controller }: { controller: SessionController }) {
   const { snapshot, busy, trackingRunning, gpsStatus } = useSession(controller);
   const duty = onDuty(snapshot);
   const listed = visibleJobs(snapshot?.jobs).length;
-  const gpsError = typeof gpsStatus?.error === 'string' ? gpsStatus.error : '';
+  const gpsError = gpsStatus && 'error' in gpsStatus ? gpsStatus.error : '';
 
   return (
     <View>
