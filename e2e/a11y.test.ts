@@ -13,6 +13,7 @@ describe('accessibility of the screens', () => {
   afterEach(async () => {
     await page?.context().close();
     page = undefined;
+    await h.assertNoBadRequests();
     await h.control('POST', '/dev/reset');
   });
 

@@ -24,17 +24,29 @@ export function replaceEqualDeep<T>(prev: unknown, next: T): T {
   }
 
   if (isPlainObject(prev) && isPlainObject(next)) {
-    const keys = Object.keys(next);
-    let out: Obj | null = Object.keys(prev).length === keys.length ? null : {};
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as string;
+    // for-in over plain JSON objects allocates no key lists, and this runs on every node of every poll.
+    let prevCount = 0;
+    for (const key in prev) if (hasOwn(prev, key)) prevCount++;
+    let out: Obj | null = null;
+    let count = 0;
+    for (const key in next) {
+      if (!hasOwn(next, key)) continue;
+      count++;
       const kept = replaceEqualDeep(prev[key], next[key]);
       if (out === null && (kept !== prev[key] || !hasOwn(prev, key))) {
         out = {};
         // Every earlier key was kept as it was.
-        for (let j = 0; j < i; j++) out[keys[j] as string] = prev[keys[j] as string];
+        for (const earlier in next) {
+          if (earlier === key) break;
+          if (hasOwn(next, earlier)) out[earlier] = prev[earlier];
+        }
       }
       if (out !== null) out[key] = kept;
+    }
+    if (out === null && count !== prevCount) {
+      // The same values under fewer keys: a new object, of the kept values.
+      out = {};
+      for (const key in next) if (hasOwn(next, key)) out[key] = prev[key];
     }
     return (out ?? prev) as T;
   }
