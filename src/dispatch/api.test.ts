@@ -190,6 +190,26 @@ describe('call time-outs', () => {
   });
 });
 
+describe('on the phone’s fetch', () => {
+  it('keeps the address exactly as built', async () => {
+    // React Native's fetch is whatwg-fetch, which rewrites addresses for some options.
+    const { Request } = jest.requireActual('whatwg-fetch') as {
+      Request: typeof globalThis.Request;
+    };
+    const sent: { url: string; init?: RequestInit }[] = [];
+    const p = new FakePhone({
+      fetch: async (url, init) => {
+        sent.push({ url, init });
+        return new Response('{}');
+      },
+    });
+    await call(p, 'address_search', undefined, undefined, { q: 'Main St', lat: 41 });
+    await call(p, 'snapshot');
+    expect(sent).toHaveLength(2);
+    for (const { url, init } of sent) expect(new Request(url, init).url).toBe(url);
+  });
+});
+
 describe('the endpoint', () => {
   it.each([
     [{ apiUrl: '', serverUrl: 'https://d.example' }, 'https://d.example/api.php'],

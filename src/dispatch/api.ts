@@ -71,8 +71,8 @@ export async function call<T = unknown>(
     const init: RequestInit = {
       method: body === undefined ? 'GET' : 'POST',
       headers,
+      // No `cache` option: React Native's fetch turns it into an extra "_" query parameter.
       signal: controller.signal,
-      cache: 'no-store',
     };
     if (body !== undefined) init.body = JSON.stringify(body);
 

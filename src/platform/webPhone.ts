@@ -134,7 +134,8 @@ export const webPhone: Phone = {
     deleteItem: session.removeItem,
   },
   storage: browserStore(() => window.localStorage),
-  fetch: (input, init) => window.fetch(input, init),
+  // Browsers cache GETs by heuristics; the dispatch API must always be asked afresh.
+  fetch: (input, init) => window.fetch(input, { ...init, cache: 'no-store' }),
   appState: {
     current: pageState,
     subscribe: (listener) => {
