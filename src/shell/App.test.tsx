@@ -39,6 +39,12 @@ describe('App', () => {
 
     await user.press(screen.getByRole('button', { name: 'Activate with dispatcher code' }));
     expect(screen.getByText('Activate your account')).toBeOnTheScreen();
+    // The code field comes first, above the username.
+    expect(screen.getAllByPlaceholderText(/./).map((input) => input.props.placeholder)).toEqual([
+      'Activation code',
+      'Username',
+      'Choose password (12+ characters)',
+    ]);
     await user.type(screen.getByPlaceholderText('Activation code'), 'KT-1');
     await user.type(screen.getByPlaceholderText('Username'), 'dana');
     await user.type(screen.getByPlaceholderText('Choose password (12+ characters)'), 'pw');
