@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -8,14 +8,6 @@ import { DEMO, shown, signIn, useHarness } from './harness';
 
 describe('accessibility of the screens', () => {
   const h = useHarness();
-  let page: Page | undefined;
-
-  afterEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await h.assertNoBadRequests();
-    await h.control('POST', '/dev/reset');
-  });
 
   async function audit(p: Page, name: string) {
     const { violations } = await new AxeBuilder({ page: p }).analyze();
@@ -31,13 +23,13 @@ describe('accessibility of the screens', () => {
   }
 
   it('the sign-in screen has no serious or critical violations', async () => {
-    page = await h.open();
+    const page = await h.open();
     await shown(page.getByText('Driver sign in'));
     await audit(page, 'sign-in screen');
   });
 
   it('the main screen with rides has no serious or critical violations', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('ride-1044'));
     await audit(page, 'main screen');

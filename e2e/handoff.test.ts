@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,14 +7,6 @@ import { chooseFromMenu, DEMO, shown, signIn, useHarness } from './harness';
 
 describe('pages of the website', () => {
   const h = useHarness();
-  let page: Page | undefined;
-
-  afterEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await h.assertNoBadRequests();
-    await h.control('POST', '/dev/reset');
-  });
 
   async function opened(p: Page, open: () => Promise<void>): Promise<Page> {
     const [popup] = await Promise.all([p.context().waitForEvent('page'), open()]);
@@ -23,10 +15,10 @@ describe('pages of the website', () => {
   }
 
   it('hands the approved owner to the booking page, once', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.owner);
     await shown(page.getByTestId('header-subline'));
-    const popup = await opened(page, () => chooseFromMenu(page!, 'Dispatch / new booking'));
+    const popup = await opened(page, () => chooseFromMenu(page, 'Dispatch / new booking'));
     assert.ok((await popup.textContent('body'))?.includes('Dispatch / new booking'));
     // The signed link works once only.
     const again = await popup.goto(popup.url());
@@ -34,13 +26,13 @@ describe('pages of the website', () => {
   });
 
   it('hands a driver to the trip’s expenses page from the card', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.driver);
     const card = page.getByTestId('ride-1041');
     await shown(card);
     await card.getByRole('button', { name: 'More ⋯' }).click();
     const popup = await opened(page, () =>
-      page!
+      page
         .getByTestId('driver-menu-panel')
         .getByRole('button', { name: 'Expenses & reimbursements' })
         .click(),
@@ -51,7 +43,7 @@ describe('pages of the website', () => {
   });
 
   it('shows the server’s refusal as "Could not open page"', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('header-subline'));
     await h.control('POST', '/dev/fault', {

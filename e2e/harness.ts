@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 
@@ -36,6 +42,7 @@ export function useHarness(): Harness {
   let server: Awaited<ReturnType<typeof startDevServer>> | undefined;
   let browser: Browser | undefined;
   const harness = {} as Harness;
+  const contexts: BrowserContext[] = [];
 
   before(async () => {
     server = await startDevServer({
@@ -65,6 +72,7 @@ export function useHarness(): Harness {
           permissions: options.permissions ?? ['notifications'],
           geolocation: options.geolocation,
         });
+        contexts.push(context);
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error('page error:', error.message));
         await page.goto(url);
@@ -86,6 +94,14 @@ export function useHarness(): Harness {
         assert.deepEqual(bad, [], 'the app sent requests the server rejected as malformed');
       },
     });
+  });
+
+  // After every test: its pages close, the server must have seen only
+  // well-formed requests from the app, and the world starts over.
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await harness.assertNoBadRequests();
+    await harness.control('POST', '/dev/reset');
   });
 
   after(async () => {

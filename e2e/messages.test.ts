@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -39,20 +39,12 @@ interface Seen {
 
 describe('message alerts in the browser', () => {
   const h = useHarness();
-  let page: Page | undefined;
-
-  afterEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await h.assertNoBadRequests();
-    await h.control('POST', '/dev/reset');
-  });
 
   const notifications = (p: Page): Promise<Seen[]> =>
     p.evaluate('window.shownNotifications.map((n) => ({ title: n.title, body: n.body }))');
 
   it('alerts a new dispatch message once, and its tap opens the messages tab', async () => {
-    page = await h.open();
+    const page = await h.open();
     await page.addInitScript({ content: RECORD_NOTIFICATIONS });
     await page.reload();
     await signIn(page, DEMO.driver);
@@ -62,7 +54,7 @@ describe('message alerts in the browser', () => {
     assert.deepEqual(await notifications(page), []);
 
     await h.control('POST', '/dev/message', { body: 'Please call the office when you can.' });
-    await eventually(async () => (await notifications(page!)).length > 0, POLL * 3);
+    await eventually(async () => (await notifications(page)).length > 0, POLL * 3);
     await page.waitForTimeout(POLL + 500);
     assert.deepEqual(await notifications(page), [
       { title: 'Kelvane’s · New message', body: 'Open Messages to read it.' },

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -14,14 +14,6 @@ interface Offered {
 
 describe('the driver’s road through a ride', () => {
   const h = useHarness();
-  let page: Page | undefined;
-
-  afterEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await h.assertNoBadRequests();
-    await h.control('POST', '/dev/reset');
-  });
 
   async function onShift(): Promise<Page> {
     const p = await h.open({ permissions: ['notifications', 'geolocation'], geolocation: AKRON });
@@ -50,7 +42,7 @@ describe('the driver’s road through a ride', () => {
   }
 
   it('takes an offer from "New offer" to "Leg complete" and "Tender payment"', async () => {
-    page = await onShift();
+    const page = await onShift();
     const { job } = await h.control<Offered>('POST', '/dev/offer', {
       job: {
         name: 'Ann Kowalski',
@@ -86,7 +78,7 @@ describe('the driver’s road through a ride', () => {
   });
 
   it('declines an offer from the "More ⋯" menu', async () => {
-    page = await onShift();
+    const page = await onShift();
     const { job } = await h.control<Offered>('POST', '/dev/offer', {});
     await dismissOffer(page);
     const c = card(page, job.id);
@@ -96,7 +88,7 @@ describe('the driver’s road through a ride', () => {
   });
 
   it('starts and stops waiting on a metered ride, adds a passenger and corrects a stop from a suggestion', async () => {
-    page = await onShift();
+    const page = await onShift();
     const c = card(page, 1044);
     await press(c, 'Start waiting');
     await shown(c.getByRole('button', { name: 'Stop waiting' }));
@@ -133,7 +125,7 @@ describe('the driver’s road through a ride', () => {
   });
 
   it('shows a refusal of an outdated ride as "Ride update failed" with the server’s text', async () => {
-    page = await onShift();
+    const page = await onShift();
     const c = card(page, 1041);
     await shown(c.getByText('Ready to start', { exact: true }));
     // Hold the app's view still while dispatch changes the ride behind it.

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { chooseFromMenu, DEMO, gone, shown, signIn, textOf, useHarness } from './harness';
 
@@ -10,17 +8,9 @@ const POLL = 5000;
 
 describe('the session in the browser', () => {
   const h = useHarness();
-  let page: Page | undefined;
-
-  afterEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await h.assertNoBadRequests();
-    await h.control('POST', '/dev/reset');
-  });
 
   it('signs the driver in to the main screen with the name in the header', async () => {
-    page = await h.open();
+    const page = await h.open();
     await shown(page.getByText('Driver sign in'));
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('header-subline'));
@@ -28,7 +18,7 @@ describe('the session in the browser', () => {
   });
 
   it('refuses the dispatcher account and keeps no session', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.dispatcher);
     await shown(page.getByText('Use a driver login supplied by your dispatcher.'));
     assert.equal(await page.evaluate((k) => sessionStorage.getItem(k), TOKEN_KEY), null);
@@ -37,14 +27,14 @@ describe('the session in the browser', () => {
   });
 
   it('shows the server’s own text for a wrong password', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, { username: 'driver', password: 'not-the-password' });
     await shown(page.getByText('Wrong username or password.'));
     await shown(page.getByText('Driver sign in'));
   });
 
   it('activates a new account with the dispatcher’s code', async () => {
-    page = await h.open();
+    const page = await h.open();
     await page.getByRole('button', { name: 'Activate with dispatcher code' }).click();
     await shown(page.getByText('Activate your account'));
     await page.getByPlaceholder('Activation code').fill('KT-4821');
@@ -55,7 +45,7 @@ describe('the session in the browser', () => {
   });
 
   it('alerts a new ride offer once, not again on the next poll', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('header-subline'));
     const { job } = await h.control<{ job: { id: number } }>('POST', '/dev/offer', {
@@ -72,7 +62,7 @@ describe('the session in the browser', () => {
   });
 
   it('shows a failing snapshot on the error line and recovers by itself', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('header-subline'));
     await h.control('POST', '/dev/fault', {
@@ -87,7 +77,7 @@ describe('the session in the browser', () => {
   });
 
   it('returns to sign-in when the server refuses the session', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('header-subline'));
     await h.control('POST', '/dev/fault', {
@@ -102,7 +92,7 @@ describe('the session in the browser', () => {
   });
 
   it('signs out to sign-in, and the old token is refused afterwards', async () => {
-    page = await h.open();
+    const page = await h.open();
     await signIn(page, DEMO.driver);
     await shown(page.getByTestId('header-subline'));
     const token = await page.evaluate((k) => sessionStorage.getItem(k), TOKEN_KEY);

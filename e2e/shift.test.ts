@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -17,14 +17,6 @@ interface Position {
 
 describe('a tracked shift in the browser', () => {
   const h = useHarness();
-  let page: Page | undefined;
-
-  afterEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await h.assertNoBadRequests();
-    await h.control('POST', '/dev/reset');
-  });
 
   const positions = async () =>
     (await h.control<{ positions: Position[] }>('GET', '/dev/positions?username=driver')).positions;
@@ -37,7 +29,10 @@ describe('a tracked shift in the browser', () => {
   }
 
   it('goes on duty, uploads about every 10 s, and stops when the shift ends', async () => {
-    page = await h.open({ permissions: ['notifications', 'geolocation'], geolocation: AKRON });
+    const page = await h.open({
+      permissions: ['notifications', 'geolocation'],
+      geolocation: AKRON,
+    });
     await startShift(page);
     await shown(page.getByText('● On duty'));
     await shown(page.getByText(/^GPS uploaded .* · ±12 m$/), 15000);
@@ -69,7 +64,10 @@ describe('a tracked shift in the browser', () => {
   });
 
   it('shows a failed upload on the GPS line and delivers the kept fix with the next refresh', async () => {
-    page = await h.open({ permissions: ['notifications', 'geolocation'], geolocation: AKRON });
+    const page = await h.open({
+      permissions: ['notifications', 'geolocation'],
+      geolocation: AKRON,
+    });
     await startShift(page);
     await shown(page.getByText(/^GPS uploaded /), 15000);
     const before = (await positions()).length;
@@ -84,7 +82,7 @@ describe('a tracked shift in the browser', () => {
     await shown(page.getByText('GPS: Dispatch GPS intake is paused'), 15000);
     // The next refresh flushes the kept fix; the error clears with the next good upload.
     await eventually(async () => (await positions()).length > before, 20000);
-    await eventually(async () => (await page!.getByText(/^GPS: /).count()) === 0, 20000);
+    await eventually(async () => (await page.getByText(/^GPS: /).count()) === 0, 20000);
 
     const log = await h.control<RequestSeen[]>('GET', '/dev/requests');
     const refused = log.filter((r) => r.action === 'location' && r.status === 503).length;
@@ -95,7 +93,7 @@ describe('a tracked shift in the browser', () => {
   });
 
   it('refuses to start without location permission and never tells the server', async () => {
-    page = await h.open({ permissions: ['notifications'] });
+    const page = await h.open({ permissions: ['notifications'] });
     await startShift(page);
     const alert = page.getByRole('alert', { name: 'Shift could not start' });
     await shown(alert);
