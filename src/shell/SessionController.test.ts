@@ -177,7 +177,7 @@ describe('the poll', () => {
     expect(server.actions()).toEqual(['snapshot']);
     release?.();
     await first;
-    expect(controller.getState().refreshing).toBe(false);
+    expect(controller.isRefreshing).toBe(false);
   });
 });
 
@@ -224,6 +224,15 @@ describe('refresh', () => {
     expect(after?.jobs[0]).toBe(before?.jobs[0]);
     expect(after?.jobs[1]).not.toBe(before?.jobs[1]);
     expect(after?.user).toBe(before?.user);
+  });
+
+  it('tells no subscriber about a poll that brings nothing new', async () => {
+    const { controller } = setup({ token: 'tok' });
+    await controller.refresh();
+    let notified = 0;
+    controller.subscribe(() => notified++);
+    await controller.refresh();
+    expect(notified).toBe(0);
   });
 
   it('ends the session on 401 mid-session: tracking stop, token deleted, no message', async () => {

@@ -46,7 +46,6 @@ export interface SessionState {
   snapshot: Snapshot | null;
   loading: boolean;
   signedIn: boolean;
-  refreshing: boolean;
   busy: boolean;
   mode: Mode;
   username: string;
@@ -109,7 +108,6 @@ const INITIAL_STATE: SessionState = {
   snapshot: null,
   loading: true,
   signedIn: false,
-  refreshing: false,
   busy: false,
   mode: 'login',
   username: '',
@@ -147,6 +145,11 @@ export class SessionController {
   private duties: Partial<SessionDuties> = {};
   private stopStartUp: (() => void) | null = null;
   private pushSetUpUser: number | string | null = null;
+  /**
+   * A refresh is running. Kept out of the observed state: no screen shows it,
+   * and a quiet poll should not redraw anything.
+   */
+  private refreshing = false;
   /** Bumped when the session ends, so a snapshot that was in flight then is dropped. */
   private sessionEpoch = 0;
 
@@ -162,6 +165,10 @@ export class SessionController {
       this.listeners.delete(listener);
     };
   };
+
+  get isRefreshing(): boolean {
+    return this.refreshing;
+  }
 
   get onDuty(): boolean {
     return onDuty(this.state.snapshot);
@@ -254,8 +261,8 @@ export class SessionController {
    * flight. Fails only when a session loss could not be completed.
    */
   async refresh(): Promise<void> {
-    if (this.state.refreshing) return;
-    this.set({ refreshing: true });
+    if (this.refreshing) return;
+    this.refreshing = true;
     try {
       await this.refreshSteps();
     } catch (error) {
@@ -265,7 +272,8 @@ export class SessionController {
         this.set({ error: failureMessage(error) });
       }
     } finally {
-      this.set({ refreshing: false, loading: false });
+      this.refreshing = false;
+      this.set({ loading: false });
     }
   }
 
