@@ -46,7 +46,9 @@ async function advanceMark(phone: Phone, key: string, newest: number): Promise<n
   const stored = await phone.storage.getItem(key);
   const parsed = stored === null ? NaN : toNumber(stored);
   const previous = Number.isNaN(parsed) ? null : parsed;
-  await phone.storage.setItem(key, String(Math.max(previous ?? 0, newest)));
+  const next = String(Math.max(previous ?? 0, newest));
+  // Every poll and every wake-up passes here; most change nothing.
+  if (next !== stored) await phone.storage.setItem(key, next);
   return previous;
 }
 
