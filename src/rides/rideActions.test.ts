@@ -250,7 +250,8 @@ describe('against the development server', () => {
     const find = (id: number) => controller.getState().snapshot?.jobs.find((j) => j.id === id);
     /** Waits for the action started from a button to end. */
     const idle = async () => {
-      for (let i = 0; i < 500 && controller.getState().busy; i++) await flush();
+      const until = Date.now() + 5000;
+      while (controller.getState().busy && Date.now() < until) await flush();
     };
     return { phone, controller, rides, find, idle };
   }
