@@ -12,7 +12,7 @@ import {
 import { call, failureMessage, type QueryValue } from '../dispatch/api';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { colors } from '../theme';
+import { colors, textField } from '../theme';
 import { suggestionsOf } from './formatSuggestion';
 
 /**
@@ -219,16 +219,7 @@ export function AddressInput({
 }
 
 const styles = StyleSheet.create({
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    backgroundColor: colors.card,
-    color: colors.text,
-    fontSize: 16,
-  },
+  input: textField,
   suggestion: {
     minHeight: 48,
     justifyContent: 'center',

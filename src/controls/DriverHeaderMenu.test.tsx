@@ -9,16 +9,7 @@ import {
   type MenuIconName,
   type MenuItem,
 } from './DriverHeaderMenu';
-
-// The jest host views share one measureInWindow mock; each test says where
-// the trigger is.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default as {
-  measureInWindow: jest.Mock;
-};
-type Measured = (x: number, y: number, width: number, height: number) => void;
-const triggerAt = (x: number, y: number, width: number, height: number) =>
-  nativeMethods.measureInWindow.mockImplementation((done: Measured) => done(x, y, width, height));
+import { triggerAt, triggerUnmeasured } from '../testing/menuTrigger';
 
 const setWindow = (width: number, height: number) =>
   Dimensions.set({
@@ -109,7 +100,7 @@ describe('DriverHeaderMenu', () => {
   });
 
   it('shows nothing until the trigger has been measured', async () => {
-    nativeMethods.measureInWindow.mockImplementation(() => {});
+    triggerUnmeasured();
     await show({ items: driverMenu() });
     await fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
     expect(panel()).toBeNull();

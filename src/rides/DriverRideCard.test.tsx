@@ -4,6 +4,7 @@ import { TOKEN_KEY } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
 import { SessionController } from '../shell/SessionController';
 import { FakePhone } from '../testing/FakePhone';
+import { triggerAt } from '../testing/menuTrigger';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
 import { RideActions } from './rideActions';
 import { RideList } from './RideList';
@@ -96,16 +97,7 @@ jest.mock('./Action', () => {
   };
 });
 
-// The menu opens once it has measured its trigger; jest's host views share one mock.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default as {
-  measureInWindow: jest.Mock;
-};
-beforeEach(() =>
-  nativeMethods.measureInWindow.mockImplementation((done: (...frame: number[]) => void) =>
-    done(300, 120, 80, 48),
-  ),
-);
+beforeEach(() => triggerAt(300, 120, 80, 48));
 
 const card = (id: number) => within(screen.getByTestId(`ride-${id}`));
 

@@ -7,7 +7,7 @@ import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import { formatMoney, type Id, isSet, type Job, sameId, toNumber } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import type { AddPerson, AddressEdit } from '../shell/SessionController';
-import { colors, spacing } from '../theme';
+import { colors, spacing, textField } from '../theme';
 import { Action } from './Action';
 import {
   canTender,
@@ -352,13 +352,5 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
   detail: { color: colors.text, marginTop: spacing.xs },
-  input: {
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: spacing.md,
-    minHeight: 48,
-    fontSize: 16,
-    marginTop: spacing.sm,
-  },
+  input: { ...textField, marginTop: spacing.sm },
 });

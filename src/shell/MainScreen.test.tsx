@@ -3,19 +3,12 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { TOKEN_KEY } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
+import { triggerAt } from '../testing/menuTrigger';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import { MainScreen } from './MainScreen';
 import { SessionController } from './SessionController';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default as {
-  measureInWindow: jest.Mock;
-};
-beforeEach(() =>
-  nativeMethods.measureInWindow.mockImplementation((done: (...frame: number[]) => void) =>
-    done(330, 20, 70, 48),
-  ),
-);
+beforeEach(() => triggerAt(330, 20, 70, 48));
 
 const driver = { id: 12, role: 'driver', name: 'Dana Driver' };
 

@@ -9,7 +9,7 @@ import { usePhone } from '../platform/PhoneContext';
 import { visibleJobs } from '../rides/jobRules';
 import { RideActions } from '../rides/rideActions';
 import { RideList } from '../rides/RideList';
-import { colors, spacing } from '../theme';
+import { colors, errorLine, spacing } from '../theme';
 import { installedVersionLabel } from '../updates/updateManifest';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import { openBrowser } from './openBrowser';
@@ -172,11 +172,5 @@ const styles = StyleSheet.create({
   subline: { color: colors.headerSubtle, marginTop: 2 },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 3 },
-  error: {
-    color: colors.error,
-    backgroundColor: colors.errorBackground,
-    padding: spacing.sm,
-    borderRadius: 8,
-    marginBottom: spacing.sm,
-  },
+  error: { ...errorLine, marginBottom: spacing.sm },
 });

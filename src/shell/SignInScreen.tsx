@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, spacing, type } from '../theme';
+import { colors, errorLine, spacing, textField, type } from '../theme';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import { Button } from './Button';
 import type { SessionController } from './SessionController';
@@ -96,23 +96,7 @@ const styles = StyleSheet.create({
   },
   title: { ...type.title, color: colors.text, textAlign: 'center', marginTop: spacing.sm },
   note: { ...type.small, color: colors.muted, textAlign: 'center', marginVertical: spacing.sm },
-  input: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: spacing.md,
-    minHeight: 48,
-    fontSize: 16,
-    color: colors.text,
-    marginTop: spacing.sm,
-  },
-  error: {
-    color: colors.error,
-    backgroundColor: colors.errorBackground,
-    padding: spacing.sm,
-    borderRadius: 8,
-    marginTop: spacing.sm,
-  },
+  input: { ...textField, marginTop: spacing.sm },
+  error: { ...errorLine, marginTop: spacing.sm },
   updatesSlot: { minHeight: spacing.sm },
 });
