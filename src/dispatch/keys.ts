@@ -3,6 +3,9 @@
 /** Secure key store: the session token. */
 export const TOKEN_KEY = 'vizuzizu-driver-session';
 
+/** Text "1": the server refused the stored token, which could not be deleted then; start-up deletes it. */
+export const TOKEN_REFUSED_KEY = 'vizuzizu-refused-session';
+
 /** JSON { user_id, ready }: whether server push reaches this user. */
 export const PUSH_READY_KEY = 'qx-native-push-ready';
 

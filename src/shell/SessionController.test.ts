@@ -1,11 +1,12 @@
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';
 import {
   NOT_A_DRIVER_SIGN_IN,
   NOT_A_DRIVER_SNAPSHOT,
   POLL_INTERVAL_MS,
   SessionController,
+  TOKEN_NOT_FORGOTTEN,
 } from './SessionController';
 
 const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
@@ -261,19 +262,122 @@ describe('refresh', () => {
     expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
   });
 
-  it('reports a failed tracking stop at session loss to the caller, keeping the token', async () => {
+  it.each([
+    {
+      failing: 'the tracking stop',
+      stop: false,
+      deletion: true,
+      error: 'Could not stop tracking',
+      token: undefined,
+    },
+    {
+      failing: 'the token deletion',
+      stop: true,
+      deletion: false,
+      error: TOKEN_NOT_FORGOTTEN,
+      token: 'tok',
+    },
+    {
+      failing: 'both',
+      stop: false,
+      deletion: false,
+      error: TOKEN_NOT_FORGOTTEN,
+      token: 'tok',
+    },
+  ])(
+    'ends a lost session on sign-in even when $failing fails, and says so',
+    async ({ stop, deletion, error, token }) => {
+      let status = 200;
+      const { phone, controller } = setup({
+        token: 'tok',
+        routes: { snapshot: () => (status === 200 ? ok(snapshot()) : fail(401, 'x')) },
+      });
+      controller.registerDuties({
+        trackingStop: async () => {
+          if (!stop) throw new Error('Could not stop tracking');
+        },
+      });
+      if (!deletion) {
+        jest.spyOn(phone.secureStore, 'deleteItem').mockRejectedValue(new Error('Keystore locked'));
+      }
+      await controller.refresh();
+      status = 401;
+      await expect(controller.refresh()).resolves.toBeUndefined();
+      expect(controller.getState()).toMatchObject({ signedIn: false, snapshot: null, error });
+      expect(phone.secure.items.get(TOKEN_KEY)).toBe(token);
+
+      // Neither the poll nor a return to the foreground asks the server again.
+      phone.setAppState('background');
+      phone.setAppState('active');
+      await settle(2 * POLL_INTERVAL_MS);
+      expect(controller.getState().snapshot).toBeNull();
+    },
+  );
+
+  it('retries an undeleted refused token at the next start, and never sends it', async () => {
+    const first = setup({ token: 'tok', routes: { snapshot: () => fail(401, 'x') } });
+    const deleteItem = jest
+      .spyOn(first.phone.secureStore, 'deleteItem')
+      .mockRejectedValue(new Error('Keystore locked'));
+    await first.controller.refresh();
+    expect(first.controller.getState().error).toBe(TOKEN_NOT_FORGOTTEN);
+
+    // Next start, the store still refuses: sign-in with the same word, nothing sent.
+    first.server.seen.length = 0;
+    const again = new SessionController(first.phone);
+    again.start();
+    await settle();
+    expect(again.getState()).toMatchObject({
+      loading: false,
+      signedIn: false,
+      error: TOKEN_NOT_FORGOTTEN,
+    });
+
+    // The start after that can delete it.
+    deleteItem.mockRestore();
+    const third = new SessionController(first.phone);
+    third.start();
+    await settle(POLL_INTERVAL_MS);
+    expect(third.getState()).toMatchObject({ loading: false, signedIn: false, error: '' });
+    expect(first.phone.secure.items.has(TOKEN_KEY)).toBe(false);
+    expect(first.server.seen).toEqual([]);
+
+    // And a later sign-in is not undone by the start after it.
+    first.server.routes.login = () => ok({ token: 'fresh', user: driver });
+    first.server.routes.snapshot = () => ok(snapshot());
+    await third.signIn();
+    const fourth = new SessionController(first.phone);
+    fourth.start();
+    await settle();
+    expect(fourth.getState().signedIn).toBe(true);
+    expect(first.phone.secure.items.get(TOKEN_KEY)).toBe('fresh');
+  });
+
+  it('lets no failing subscriber stop a refresh or reach the others', async () => {
     const { phone, controller } = setup({
       token: 'tok',
-      routes: { snapshot: () => fail(401, 'x') },
+      routes: { snapshot: () => ok(snapshot({ jobs: [offered(9)] })) },
     });
     controller.registerDuties({
-      trackingStop: async () => {
-        throw new Error('Could not stop tracking');
-      },
+      trackingReconciliation: async () => ({ running: true, gpsStatus: null }),
     });
-    await expect(controller.refresh()).rejects.toThrow('Could not stop tracking');
-    expect(controller.getState().signedIn).toBe(false);
-    expect(phone.secure.items.get(TOKEN_KEY)).toBe('tok');
+    controller.subscribe(() => {
+      throw new Error('Subscriber broke');
+    });
+    let heard: unknown;
+    controller.subscribe(() => (heard = controller.getState()));
+    controller.setError('stale');
+    await expect(controller.refresh()).resolves.toBeUndefined();
+    expect(controller.getState()).toMatchObject({
+      loading: false,
+      error: '',
+      trackingRunning: true,
+      lastOfferAlerted: 9,
+    });
+    expect(controller.getState().snapshot).not.toBeNull();
+    expect(phone.dialogTitles()).toEqual(['New ride offer']);
+    expect(heard).toBe(controller.getState());
+    expect(controller.isRefreshing).toBe(false);
   });
 
   it('runs the duties in order and ignores a failing message alert', async () => {
@@ -580,6 +684,61 @@ describe('sign-out', () => {
     await refreshing;
     expect(controller.getState()).toMatchObject({ signedIn: false, snapshot: null });
   });
+});
+
+describe('answers from an earlier session', () => {
+  function twoSessions() {
+    const ctx = setup({
+      token: 'old',
+      routes: {
+        logout: () => ok(),
+        login: () => ok({ token: 'new', user: driver }),
+      },
+    });
+    return ctx;
+  }
+
+  it.each<[string, Reply]>([
+    ['401', fail(401, 'Session expired')],
+    ['a server error', fail(500, 'Database busy')],
+    ['no connection', 'unreachable'],
+  ])(
+    'a snapshot held over sign-out that fails with %s changes nothing on the sign-in screen or in the next session',
+    async (_, reply) => {
+      const { server, phone, controller } = twoSessions();
+      await controller.refresh();
+
+      // Answered on the sign-in screen.
+      let held = server.hold('snapshot');
+      let stale = controller.refresh();
+      await held.arrived;
+      await controller.signOut();
+      held.answer(reply);
+      await stale;
+      expect(controller.getState()).toMatchObject({ signedIn: false, error: '', snapshot: null });
+
+      // Answered after the next sign-in.
+      controller.setField('password', 'pw');
+      await controller.signIn();
+      held = server.hold('snapshot');
+      stale = controller.refresh();
+      await held.arrived;
+      await controller.signOut();
+      const signingIn = controller.signIn();
+      await settle();
+      held.answer(reply);
+      await stale;
+      await signingIn;
+      expect(phone.secure.items.get(TOKEN_KEY)).toBe('new');
+      expect(controller.getState()).toMatchObject({ signedIn: true, error: '', busy: false });
+      expect(controller.getState().snapshot).not.toBeNull();
+      // The new session's own first snapshot was not lost to the one in flight.
+      expect(server.seen.at(-1)).toMatchObject({
+        action: 'snapshot',
+        authorization: 'Bearer new',
+      });
+    },
+  );
 });
 
 describe('showTab and panels', () => {

@@ -1,5 +1,5 @@
 import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
-import { TOKEN_KEY } from '../dispatch/keys';
+import { TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
   type Id,
@@ -127,6 +127,8 @@ const INITIAL_STATE: SessionState = {
 
 export const NOT_A_DRIVER_SNAPSHOT = 'Sign in with a driver account.';
 export const NOT_A_DRIVER_SIGN_IN = 'Use a driver login supplied by your dispatcher.';
+export const TOKEN_NOT_FORGOTTEN =
+  'You were signed out, but this phone could not forget the old sign-in. It will try again when the app starts.';
 
 /** An id as the same value whether it came as 12 or "12". */
 function idKey(id: unknown): number | string | null {
@@ -146,12 +148,17 @@ export class SessionController {
   private stopStartUp: (() => void) | null = null;
   private pushSetUpUser: number | string | null = null;
   /**
-   * A refresh is running. Kept out of the observed state: no screen shows it,
-   * and a quiet poll should not redraw anything.
+   * The refresh that is running. Kept out of the observed state: no screen
+   * shows it, and a quiet poll should not redraw anything.
    */
-  private refreshing = false;
-  /** Bumped when the session ends, so a snapshot that was in flight then is dropped. */
+  private inFlight: Promise<void> | null = null;
+  /** Bumped when the session ends, so whatever a refresh in flight then brings is dropped. */
   private sessionEpoch = 0;
+  /**
+   * Bumped when a shift starts or ends: a snapshot asked for before then may
+   * still show the old duty state, which must not start or stop tracking.
+   */
+  private dutyEpoch = 0;
 
   constructor(readonly phone: Phone) {}
 
@@ -167,7 +174,7 @@ export class SessionController {
   };
 
   get isRefreshing(): boolean {
-    return this.refreshing;
+    return this.inFlight !== null;
   }
 
   get onDuty(): boolean {
@@ -179,7 +186,14 @@ export class SessionController {
     const keys = Object.keys(patch) as (keyof SessionState)[];
     if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
     this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    for (const listener of this.listeners) {
+      try {
+        listener();
+      } catch {
+        // A subscriber's failure is its own: the others, and the work that
+        // changed the state, go on.
+      }
+    }
   }
 
   /** Stores a snapshot (or none), keeping unchanged records, and starts push set-up on a new user. */
@@ -226,7 +240,7 @@ export class SessionController {
     const removePushToken = this.duties.pushToken?.(() => this.state.signedIn);
 
     let stopped = false;
-    this.phone.secureStore.getItem(TOKEN_KEY).then(
+    this.storedToken().then(
       (token) => {
         if (stopped) return;
         if (token) {
@@ -254,31 +268,69 @@ export class SessionController {
     return stop;
   }
 
+  /**
+   * The stored token, unless a lost session could not delete it: that one is
+   * deleted now instead, and never sent again.
+   */
+  private async storedToken(): Promise<string | null> {
+    const refused = await this.phone.storage.getItem(TOKEN_REFUSED_KEY).catch(() => null);
+    if (refused === null) return this.phone.secureStore.getItem(TOKEN_KEY);
+    try {
+      await this.phone.secureStore.deleteItem(TOKEN_KEY);
+    } catch {
+      throw new Error(TOKEN_NOT_FORGOTTEN);
+    }
+    await this.phone.storage.removeItem(TOKEN_REFUSED_KEY).catch(() => undefined);
+    return null;
+  }
+
   // ---- refresh -----------------------------------------------------------
 
-  /**
-   * Fetches a snapshot and runs the refresh steps. Dropped when one is in
-   * flight. Fails only when a session loss could not be completed.
-   */
+  /** Fetches a snapshot and runs the refresh steps. Dropped when one is in flight. */
   async refresh(): Promise<void> {
-    if (this.refreshing) return;
-    this.refreshing = true;
+    if (this.inFlight) return;
+    this.inFlight = this.refreshOnce();
     try {
-      await this.refreshSteps();
+      await this.inFlight;
+    } finally {
+      this.inFlight = null;
+    }
+  }
+
+  /**
+   * A refresh that must see a change just made on the server: one in flight
+   * may have been asked for before the change, so this waits for it and then
+   * runs its own.
+   */
+  async refreshAfterChange(): Promise<void> {
+    while (this.inFlight) await this.inFlight.catch(() => undefined);
+    await this.refresh();
+  }
+
+  /** The shift control changed the duty state on the server (or may have). */
+  noteShiftChange(): void {
+    this.dutyEpoch++;
+  }
+
+  private async refreshOnce(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    try {
+      await this.refreshSteps(epoch);
     } catch (error) {
+      // A failure of an earlier session's request says nothing about this one.
+      if (epoch !== this.sessionEpoch) return;
       if (failureStatus(error) === 401) {
         await this.loseSession();
       } else {
         this.set({ error: failureMessage(error) });
       }
     } finally {
-      this.refreshing = false;
       this.set({ loading: false });
     }
   }
 
-  private async refreshSteps(): Promise<void> {
-    const epoch = this.sessionEpoch;
+  private async refreshSteps(epoch: number): Promise<void> {
+    const duty = this.dutyEpoch;
     const answer = await call(this.phone, 'snapshot');
     if (epoch !== this.sessionEpoch) return;
     const snapshot = toSnapshot(answer);
@@ -294,10 +346,14 @@ export class SessionController {
       // message alerts are best effort
     }
 
+    if (epoch !== this.sessionEpoch) return;
     this.set({ error: '' });
 
-    const tracking = await this.duties.trackingReconciliation?.(stored);
-    if (tracking) this.set({ trackingRunning: tracking.running, gpsStatus: tracking.gpsStatus });
+    if (duty === this.dutyEpoch) {
+      const tracking = await this.duties.trackingReconciliation?.(stored);
+      if (epoch !== this.sessionEpoch) return;
+      if (tracking) this.set({ trackingRunning: tracking.running, gpsStatus: tracking.gpsStatus });
+    }
 
     this.alertOffer(stored);
   }
@@ -315,13 +371,30 @@ export class SessionController {
     });
   }
 
-  /** The server refused the session: back to sign-in, without a message of its own. */
+  /**
+   * The server refused the session: back to sign-in, without a message of its
+   * own. It gets there whatever fails on the way, since with the signed-in
+   * flag cleared nothing else would bring the driver back.
+   */
   private async loseSession(): Promise<void> {
     this.sessionEpoch++;
     this.set({ signedIn: false });
-    await this.duties.trackingStop?.();
-    await this.phone.secureStore.deleteItem(TOKEN_KEY);
+    let error: string | null = null;
+    try {
+      await this.duties.trackingStop?.();
+    } catch (failure) {
+      // The task stops itself once the server refuses its upload.
+      error = failureMessage(failure);
+    }
+    try {
+      await this.phone.secureStore.deleteItem(TOKEN_KEY);
+    } catch {
+      error = TOKEN_NOT_FORGOTTEN;
+      // Should this fail too, the next start sends the token and meets 401 again.
+      await this.phone.storage.setItem(TOKEN_REFUSED_KEY, '1').catch(() => undefined);
+    }
     this.storeSnapshot(null);
+    if (error !== null) this.set({ error });
   }
 
   // ---- sign-in and sign-out ----------------------------------------------
@@ -344,8 +417,11 @@ export class SessionController {
         throw new Error(NOT_A_DRIVER_SIGN_IN);
       }
       await saveToken(this.phone, answer.token);
+      // The new token is not the refused one that start-up would delete.
+      await this.phone.storage.removeItem(TOKEN_REFUSED_KEY).catch(() => undefined);
       this.set({ signedIn: true, password: '', code: '' });
-      await this.refresh();
+      // A refresh still in flight belongs to the session before.
+      await this.refreshAfterChange();
     } catch (error) {
       this.set({ error: failureMessage(error) });
     } finally {
