@@ -251,6 +251,43 @@ describe('endShift', () => {
   });
 });
 
+describe('a poll in flight across a shift change', () => {
+  const world = (online: number) =>
+    ok({ user: { id: 7, role: 'driver' }, drivers: [{ online }], jobs: [], messages: [] });
+
+  it('a snapshot taken off duty before the shift started stops no tracking, and the shift’s own refresh follows', async () => {
+    const { phone, server, controller, user } = await setup();
+    const poll = server.hold('snapshot');
+    void controller.refresh();
+    await poll.arrived;
+    await user.press(button('Start shift'));
+    await choose(phone, 'Share location with dispatch', 'Start tracked shift');
+    expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
+
+    poll.answer(world(0));
+    await waitFor(() => expect(controller.getState().busy).toBe(false));
+    expect(server.actions()).toEqual(['snapshot', 'shift', 'fcm_register', 'snapshot']);
+    expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
+    expect(controller.getState().trackingRunning).toBe(true);
+    expect(screen.getByText('● On duty')).toBeOnTheScreen();
+  });
+
+  it('a snapshot taken on duty before the shift ended is followed by the end’s own refresh', async () => {
+    const { phone, server, controller, user } = await setup({ online: 1, running: true });
+    const poll = server.hold('snapshot');
+    void controller.refresh();
+    await poll.arrived;
+    await user.press(button('End shift'));
+    await waitFor(() => expect(phone.runningUpdates.size).toBe(0));
+
+    poll.answer(world(1));
+    await waitFor(() => expect(controller.getState().busy).toBe(false));
+    expect(server.actions()).toEqual(['snapshot', 'shift', 'snapshot']);
+    expect(controller.getState().trackingRunning).toBe(false);
+    expect(screen.getByText('Off duty')).toBeOnTheScreen();
+  });
+});
+
 describe('resume background GPS', () => {
   it('restarts tracking and refreshes; the line follows the stored status', async () => {
     const { phone, user } = await setup({ online: 1, status: { sent: Date.now(), accuracy: 3 } });

@@ -17,21 +17,34 @@ export const CONSENT_TITLE = 'Share location with dispatch';
 export const CONSENT_MESSAGE =
   'While on duty, this app sends your precise location to Kelvane’s Transportation, including with the screen locked. End your shift to stop sharing.';
 
+/**
+ * Sends `shift`. Whatever the outcome, the duty state may have changed, so a
+ * snapshot asked for before the answer no longer tells whether to track.
+ */
+async function sendShift(phone: Phone, controller: SessionController, online: boolean) {
+  try {
+    await call(phone, 'shift', { online });
+  } finally {
+    controller.noteShiftChange();
+  }
+}
+
 async function startTrackedShift(phone: Phone, controller: SessionController): Promise<void> {
   controller.setBusy(true);
   try {
     // Permissions first, so a refusal leaves the server untouched.
     await locationPermissions(phone);
-    await call(phone, 'shift', { online: true });
+    await sendShift(phone, controller, true);
     try {
       await startLocation(phone);
     } catch (error) {
       // On duty without tracking would hide the driver from dispatch: go back off duty.
-      await call(phone, 'shift', { online: false }).catch(() => undefined);
+      await sendShift(phone, controller, false).catch(() => undefined);
       throw error;
     }
     await pushRegister(phone, pushHost(controller));
-    await controller.refresh();
+    // A poll in flight may predate the shift; this one must see it.
+    await controller.refreshAfterChange();
   } catch (error) {
     const message = failureMessage(error);
     controller.setError(message);
@@ -61,10 +74,10 @@ export function startShift(phone: Phone, controller: SessionController): Promise
 export async function endShift(phone: Phone, controller: SessionController): Promise<void> {
   controller.setBusy(true);
   try {
-    await call(phone, 'shift', { online: false });
+    await sendShift(phone, controller, false);
     await stopLocation(phone);
     controller.setTrackingRunning(false);
-    await controller.refresh();
+    await controller.refreshAfterChange();
   } catch (error) {
     phone.dialogs.alert({ title: 'Shift stays active', message: failureMessage(error) });
   } finally {
