@@ -8,7 +8,7 @@ import {
 } from '../dispatch/keys';
 import { type Snapshot, toSnapshot } from '../dispatch/records';
 import { FakePhone, position } from '../testing/FakePhone';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';
 import {
   defineLocationTask,
   flushLocation,
@@ -275,6 +275,57 @@ describe('the background task', () => {
       expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(running);
     },
   );
+
+  describe('runs that overlap', () => {
+    const older = position({ latitude: 1, accuracy: 3, timestamp: NOW - 20_000 });
+    const newer = position({ latitude: 2, accuracy: 4, timestamp: NOW - 10_000 });
+
+    it.each<{ name: string; olderReply: Reply; newerReply: Reply; fix: unknown; status: unknown }>([
+      {
+        name: 'a slow upload that succeeds after a newer one failed',
+        olderReply: ok(),
+        newerReply: fail(500, 'Server busy'),
+        fix: toLocationFix(newer),
+        status: { error: 'Server busy', time: NOW },
+      },
+      {
+        name: 'a slow upload that fails after a newer one succeeded',
+        olderReply: fail(500, 'Server busy'),
+        newerReply: ok(),
+        fix: undefined,
+        status: { sent: NOW, accuracy: 4 },
+      },
+    ])(
+      '$name leaves the newer run’s fix and status',
+      async ({ olderReply, newerReply, fix, status }) => {
+        const { phone, server } = setup();
+        await tracking(phone);
+        const slow = server.hold('location');
+        const first = deliver(phone, older);
+        await slow.arrived;
+        server.routes.location = () => newerReply;
+        await deliver(phone, newer);
+        slow.answer(olderReply);
+        await first;
+        expect(stored(phone, LATEST_LOCATION_KEY)).toEqual(fix);
+        expect(stored(phone, STATUS)).toEqual(status);
+      },
+    );
+
+    it('a flush that succeeds after a run buffered a newer fix leaves that fix', async () => {
+      const { phone, server } = setup();
+      await tracking(phone);
+      phone.storage.items.set(LATEST_LOCATION_KEY, JSON.stringify(fix()));
+      const slow = server.hold('location');
+      const flushing = flushLocation(phone, NOW);
+      await slow.arrived;
+      server.routes.location = () => 'unreachable';
+      await deliver(phone, newer);
+      slow.answer(ok());
+      await flushing;
+      expect(stored(phone, LATEST_LOCATION_KEY)).toEqual(toLocationFix(newer));
+    });
+  });
 
   it('raises the message alert from the fetched snapshot, and a failing alert changes nothing', async () => {
     const { phone } = setup({

@@ -133,6 +133,46 @@ export async function readGpsStatus(phone: Phone): Promise<GpsStatus | null> {
 const writeStatus = (phone: Phone, status: GpsStatus) =>
   phone.storage.setItem(STATUS, JSON.stringify(status));
 
+// Runs of the task overlap (an upload may outlast the 10 s between fixes).
+// The buffered fix is written by each run and removed by the one that sent
+// it; writes and check-then-remove go one after another so that no run's
+// write slips between another's check and its removal.
+let bufferWrites: Promise<unknown> = Promise.resolve();
+
+function onBuffer<T>(work: () => Promise<T>): Promise<T> {
+  const next = bufferWrites.then(work, work);
+  bufferWrites = next.catch(() => undefined);
+  return next;
+}
+
+const bufferFix = (phone: Phone, text: string) =>
+  onBuffer(() => phone.storage.setItem(LATEST_LOCATION_KEY, text));
+
+/** Removes the buffered fix only while it is still the one sent; a newer one stays for its own run. */
+const unbufferFix = (phone: Phone, text: string) =>
+  onBuffer(async () => {
+    if ((await phone.storage.getItem(LATEST_LOCATION_KEY)) === text) {
+      await phone.storage.removeItem(LATEST_LOCATION_KEY);
+    }
+  });
+
+/** Per phone: the number of the last run started, and of the last run that recorded its outcome. */
+const runOrder = new WeakMap<Phone, { started: number; recorded: number }>();
+
+function startRun(phone: Phone): number {
+  const order = runOrder.get(phone) ?? { started: 0, recorded: 0 };
+  runOrder.set(phone, order);
+  return ++order.started;
+}
+
+/** Records a run's outcome unless a run started after it has already recorded its own. */
+async function recordOutcome(phone: Phone, run: number, status: GpsStatus): Promise<void> {
+  const order = runOrder.get(phone);
+  if (order && run < order.recorded) return;
+  if (order) order.recorded = run;
+  await writeStatus(phone, status);
+}
+
 /** Sends the buffered fix when it is younger than a day; an older one stays. */
 export async function flushLocation(phone: Phone, now: number = Date.now()): Promise<void> {
   const text = await phone.storage.getItem(LATEST_LOCATION_KEY);
@@ -140,12 +180,12 @@ export async function flushLocation(phone: Phone, now: number = Date.now()): Pro
   const fix = readFix(parse(text));
   if (!fix) {
     // Unreadable: it could never be sent, and would block nothing but itself.
-    await phone.storage.removeItem(LATEST_LOCATION_KEY);
+    await unbufferFix(phone, text);
     return;
   }
   if (fix.observed <= Math.floor(now / 1000) - FLUSH_WINDOW_S) return;
   await call(phone, 'location', fix);
-  await phone.storage.removeItem(LATEST_LOCATION_KEY);
+  await unbufferFix(phone, text);
 }
 
 // ---- the background task --------------------------------------------------------
@@ -176,9 +216,10 @@ export async function runLocationTask(
   event: LocationTaskEvent,
   now: () => number = Date.now,
 ): Promise<void> {
+  const run = startRun(phone);
   try {
     if (event.error) {
-      await writeStatus(phone, {
+      await recordOutcome(phone, run, {
         error: event.error.message || 'Location unavailable',
         time: now(),
       });
@@ -187,17 +228,18 @@ export async function runLocationTask(
     const newest = event.locations[event.locations.length - 1];
     if (!newest) return;
     const fix = toLocationFix(newest);
+    const text = JSON.stringify(fix);
     try {
-      await phone.storage.setItem(LATEST_LOCATION_KEY, JSON.stringify(fix));
+      await bufferFix(phone, text);
       await call(phone, 'location', fix);
-      await phone.storage.removeItem(LATEST_LOCATION_KEY);
-      await writeStatus(phone, { sent: now(), accuracy: fix.accuracy });
+      await unbufferFix(phone, text);
+      await recordOutcome(phone, run, { sent: now(), accuracy: fix.accuracy });
 
       const snapshot = toSnapshot(await call(phone, 'snapshot'));
       await notifyMessages(phone, snapshot).catch(() => undefined);
       await announceOffer(phone, snapshot);
     } catch (error) {
-      await writeStatus(phone, { error: failureMessage(error), time: now() }).catch(
+      await recordOutcome(phone, run, { error: failureMessage(error), time: now() }).catch(
         () => undefined,
       );
       const status = failureStatus(error);
