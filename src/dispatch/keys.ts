@@ -20,8 +20,13 @@ export const LATEST_LOCATION_KEY = 'vizuzizu-latest-location';
 /** JSON GpsStatus: the background task's last outcome. */
 export const STATUS = 'vizuzizu-gps-status';
 
-/** Text "userId:jobId:version" of the last offer the background task announced. */
+/**
+ * Text "userId:jobId:version" of the last offer announced, by the background
+ * task's notification or by the foreground alert, so neither repeats the other.
+ */
 export const NOTIFIED_OFFER_KEY = 'vizuzizu-notified-offer';
+export const notifiedOffer = (userId: unknown, jobId: unknown, version: unknown): string =>
+  `${String(userId ?? '')}:${String(jobId ?? '')}:${String(version ?? '')}`;
 
 /** JSON: a card-terminal result kept until the server has verified it. */
 export const SQUARE_RESULT_KEY_PREFIX = 'square-result-';

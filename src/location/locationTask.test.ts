@@ -346,8 +346,23 @@ describe('the background task', () => {
     function offering(jobs: unknown[] = [offer(120, 4)]) {
       const context = setup({ snapshot: () => ok(snapshotBody({ jobs })) });
       context.phone.permissions.notifications.granted = true;
+      context.phone.setAppState('background');
       return context;
     }
+
+    it.each([
+      ['active', 0],
+      ['background', 1],
+      ['inactive', 1],
+      ['unknown', 1],
+    ] as const)('with the app %s shows %i notifications', async (state, count) => {
+      const { phone } = offering();
+      phone.setAppState(state);
+      await deliver(phone, position());
+      expect(phone.shownNotifications).toHaveLength(count);
+      // The refresh's alert tells a driver who has the app open, and marks the offer itself.
+      expect(phone.storage.items.has(NOTIFIED_OFFER_KEY)).toBe(count === 1);
+    });
 
     it('announces the first offer once per user, job and version', async () => {
       let jobs = [{ id: 99, status: 'accepted' }, offer(120, 4), offer(121, 1)];

@@ -1,5 +1,11 @@
 import { call, failureMessage, failureStatus } from '../dispatch/api';
-import { LATEST_LOCATION_KEY, LOCATION_TASK, NOTIFIED_OFFER_KEY, STATUS } from '../dispatch/keys';
+import {
+  LATEST_LOCATION_KEY,
+  LOCATION_TASK,
+  NOTIFIED_OFFER_KEY,
+  notifiedOffer,
+  STATUS,
+} from '../dispatch/keys';
 import { type GpsStatus, onlineNonZero, type Snapshot, toSnapshot } from '../dispatch/records';
 import { notifyMessages, remoteNotificationsReady } from '../messages/messageAlerts';
 import type {
@@ -193,7 +199,9 @@ export async function flushLocation(phone: Phone, now: number = Date.now()): Pro
 async function announceOffer(phone: Phone, snapshot: Snapshot): Promise<void> {
   const offer = snapshot.jobs.find((job) => job.status === 'offered');
   if (!offer || (await remoteNotificationsReady(phone, snapshot))) return;
-  const value = `${snapshot.user.id ?? ''}:${offer.id ?? ''}:${offer.version ?? ''}`;
+  // With the app open the refresh's alert tells the driver; a banner too would tell them twice.
+  if (phone.appState.current() === 'active') return;
+  const value = notifiedOffer(snapshot.user.id, offer.id, offer.version);
   if ((await phone.storage.getItem(NOTIFIED_OFFER_KEY)) === value) return;
   // Read, never asked: a prompt from a task without a screen would go unseen.
   if (!(await phone.notifications.getPermission()).granted) return;

@@ -1,5 +1,5 @@
 import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
-import { TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
+import { NOTIFIED_OFFER_KEY, notifiedOffer, TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
   type Id,
@@ -355,20 +355,26 @@ export class SessionController {
       if (tracking) this.set({ trackingRunning: tracking.running, gpsStatus: tracking.gpsStatus });
     }
 
-    this.alertOffer(stored);
+    await this.alertOffer(stored);
   }
 
-  private alertOffer(snapshot: Snapshot): void {
+  private async alertOffer(snapshot: Snapshot): Promise<void> {
     const offer = snapshot.jobs.find((job) => job.status === 'offered');
     if (!offer) return;
     const key = idKey(offer.id);
     if (key === this.state.lastOfferAlerted) return;
     this.set({ lastOfferAlerted: key });
     if (this.phone.appState.current() !== 'active') return;
+    // The background task keeps the same mark: an offer its notification
+    // announced is not alerted again, and one alerted here it leaves alone.
+    const mark = notifiedOffer(snapshot.user.id, offer.id, offer.version);
+    const announced = await this.phone.storage.getItem(NOTIFIED_OFFER_KEY).catch(() => null);
+    if (announced === mark) return;
     this.phone.dialogs.alert({
       title: 'New ride offer',
       message: `Ride #${offer.id ?? ''} is waiting for your response.`,
     });
+    await this.phone.storage.setItem(NOTIFIED_OFFER_KEY, mark).catch(() => undefined);
   }
 
   /**

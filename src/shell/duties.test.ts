@@ -5,8 +5,8 @@ import {
   PUSH_READY_KEY,
   TOKEN_KEY,
 } from '../dispatch/keys';
-import { LOCATION_UPDATE_OPTIONS } from '../location/locationTask';
-import { FakePhone } from '../testing/FakePhone';
+import { defineLocationTask, LOCATION_UPDATE_OPTIONS } from '../location/locationTask';
+import { FakePhone, position } from '../testing/FakePhone';
 import { fail, ok, ScriptedServer } from '../testing/scriptedServer';
 import { createDuties } from './duties';
 import { SessionController } from './SessionController';
@@ -89,6 +89,47 @@ describe('the duties at the controller’s points', () => {
     expect(phone.runningUpdates.size).toBe(0);
     expect(phone.storage.items.has(LATEST_LOCATION_KEY)).toBe(false);
     expect(phone.storage.items.has(PUSH_READY_KEY)).toBe(false);
+  });
+
+  describe('one offer, one announcement', () => {
+    function offering() {
+      const ctx = setup();
+      ctx.server.routes.snapshot = () =>
+        ok({
+          user: { id: 7, role: 'driver' },
+          drivers: [{ online: 1 }],
+          jobs: [{ id: 120, version: 4, status: 'offered' }],
+          messages: [],
+        });
+      ctx.phone.permissions.notifications.granted = true;
+      defineLocationTask(ctx.phone);
+      const told = () => [
+        ...ctx.phone.dialogTitles(),
+        ...ctx.phone.shownNotifications.map((n) => n.title),
+      ];
+      return { ...ctx, told };
+    }
+
+    it('in the foreground: the alert only, and the task does not announce it once in the background', async () => {
+      const { phone, controller, told } = offering();
+      await phone.deliverPositions(LOCATION_TASK, [position()]);
+      await controller.refresh();
+      expect(told()).toEqual(['New ride offer']);
+      phone.setAppState('background');
+      await phone.deliverPositions(LOCATION_TASK, [position()]);
+      expect(told()).toEqual(['New ride offer']);
+    });
+
+    it('in the background: the notification only, and no alert on return to the foreground', async () => {
+      const { phone, controller, told } = offering();
+      phone.setAppState('background');
+      await phone.deliverPositions(LOCATION_TASK, [position()]);
+      expect(told()).toEqual(['Kelvane’s · New ride offer']);
+      phone.setAppState('active');
+      await controller.refresh();
+      expect(told()).toEqual(['Kelvane’s · New ride offer']);
+      expect(controller.getState().lastOfferAlerted).toBe(120);
+    });
   });
 
   it('a lost session stops tracking but keeps the push-ready record', async () => {
