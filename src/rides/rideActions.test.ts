@@ -210,7 +210,7 @@ describe('failures and busy', () => {
     expect(server.actions().filter((a) => a === action)).toHaveLength(1);
   });
 
-  it('reports a refresh that could not close a lost session', async () => {
+  it('a lost session that could not stop tracking still ends on sign-in, with the reason on the error line', async () => {
     const { rides, controller, dialogs } = setup({
       stop_arrived: () => ok(),
       snapshot: () => fail(401, 'gone'),
@@ -221,9 +221,12 @@ describe('failures and busy', () => {
       },
     });
     await rides.reachStop(job(), 0);
-    expect(dialogs().map((d) => [d.title, d.message])).toEqual([
-      ['Stop not recorded', 'Tracking would not stop'],
-    ]);
+    expect(dialogs()).toEqual([]);
+    expect(controller.getState()).toMatchObject({
+      signedIn: false,
+      snapshot: null,
+      error: 'Tracking would not stop',
+    });
   });
 });
 
