@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { defineLocationTask } from './src/location/locationTask';
 import { installForegroundPresentation } from './src/messages/pushRegistration';
@@ -11,8 +12,14 @@ import { App } from './src/shell/App';
 defineLocationTask(devicePhone);
 installForegroundPresentation(devicePhone);
 
+// The keyboard provider reports the keyboard's height, which the root screen
+// gives up so that nothing stays under the keyboard.
 function Root() {
-  return createElement(App, { phone: devicePhone, dialogQueue: deviceDialogQueue });
+  return createElement(
+    KeyboardProvider,
+    null,
+    createElement(App, { phone: devicePhone, dialogQueue: deviceDialogQueue }),
+  );
 }
 
 registerRootComponent(Root);

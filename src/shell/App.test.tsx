@@ -1,4 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
@@ -79,5 +81,31 @@ describe('App', () => {
     expect(screen.getByText('Activate your account')).toBeOnTheScreen();
     release?.();
     expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
+  });
+
+  describe('with the on-screen keyboard', () => {
+    const reported = jest.mocked(useKeyboardState).getMockImplementation();
+    afterEach(() => jest.mocked(useKeyboardState).mockImplementation(reported));
+
+    it.each([
+      ['hidden', false, 0, 0],
+      ['shown', true, 312, 312],
+    ])('%s: the root ends above it', async (_label, isVisible, height, bottom) => {
+      const state = { isVisible, height, duration: 250, timestamp: 0, target: 1 } as const;
+      jest
+        .mocked(useKeyboardState)
+        .mockImplementation((select = (all) => all) =>
+          select({ ...state, type: 'default', appearance: 'light' }),
+        );
+      const { phone } = setup();
+      await render(<App phone={phone} />);
+      await screen.findByText('Driver sign in');
+      expect(StyleSheet.flatten(screen.getByTestId('app-root').props.style)).toMatchObject({
+        flex: 1,
+        paddingBottom: bottom,
+      });
+      // The copyright footer makes room for the fields while the keyboard is up.
+      expect(screen.queryByRole('contentinfo') === null).toBe(isVisible);
+    });
   });
 });

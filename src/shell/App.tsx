@@ -1,11 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 import {
   initialWindowMetrics,
   type Metrics,
   SafeAreaProvider,
   SafeAreaView,
+  useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
 import { settings } from '../config';
@@ -35,18 +37,24 @@ export interface AppProps {
   controller?: SessionController;
 }
 
-/** Whether the on-screen keyboard is up, as the platform last reported. */
-function useKeyboardVisible(): boolean {
-  const [visible, setVisible] = useState(false);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return visible;
+/**
+ * The screen inside the safe area, ending above the on-screen keyboard.
+ * Android draws the app edge to edge, so the window keeps its full height
+ * when the keyboard opens and the root gives up the keyboard's height itself.
+ * The keyboard covers the navigation bar: the larger of the two stays free.
+ */
+function KeyboardFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardState((state) => (state.isVisible ? state.height : 0));
+  return (
+    <SafeAreaView
+      testID="app-root"
+      edges={['top', 'left', 'right']}
+      style={[styles.root, { paddingBottom: Math.max(insets.bottom, keyboardHeight) }]}
+    >
+      {children}
+    </SafeAreaView>
+  );
 }
 
 export function App({ phone, dialogQueue, controller: given }: AppProps) {
@@ -58,12 +66,12 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   });
   useEffect(() => controller.start(), [controller]);
   const { loading, snapshot } = useSession(controller);
-  const keyboardVisible = useKeyboardVisible();
+  const keyboardVisible = useKeyboardState((state) => state.isVisible);
 
   return (
     <PhoneContext.Provider value={phone}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-        <SafeAreaView style={styles.root}>
+        <KeyboardFrame>
           <StatusBar style={snapshot ? 'light' : 'dark'} />
           <View style={styles.face} role="main">
             {loading ? (
@@ -83,7 +91,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
             </Text>
           )}
           {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
-        </SafeAreaView>
+        </KeyboardFrame>
       </SafeAreaProvider>
     </PhoneContext.Provider>
   );
