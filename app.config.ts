@@ -17,13 +17,45 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'ziv.idaruvidevudovarorazer.ezozoz',
-    // The window shrinks above the keyboard, so fields near the bottom stay in view.
+    // Drawn edge to edge, the window keeps its height under the keyboard: the
+    // root screen gives up the keyboard's height itself (react-native-keyboard-controller).
     softwareKeyboardLayoutMode: 'resize',
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: env.KT_LOGO ?? './assets/logo.png',
       backgroundColor: '#102A43',
     },
+    // Nothing of the phone's goes to a cloud backup: the server holds every ride
+    // and record, and a restored session token, Square result or saved-card
+    // request key would belong to another phone. Device-to-device transfer
+    // (which this flag no longer stops on Android 12+) follows the secure
+    // store's rules below, which take shared preferences only: the token's
+    // SecureStore file and the key-value store's database stay behind.
+    allowBackup: false,
+    // Exactly what the app uses; the check in scripts/checkManifest.ts holds
+    // the generated manifest to this list.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      // Notifications vibrate from the notification itself before Android 8 (no channels).
+      'android.permission.VIBRATE',
+      // Installing the app's own update.
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    // Asked for by the project template or a library, never used: no overlay,
+    // no shared storage (downloads stay in the app's own files) and no
+    // scheduled notifications to restore after a reboot.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
     // Firebase's client file is a per-operator build setting, never committed.
     googleServicesFile: env.KT_GOOGLE_SERVICES_FILE,
   },
@@ -39,6 +71,9 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { defaultChannel: 'rides' }],
+    // Keeps the session token out of backups and device transfers: its key
+    // cannot leave this phone, so a copied token could never be read.
+    ['expo-secure-store', { configureAndroidBackup: true }],
   ],
   extra: {
     // When set (and not empty) this replaces serverUrl + "/api.php".

@@ -1,0 +1,105 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { checkAndroidProject, manifestPermissions, prebuildAndroid } from './checkManifest';
+
+const manifest = (body: string, application = '<application android:allowBackup="true"/>') =>
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+${body}
+${application}
+</manifest>`;
+
+describe('manifestPermissions', () => {
+  it('tells asked-for permissions from removed ones and skips comments', () => {
+    const xml = manifest(`
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION" />
+  <uses-permission android:maxSdkVersion="32" android:name="android.permission.READ_EXTERNAL_STORAGE"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <!-- <uses-permission android:name="android.permission.CAMERA"/> -->`);
+    expect(manifestPermissions(xml)).toEqual({
+      requested: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ],
+      removed: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    });
+  });
+});
+
+describe('checkAndroidProject', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'kt-manifest-'));
+    mkdirSync(path.join(dir, 'app/src/main'), { recursive: true });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("counts a library's permission unless the app removes it, and names what is missing", () => {
+    writeFileSync(
+      path.join(dir, 'app/src/main/AndroidManifest.xml'),
+      manifest(
+        `<uses-permission android:name="android.permission.INTERNET"/>
+         <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>`,
+      ),
+    );
+    const library = path.join(dir, 'library.xml');
+    writeFileSync(
+      library,
+      manifest(
+        `<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"/>
+         <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>`,
+        '',
+      ),
+    );
+    const result = checkAndroidProject(
+      dir,
+      [library],
+      ['android.permission.INTERNET', 'android.permission.VIBRATE'],
+    );
+    expect(result.permissions).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    expect(result.problems).toEqual([
+      expect.stringMatching(
+        /^android.permission.WRITE_EXTERNAL_STORAGE is asked for \(.*library\.xml\) but not used$/,
+      ),
+      'android.permission.VIBRATE is needed but missing',
+      'android:allowBackup is not "false"',
+      'android:fullBackupContent is not @xml/secure_store_backup_rules',
+      'android:dataExtractionRules is not @xml/secure_store_data_extraction_rules',
+    ]);
+  });
+});
+
+describe('the Android project generated from app.config.ts', () => {
+  it('asks for exactly the permissions the app uses and keeps its data out of backups', () => {
+    const generated = prebuildAndroid();
+    try {
+      const result = checkAndroidProject(generated.dir);
+      expect(result.permissions).toEqual([
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+        'android.permission.VIBRATE',
+      ]);
+      expect(result.backup).toEqual({
+        allowBackup: 'false',
+        fullBackupContent: '@xml/secure_store_backup_rules',
+        dataExtractionRules: '@xml/secure_store_data_extraction_rules',
+      });
+      expect(result.problems).toEqual([]);
+    } finally {
+      generated.cleanup();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,167 @@
+// Holds the generated Android project to the app's own list of permissions
+// and to its backup rules.
+//
+//   npm run check:android              generate the project in a temp dir and check it
+//   tsx scripts/checkManifest.ts DIR   check an android/ directory generated earlier
+//
+// Gradle merges the manifests of the native libraries into the app's, so the
+// permissions those libraries ask for count too, unless the app's manifest
+// removes them (tools:node="remove"). Libraries that come from Maven (Firebase,
+// Play services) are merged only by Gradle, which cannot run here; they are
+// outside this check.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import appConfig from '../app.config';
+
+const root = path.resolve(__dirname, '..');
+
+const SECURE_STORE_BACKUP = '@xml/secure_store_backup_rules';
+const SECURE_STORE_EXTRACTION = '@xml/secure_store_data_extraction_rules';
+
+export interface ManifestPermissions {
+  /** Permissions the manifest asks for. */
+  requested: string[];
+  /** Permissions the manifest strips from the libraries' manifests. */
+  removed: string[];
+}
+
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(tag)?.[1];
+}
+
+/** The `<uses-permission>` entries of one manifest. */
+export function manifestPermissions(xml: string): ManifestPermissions {
+  const requested: string[] = [];
+  const removed: string[] = [];
+  const withoutComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  for (const match of withoutComments.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+    const name = attribute(match[0], 'android:name');
+    if (!name) continue;
+    (attribute(match[0], 'tools:node') === 'remove' ? removed : requested).push(name);
+  }
+  return { requested, removed };
+}
+
+/** The `<application>` attributes that decide what a backup takes. */
+export function backupSettings(xml: string): Record<string, string | undefined> {
+  const tag = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  return {
+    allowBackup: attribute(tag, 'android:allowBackup'),
+    fullBackupContent: attribute(tag, 'android:fullBackupContent'),
+    dataExtractionRules: attribute(tag, 'android:dataExtractionRules'),
+  };
+}
+
+/** The main manifests of the native libraries linked into the Android build. */
+export function libraryManifests(projectRoot: string = root): string[] {
+  const bin = path.join(projectRoot, 'node_modules/.bin/expo-modules-autolinking');
+  const run = (command: string) =>
+    JSON.parse(
+      execFileSync(bin, [command, '-p', 'android', '--json'], {
+        cwd: projectRoot,
+        encoding: 'utf8',
+      }),
+    );
+  const dirs = new Set<string>();
+  for (const mod of run('resolve').modules as { projects?: { sourceDir: string }[] }[]) {
+    for (const project of mod.projects ?? []) dirs.add(project.sourceDir);
+  }
+  const linked = run('react-native-config').dependencies as Record<
+    string,
+    { platforms?: { android?: { sourceDir?: string } | null } }
+  >;
+  for (const dep of Object.values(linked)) {
+    const dir = dep.platforms?.android?.sourceDir;
+    if (dir) dirs.add(dir);
+  }
+  dirs.add(path.join(projectRoot, 'node_modules/react-native/ReactAndroid'));
+  return [...dirs]
+    .map((dir) => path.join(dir, 'src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file));
+}
+
+export interface AndroidCheck {
+  /** What the release build asks for, after the merge. */
+  permissions: string[];
+  backup: Record<string, string | undefined>;
+  problems: string[];
+}
+
+/** Checks the app manifest of a generated android/ directory, merged with the libraries'. */
+export function checkAndroidProject(
+  androidDir: string,
+  libraries: string[] = libraryManifests(),
+  allowed: readonly string[] = appConfig.android?.permissions ?? [],
+): AndroidCheck {
+  const appXml = readFileSync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const app = manifestPermissions(appXml);
+  const asked = new Map<string, string>();
+  for (const name of app.requested) asked.set(name, 'app manifest');
+  for (const file of libraries) {
+    for (const name of manifestPermissions(readFileSync(file, 'utf8')).requested) {
+      if (!asked.has(name)) asked.set(name, path.relative(root, file));
+    }
+  }
+  for (const name of app.removed) asked.delete(name);
+
+  const problems: string[] = [];
+  for (const [name, from] of asked) {
+    if (!allowed.includes(name)) problems.push(`${name} is asked for (${from}) but not used`);
+  }
+  for (const name of allowed) {
+    if (!asked.has(name)) problems.push(`${name} is needed but missing`);
+  }
+  const backup = backupSettings(appXml);
+  if (backup.allowBackup !== 'false') problems.push('android:allowBackup is not "false"');
+  if (backup.fullBackupContent !== SECURE_STORE_BACKUP) {
+    problems.push(`android:fullBackupContent is not ${SECURE_STORE_BACKUP}`);
+  }
+  if (backup.dataExtractionRules !== SECURE_STORE_EXTRACTION) {
+    problems.push(`android:dataExtractionRules is not ${SECURE_STORE_EXTRACTION}`);
+  }
+  return { permissions: [...asked.keys()].sort(), backup, problems };
+}
+
+/** Generates the Android project from a copy of the build settings, in a temp dir. */
+export function prebuildAndroid(projectRoot: string = root): { dir: string; cleanup: () => void } {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'kt-android-'));
+  const cleanup = () => rmSync(scratch, { recursive: true, force: true });
+  try {
+    for (const entry of ['app.config.ts', 'package.json', 'assets']) {
+      cpSync(path.join(projectRoot, entry), path.join(scratch, entry), { recursive: true });
+    }
+    symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'));
+    execFileSync(
+      path.join(projectRoot, 'node_modules/.bin/expo'),
+      ['prebuild', '--platform', 'android', '--no-install'],
+      { cwd: scratch, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'pipe' },
+    );
+  } catch (error) {
+    cleanup();
+    throw error;
+  }
+  return { dir: path.join(scratch, 'android'), cleanup };
+}
+
+function main(): void {
+  const given = process.argv[2];
+  const generated = given ? { dir: given, cleanup: () => {} } : prebuildAndroid();
+  try {
+    const result = checkAndroidProject(generated.dir);
+    console.log(`Permissions of the release build:\n  ${result.permissions.join('\n  ')}`);
+    console.log(`Backup: ${JSON.stringify(result.backup)}`);
+    if (result.problems.length > 0) {
+      console.error(`\nThe Android manifest does not hold:\n  ${result.problems.join('\n  ')}`);
+      process.exitCode = 1;
+    } else {
+      console.log('\nThe Android manifest asks for exactly what the app uses.');
+    }
+  } finally {
+    generated.cleanup();
+  }
+}
+
+if (require.main === module) main();
