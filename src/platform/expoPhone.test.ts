@@ -68,11 +68,14 @@ describe('expoPhone in the Expo SDK’s terms', () => {
       importance: 'high',
       sound: 'default',
     });
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('rides', {
+    // The default sound is the channel without a sound option: a sound named
+    // "default" is looked up as the app's own raw resource and logged as missing.
+    const [, options] = jest.mocked(Notifications.setNotificationChannelAsync).mock.calls[0] ?? [];
+    expect(options).toEqual({
       name: 'Ride offers and messages',
       importance: Notifications.AndroidImportance.HIGH,
-      sound: 'default',
     });
+    expect(options).not.toHaveProperty('sound');
 
     const alert = {
       title: 'T',

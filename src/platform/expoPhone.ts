@@ -91,11 +91,14 @@ export const expoPhone: Phone = {
   notifications: {
     getPermission: async () => permission(await Notifications.getPermissionsAsync()),
     requestPermission: async () => permission(await Notifications.requestPermissionsAsync()),
-    setChannel: async ({ id, name, sound }) => {
+    // The library gives a channel without a sound option the phone's default
+    // notification sound; a sound named "default" it looks up as a raw resource
+    // of the app's, logs that none exists and only then falls back to the same
+    // default sound. So the default is asked for by leaving the option out.
+    setChannel: async ({ id, name }) => {
       await Notifications.setNotificationChannelAsync(id, {
         name,
         importance: Notifications.AndroidImportance.HIGH,
-        sound,
       });
     },
     getDevicePushToken: async () => {
