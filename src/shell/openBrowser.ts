@@ -7,6 +7,9 @@ import type { SessionController } from './SessionController';
 export type BrowserScreen =
   'trip' | 'personal' | 'company-expenses' | 'booking' | 'earnings' | 'company-receipt';
 
+/** An http: or https: address with a host. */
+const WEB_PAGE = /^https?:\/\/[^/?#\s]+/i;
+
 /**
  * Sends the driver to a page of the operator's website. An owner's business
  * expenses open in the app instead. Reports its own failures.
@@ -29,6 +32,11 @@ export async function openBrowser(
     });
     if (typeof answer?.url !== 'string' || answer.url === '') {
       throw new Error('The dispatch server sent no page address.');
+    }
+    // Only a web page goes to the launcher: an intent: or app link from the
+    // server could start any app on the phone. http: is the development server.
+    if (!WEB_PAGE.test(answer.url)) {
+      throw new Error('The dispatch server sent an address that is not a web page.');
     }
     await phone.links.openURL(answer.url);
   } catch (error) {
