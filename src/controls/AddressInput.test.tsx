@@ -125,6 +125,10 @@ describe('AddressInput', () => {
     ['two letters between spaces', '  ab  ', null],
     ['four letters behind two spaces', '  Main', 'action=address_search&q=++Main'],
     ['four characters with inner spaces', 'a b c', 'action=address_search&q=a+b+c'],
+    // Characters, not UTF-16 units: each of these is two units long.
+    ['two emoji', '😀😀', null],
+    ['three emoji', '😀😀😀', null],
+    ['four emoji', '😀😀😀😀', `action=address_search&q=${'%F0%9F%98%80'.repeat(4)}`],
   ])('%s (%j)', async (_case, text, query) => {
     const t = await setup();
     await t.type(text);

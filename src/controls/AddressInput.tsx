@@ -47,6 +47,11 @@ export interface AddressInputProps {
 
 export const SEARCH_PAUSE_MS = 750;
 export const MIN_SEARCH_LENGTH = 4;
+
+/** Characters as the driver sees them: an emoji outside the BMP is one, not two UTF-16 units. */
+function characterCount(text: string): number {
+  return text.length - (text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0);
+}
 export const BIAS_INTERVAL_MS = 300000;
 
 export const FIXED_NOTE =
@@ -102,7 +107,7 @@ export function AddressInput({
 
   // One search per pause in typing. Any change (text, typing, position) or
   // leaving the screen cancels the wait and drops the answer in flight.
-  const searchable = typedSincePick && value.trim().length >= MIN_SEARCH_LENGTH;
+  const searchable = typedSincePick && characterCount(value.trim()) >= MIN_SEARCH_LENGTH;
   useEffect(() => {
     if (!searchable) return;
     let current = true;

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { replaceEqualDeep } from './replaceEqualDeep';
 import {
   formatMoney,
+  type Snapshot,
   isSet,
   onDuty,
   onlineNonZero,
@@ -86,6 +87,9 @@ describe('duty state', () => {
     [[{}], false, false],
     [[], false, false],
     [[{ online: 0 }, { online: 1 }], false, false],
+    // A malformed first entry is no duty state: the one behind it is never read.
+    [[null, { online: 1 }], false, false],
+    [['on', { online: 1 }], false, false],
   ])('drivers %j: onDuty %p, online for sign-out %p', (drivers, duty, online) => {
     expect(onDuty(snap(drivers))).toBe(duty);
     expect(onlineNonZero(snap(drivers))).toBe(online);
@@ -112,7 +116,8 @@ describe('record conversions', () => {
       id: '12',
       version: 3,
       status: '7',
-      stops: [{ stop_id: 1, type: 'pickup', arrived: 1 }],
+      // Malformed stops keep their places, so the server's indexes still hold.
+      stops: [{ stop_id: 1, type: 'pickup', arrived: 1 }, {}, {}],
       meter: { total_cents: 1500, shares_cents: [500, 0], wait_running: 0 },
       passengers: '2',
       paid_at: '2026-01-01 10:00',
@@ -164,6 +169,37 @@ describe('record conversions', () => {
         expect(replaceEqualDeep(snapshot, toSnapshot({ user, drivers, jobs, messages }))).toBe(
           snapshot,
         );
+      }),
+    );
+  });
+
+  it('reads against the last snapshot: equal to a fresh reading, keeping what did not change', () => {
+    const record = fc.dictionary(
+      fc.constantFrom('id', 'status', 'stops', 'meter', 'name'),
+      fc.jsonValue(),
+    );
+    const raw = fc.record({
+      user: record,
+      drivers: fc.array(fc.oneof(fc.jsonValue(), record)),
+      jobs: fc.array(fc.oneof(fc.jsonValue(), record)),
+      messages: fc.array(fc.oneof(fc.jsonValue(), record)),
+    });
+    fc.assert(
+      fc.property(raw, raw, (before, after) => {
+        const last = toSnapshot(before);
+        const read = toSnapshot(after, last);
+        const fresh = toSnapshot(after);
+        expect(read).toEqual(fresh);
+        // Exactly the records that are deep-equal to last time's are kept.
+        const kept = (s: Snapshot) => [
+          s === last,
+          s.user === last.user,
+          ...(['drivers', 'jobs', 'messages'] as const).flatMap((list) =>
+            s[list].map((item, i) => item === last[list][i]),
+          ),
+        ];
+        expect(kept(read)).toEqual(kept(replaceEqualDeep(last, fresh)));
+        expect(toSnapshot(before, last)).toBe(last);
       }),
     );
   });

@@ -11,80 +11,8 @@ export type GpsStatus = { sent: number; accuracy: number } | { error: string; ti
 /** Ids, versions and counts come as numbers or numeric texts. */
 export type Id = number | string;
 
-export interface User {
-  id?: Id;
-  role?: string;
-  name?: string;
-  username?: string;
-  can_open_owner?: unknown;
-  dispatcher_approved?: unknown;
-}
-
-export interface DriverState {
-  online?: Id;
-  vehicle?: string;
-}
-
-export interface Stop {
-  stop_id?: Id;
-  type?: string;
-  name?: string;
-  address?: string;
-  arrived?: unknown;
-}
-
-export interface Meter {
-  total_cents?: number;
-  paid_at?: unknown;
-  collectible?: unknown;
-  wait_running?: unknown;
-  wait_minutes?: number;
-  wait_blocks?: number;
-  gps_miles?: number;
-  estimated_remaining_miles?: number;
-  mile_rate_cents?: number;
-  hour_rate_cents?: number;
-  shares_cents?: number[];
-  estimate_missing?: unknown;
-}
-
-export interface Job {
-  id?: Id;
-  version?: Id;
-  status?: string;
-  leg?: string;
-  group_id?: Id;
-  metered?: unknown;
-  meter?: Meter;
-  stops: Stop[];
-  name?: string;
-  passengers?: Id;
-  when_at?: string;
-  pickup?: string;
-  dropoff?: string;
-  phone?: string;
-  notes?: string;
-  payment?: string;
-  fare_cents?: number;
-  round_total_cents?: number;
-  round_paid_at?: unknown;
-  paid_at?: unknown;
-}
-
-export interface Message {
-  id?: Id;
-  sender_id?: Id;
-  sender?: string;
-  created?: Id;
-  body?: string;
-}
-
-export interface Snapshot {
-  user: User;
-  drivers: DriverState[];
-  jobs: Job[];
-  messages: Message[];
-}
+/** A flag or a timestamp tested only for presence, kept as it came. */
+export type Flag = string | number | boolean | null;
 
 /**
  * The one flag rule: a field is set when it is present and is neither null,
@@ -122,124 +50,231 @@ export function formatMoney(cents: unknown): string {
   return `$${((Number.isNaN(n) ? 0 : n) / 100).toFixed(2)}`;
 }
 
-// ---- conversions ---------------------------------------------------------
+// ---- field readers ---------------------------------------------------------
+//
+// Each record is stated once, as a table of its fields and the reader of
+// each; the record's type and its lenient reader both come from the table.
+// Records are read on every poll, so a reader is also handed the record it
+// read last time: wherever nothing changed it gives that one back, so the
+// snapshot keeps its old objects without a second walk over the tree and
+// memoised views of unchanged records do not re-render.
 
 type Raw = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function text(v: unknown): string | undefined {
+/** Reads one field from its raw value; `previous` is what it gave last time. */
+type FieldReader<T> = (value: unknown, previous?: T) => T;
+
+// `never` for the previous value lets every field reader fit the one table type.
+type Fields = Record<string, (value: unknown, previous?: never) => unknown>;
+type ValueOf<R> = R extends (value: unknown, previous?: never) => infer T ? T : never;
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+/** A record type from its field table: fields whose reader may give nothing are optional. */
+export type RecordOf<F extends Fields> = Simplify<
+  {
+    [K in keyof F as undefined extends ValueOf<F[K]> ? K : never]?: Exclude<
+      ValueOf<F[K]>,
+      undefined
+    >;
+  } & {
+    [K in keyof F as undefined extends ValueOf<F[K]> ? never : K]: ValueOf<F[K]>;
+  }
+>;
+
+const text: FieldReader<string | undefined> = (v) => {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return undefined;
-}
+};
 
-function id(v: unknown): Id | undefined {
+const id: FieldReader<Id | undefined> = (v) => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') return v;
   return undefined;
-}
+};
 
-function num(v: unknown): number | undefined {
+const num: FieldReader<number | undefined> = (v) => {
   const n = toNumber(v);
   return Number.isNaN(n) ? undefined : n;
+};
+
+const flag: FieldReader<Flag | undefined> = (v) =>
+  v === undefined || typeof v === 'object' ? (v === null ? null : undefined) : (v as Flag);
+
+/** A list of amounts; an entry that is not a number counts as 0. */
+const amounts: FieldReader<number[] | undefined> = (v, previous) => {
+  if (!Array.isArray(v)) return undefined;
+  const read = v.map((c) => num(c) ?? 0);
+  return previous !== undefined &&
+    previous.length === read.length &&
+    read.every((c, i) => c === previous[i])
+    ? previous
+    : read;
+};
+
+/** The reader of a record from its field table. */
+export function recordReader<F extends Fields>(
+  fields: F,
+): (raw: Raw, previous?: RecordOf<F>) => RecordOf<F> {
+  const keys = Object.keys(fields);
+  const readers = keys.map((key) => fields[key] as FieldReader<unknown>);
+  const count = keys.length;
+  return (raw, previous) => {
+    const last = previous as Raw | undefined;
+    // Nothing is allocated until a field differs from the last reading.
+    let out: Raw | null = last === undefined ? {} : null;
+    for (let i = 0; i < count; i++) {
+      const key = keys[i] as string;
+      const before = last === undefined ? undefined : last[key];
+      const given = raw[key];
+      // What a field reader gives, read again, is itself: a raw value equal to
+      // the last reading needs no reading (most fields of most polls).
+      const value =
+        last !== undefined && given === before
+          ? before
+          : (readers[i] as FieldReader<unknown>)(given, before);
+      if (out === null) {
+        if (value === before) continue;
+        out = {};
+        // Every earlier field was the same as last time.
+        for (let j = 0; j < i; j++) {
+          const earlier = keys[j] as string;
+          if ((last as Raw)[earlier] !== undefined) out[earlier] = (last as Raw)[earlier];
+        }
+      }
+      // Absent stays absent, so a reading equals the last one exactly.
+      if (value !== undefined) out[key] = value;
+    }
+    return (out ?? last) as RecordOf<F>;
+  };
 }
 
-/** Flags and timestamps tested only for presence keep their value as it came. */
-function flag(v: unknown): unknown {
-  return v === undefined || isRecord(v) || Array.isArray(v) ? undefined : v;
+/** A field holding a record; anything but an object counts as absent. */
+function recordField<T>(read: (raw: Raw, previous?: T) => T): FieldReader<T | undefined> {
+  return (v, previous) => (isRecord(v) ? read(v, previous) : undefined);
 }
 
-function list<T>(v: unknown, convert: (r: Raw) => T): T[] {
-  const out: T[] = [];
-  if (Array.isArray(v)) for (const item of v) if (isRecord(item)) out.push(convert(item));
-  return out;
+/**
+ * A list of records; a missing list counts as empty. With `keepPlace`, an
+ * entry that is not an object is read as an empty record rather than dropped,
+ * so every entry keeps the index the server gives it.
+ */
+function listOf<T>(
+  read: (raw: Raw, previous?: T) => T,
+  keepPlace: boolean,
+): FieldReader<T[]> {
+  return (v, previous) => {
+    const items = Array.isArray(v) ? v : [];
+    let out: T[] | null = previous === undefined ? [] : null;
+    let n = 0;
+    for (const item of items) {
+      const raw = isRecord(item) ? item : keepPlace ? EMPTY : null;
+      if (raw === null) continue;
+      const before = previous?.[n];
+      const next = read(raw, before);
+      if (out === null) {
+        if (next === before) {
+          n++;
+          continue;
+        }
+        out = (previous as T[]).slice(0, n);
+      }
+      out.push(next);
+      n++;
+    }
+    if (out === null && n !== (previous as T[]).length) out = (previous as T[]).slice(0, n);
+    return out ?? (previous as T[]);
+  };
 }
 
-// Records are read on every poll: fields are copied one by one, and only when
-// defined, so absent stays absent (and deep-equality with the last poll is exact).
-function put(out: Raw, key: string, value: unknown): void {
-  if (value !== undefined) out[key] = value;
-}
+const EMPTY: Raw = Object.freeze({}) as Raw;
 
-export function toUser(r: Raw): User {
-  const out: Raw = {};
-  put(out, 'id', id(r.id));
-  put(out, 'role', text(r.role));
-  put(out, 'name', text(r.name));
-  put(out, 'username', text(r.username));
-  put(out, 'can_open_owner', flag(r.can_open_owner));
-  put(out, 'dispatcher_approved', flag(r.dispatcher_approved));
-  return out as User;
-}
+// ---- the records ---------------------------------------------------------------
 
-export function toDriverState(r: Raw): DriverState {
-  const out: Raw = {};
-  put(out, 'online', id(r.online));
-  put(out, 'vehicle', text(r.vehicle));
-  return out as DriverState;
-}
+const USER = {
+  id,
+  role: text,
+  name: text,
+  username: text,
+  can_open_owner: flag,
+  dispatcher_approved: flag,
+};
+export type User = RecordOf<typeof USER>;
+export const toUser = recordReader(USER);
 
-export function toStop(r: Raw): Stop {
-  const out: Raw = {};
-  put(out, 'stop_id', id(r.stop_id));
-  put(out, 'type', text(r.type));
-  put(out, 'name', text(r.name));
-  put(out, 'address', text(r.address));
-  put(out, 'arrived', flag(r.arrived));
-  return out as Stop;
-}
+const DRIVER_STATE = { online: id, vehicle: text };
+export type DriverState = RecordOf<typeof DRIVER_STATE>;
+export const toDriverState = recordReader(DRIVER_STATE);
 
-export function toMeter(r: Raw): Meter {
-  const out: Raw = {};
-  put(out, 'total_cents', num(r.total_cents));
-  put(out, 'paid_at', flag(r.paid_at));
-  put(out, 'collectible', flag(r.collectible));
-  put(out, 'wait_running', flag(r.wait_running));
-  put(out, 'wait_minutes', num(r.wait_minutes));
-  put(out, 'wait_blocks', num(r.wait_blocks));
-  put(out, 'gps_miles', num(r.gps_miles));
-  put(out, 'estimated_remaining_miles', num(r.estimated_remaining_miles));
-  put(out, 'mile_rate_cents', num(r.mile_rate_cents));
-  put(out, 'hour_rate_cents', num(r.hour_rate_cents));
-  if (Array.isArray(r.shares_cents)) out.shares_cents = r.shares_cents.map((c) => num(c) ?? 0);
-  put(out, 'estimate_missing', flag(r.estimate_missing));
-  return out as Meter;
-}
+const STOP = { stop_id: id, type: text, name: text, address: text, arrived: flag };
+export type Stop = RecordOf<typeof STOP>;
+export const toStop = recordReader(STOP);
 
-export function toJob(r: Raw): Job {
-  const out: Raw = {};
-  put(out, 'id', id(r.id));
-  put(out, 'version', id(r.version));
-  put(out, 'status', text(r.status));
-  put(out, 'leg', text(r.leg));
-  put(out, 'group_id', id(r.group_id));
-  put(out, 'metered', flag(r.metered));
-  if (isRecord(r.meter)) out.meter = toMeter(r.meter);
-  out.stops = list(r.stops, toStop);
-  put(out, 'name', text(r.name));
-  put(out, 'passengers', id(r.passengers));
-  put(out, 'when_at', text(r.when_at));
-  put(out, 'pickup', text(r.pickup));
-  put(out, 'dropoff', text(r.dropoff));
-  put(out, 'phone', text(r.phone));
-  put(out, 'notes', text(r.notes));
-  put(out, 'payment', text(r.payment));
-  put(out, 'fare_cents', num(r.fare_cents));
-  put(out, 'round_total_cents', num(r.round_total_cents));
-  put(out, 'round_paid_at', flag(r.round_paid_at));
-  put(out, 'paid_at', flag(r.paid_at));
-  return out as unknown as Job;
-}
+const METER = {
+  total_cents: num,
+  paid_at: flag,
+  collectible: flag,
+  wait_running: flag,
+  wait_minutes: num,
+  wait_blocks: num,
+  gps_miles: num,
+  estimated_remaining_miles: num,
+  mile_rate_cents: num,
+  hour_rate_cents: num,
+  shares_cents: amounts,
+  estimate_missing: flag,
+};
+export type Meter = RecordOf<typeof METER>;
+export const toMeter = recordReader(METER);
 
-export function toMessage(r: Raw): Message {
-  const out: Raw = {};
-  put(out, 'id', id(r.id));
-  put(out, 'sender_id', id(r.sender_id));
-  put(out, 'sender', text(r.sender));
-  put(out, 'created', id(r.created));
-  put(out, 'body', text(r.body));
-  return out as Message;
+const JOB = {
+  id,
+  version: id,
+  status: text,
+  leg: text,
+  group_id: id,
+  metered: flag,
+  meter: recordField(toMeter),
+  // Stop actions name a stop by its index in the server's list: a malformed
+  // stop keeps its place, shown as a stop without name or address.
+  stops: listOf(toStop, true),
+  name: text,
+  passengers: id,
+  when_at: text,
+  pickup: text,
+  dropoff: text,
+  phone: text,
+  notes: text,
+  payment: text,
+  fare_cents: num,
+  round_total_cents: num,
+  round_paid_at: flag,
+  paid_at: flag,
+};
+export type Job = RecordOf<typeof JOB>;
+export const toJob = recordReader(JOB);
+
+const MESSAGE = { id, sender_id: id, sender: text, created: id, body: text };
+export type Message = RecordOf<typeof MESSAGE>;
+export const toMessage = recordReader(MESSAGE);
+
+const SNAPSHOT = {
+  user: recordField(toUser),
+  // The duty state is the first entry, whatever it holds: a malformed first
+  // entry is an empty duty state (off duty), never the entry behind it.
+  drivers: listOf(toDriverState, true),
+  jobs: listOf(toJob, false),
+  messages: listOf(toMessage, false),
+};
+const readSnapshot = recordReader(SNAPSHOT);
+
+export interface Snapshot {
+  user: User;
+  drivers: DriverState[];
+  jobs: Job[];
+  messages: Message[];
 }
 
 export const UNREADABLE_SNAPSHOT = 'The dispatch server sent an unreadable answer.';
@@ -248,8 +283,10 @@ export const UNREADABLE_SNAPSHOT = 'The dispatch server sent an unreadable answe
  * Reads a `snapshot` answer. The four fields must be there (the user as an
  * object, the rest as lists); anything else is refused with a message, so
  * the last good snapshot stays on screen. Inside, every record is lenient.
+ * Given the snapshot read last time, it keeps each of its records that the
+ * answer leaves unchanged.
  */
-export function toSnapshot(value: unknown): Snapshot {
+export function toSnapshot(value: unknown, previous?: Snapshot | null): Snapshot {
   if (
     !isRecord(value) ||
     !isRecord(value.user) ||
@@ -259,12 +296,7 @@ export function toSnapshot(value: unknown): Snapshot {
   ) {
     throw new Error(UNREADABLE_SNAPSHOT);
   }
-  return {
-    user: toUser(value.user),
-    drivers: list(value.drivers, toDriverState),
-    jobs: list(value.jobs, toJob),
-    messages: list(value.messages, toMessage),
-  };
+  return readSnapshot(value, previous ?? undefined) as Snapshot;
 }
 
 /** Reads the `user` of a `login` or `activate` answer, with its token. */

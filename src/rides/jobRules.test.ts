@@ -253,7 +253,7 @@ describe('the route block and stop arrivals', () => {
       raw: { status: 'waiting', stops: [{ arrived: 0 }] },
       caption: 'NEXT DROP-OFF',
       address: '',
-      reached: { index: 0, label: 'Reached stop 1' },
+      reached: { index: 0, label: 'Reached stop 1 · ' },
     },
     {
       what: 'the pickup before the job is underway',
@@ -281,6 +281,28 @@ describe('the route block and stop arrivals', () => {
     expect(routeCaption(j)).toBe(caption);
     expect(routeAddress(j)).toBe(address);
     expect(reachedStopAction(j)).toEqual(reached);
+  });
+
+  it("names stops by the server's indexes when one of them is malformed", () => {
+    const j = job({
+      status: 'arriving',
+      stops: [null, stop({ name: 'Ann', arrived: 1 }), stop({ name: 'Ben', address: '2 Pine Rd' })],
+    });
+    // The malformed first stop is a stop without name or address, not yet reached.
+    expect(reachedStopAction(j)).toEqual({ index: 0, label: 'Reached stop 1 · ' });
+    expect(routeAddress(j)).toBe('');
+    const edits = moreMenuItems(j, false).filter((item) => item.label.startsWith('Edit stop'));
+    expect(edits).toEqual([
+      { label: 'Edit stop 1 address', action: { kind: 'editStopAddress', index: 0, address: '' } },
+      {
+        label: 'Edit stop 2 address',
+        action: { kind: 'editStopAddress', index: 1, address: '9 Elm St' },
+      },
+      {
+        label: 'Edit stop 3 address',
+        action: { kind: 'editStopAddress', index: 2, address: '2 Pine Rd' },
+      },
+    ]);
   });
 
   it('finds the next unarrived stop in list order, or none', () => {
@@ -443,6 +465,11 @@ describe('navigation', () => {
       what: 'the metered flag alone follows the stops',
       raw: { metered: '1', pickup: '1 Oak Ave', stops: [stop()] },
       target: { address: '9 Elm St', label: 'Next dropoff' },
+    },
+    {
+      what: 'a stop without a type reads "Next " and nothing more',
+      raw: { meter: meter(), stops: [{ address: '9 Elm St' }] },
+      target: { address: '9 Elm St', label: 'Next ' },
     },
     {
       what: 'a first unarrived stop without address is not skipped',

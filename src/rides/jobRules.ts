@@ -164,11 +164,9 @@ export function reachedStopAction(job: Job): ReachedStopAction | null {
   const next = currentStop(job);
   if (next === null) return null;
   const { index, stop } = next;
-  const who = isSet(stop.name) ? stop.name : isSet(stop.type) ? stop.type : undefined;
-  // A stop with neither name nor type is named by its number alone.
-  const label =
-    who === undefined ? `Reached stop ${index + 1}` : `Reached stop ${index + 1} · ${who}`;
-  return { index, label };
+  // The type stands in for a missing name as it came, blank included.
+  const who = isSet(stop.name) ? stop.name : (stop.type ?? '');
+  return { index, label: `Reached stop ${index + 1} · ${who}` };
 }
 
 /**
@@ -298,8 +296,7 @@ export function nextNavigationStop(job: Job): NavigationStop | null {
   // Metered work follows its stops; the job's own pickup and drop-off are not used.
   const stop = nextUnarrivedStop(job)?.stop;
   if (stop === undefined || !hasText(stop.address)) return null;
-  // A stop without a type still reads as a whole label.
-  return { address: stop.address, label: isSet(stop.type) ? `Next ${stop.type}` : 'Next stop' };
+  return { address: stop.address, label: `Next ${stop.type ?? ''}` };
 }
 
 /**

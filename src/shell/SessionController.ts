@@ -333,7 +333,7 @@ export class SessionController {
     const duty = this.dutyEpoch;
     const answer = await call(this.phone, 'snapshot');
     if (epoch !== this.sessionEpoch) return;
-    const snapshot = toSnapshot(answer);
+    const snapshot = toSnapshot(answer, this.state.snapshot);
     if (snapshot.user.role !== 'driver') throw new Error(NOT_A_DRIVER_SNAPSHOT);
 
     this.set({ signedIn: true });
