@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { call, failureMessage, type QueryValue } from '../dispatch/api';
+import { call, failureMessage } from '../dispatch/api';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { colors, textField } from '../theme';
@@ -111,11 +111,7 @@ export function AddressInput({
   useEffect(() => {
     if (!searchable) return;
     let current = true;
-    const query: Record<string, QueryValue> = { q: value };
-    if (bias) {
-      query.lat = bias.latitude;
-      query.lon = bias.longitude;
-    }
+    const query = bias ? { q: value, lat: bias.latitude, lon: bias.longitude } : { q: value };
     const timer = setTimeout(() => {
       call(phone, 'address_search', undefined, undefined, query).then(
         (answer) => {

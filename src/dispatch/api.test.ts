@@ -4,7 +4,7 @@ import { URLSearchParams as StandardSearchParams } from 'node:url';
 import type { AddressInfo } from 'node:net';
 
 import { FakePhone } from '../testing/FakePhone';
-import { API, apiAddress, call, DispatchError, failureStatus, saveToken } from './api';
+import { API, apiAddress, DispatchError, failureStatus, saveToken, send } from './api';
 import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
 
@@ -47,11 +47,11 @@ beforeEach(() => {
 const apiPath = new URL(API).pathname;
 const phone = () => new FakePhone({ serverUrl: origin });
 
-describe('call on the wire', () => {
+describe('the request on the wire', () => {
   it('sends snapshot as a GET with the action alone, the JSON type and the stored bearer', async () => {
     const p = phone();
     await saveToken(p, 'tok-1');
-    await expect(call(p, 'snapshot')).resolves.toEqual({ ok: true });
+    await expect(send(p, 'snapshot')).resolves.toEqual({ ok: true });
     expect(seen).toHaveLength(1);
     const [req] = seen;
     expect(req?.method).toBe('GET');
@@ -63,14 +63,14 @@ describe('call on the wire', () => {
   });
 
   it('sends an empty body object as a POST of "{}"', async () => {
-    await call(phone(), 'logout', {});
+    await send(phone(), 'logout', {});
     expect(seen[0]?.method).toBe('POST');
     expect(seen[0]?.body).toBe('{}');
     expect(seen[0]?.headers['content-type']).toBe('application/json');
   });
 
   it('puts action first, then the query in its order, form-encoded', async () => {
-    await call(phone(), 'address_search', undefined, undefined, {
+    await send(phone(), 'address_search', undefined, undefined, {
       q: '12 Main St, Akron ü~(x)!',
       lat: 41.05,
       lon: -81.55,
@@ -81,28 +81,28 @@ describe('call on the wire', () => {
   });
 
   it('sends no Authorization without a token', async () => {
-    await call(phone(), 'login', { username: 'a' });
+    await send(phone(), 'login', { username: 'a' });
     expect(seen[0]?.headers.authorization).toBeUndefined();
   });
 
   it('sends an explicit token instead of the stored one', async () => {
     const p = phone();
     await p.secure.setItem(TOKEN_KEY, 'stored');
-    await call(p, 'logout', {}, 'explicit');
+    await send(p, 'logout', {}, 'explicit');
     expect(seen[0]?.headers.authorization).toBe('Bearer explicit');
   });
 
   it('reads the stored token afresh for every call', async () => {
     const p = phone();
     await p.secure.setItem(TOKEN_KEY, 'first');
-    await call(p, 'snapshot');
+    await send(p, 'snapshot');
     await p.secure.removeItem(TOKEN_KEY);
-    await call(p, 'snapshot');
+    await send(p, 'snapshot');
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer first', undefined]);
   });
 });
 
-describe('call failures', () => {
+describe('request failures', () => {
   it.each([
     ['an error text', '{"error":"Not allowed here"}', 'Not allowed here'],
     ['an empty error', '{"error":""}', 'Request failed'],
@@ -110,7 +110,7 @@ describe('call failures', () => {
     ['a JSON list', '[1,2]', 'Request failed'],
   ])('403 with %s', async (_label, body, message) => {
     answer = { status: 403, body };
-    const failure = await call(phone(), 'snapshot').catch((e: unknown) => e);
+    const failure = await send(phone(), 'snapshot').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DispatchError);
     expect(failure).toMatchObject({ message, status: 403 });
   });
@@ -119,7 +119,7 @@ describe('call failures', () => {
     'a %i answer that is not JSON fails without a status',
     async (status) => {
       answer = { status, body: '<html>proxy error</html>' };
-      const failure = await call(phone(), 'snapshot').catch((e: unknown) => e);
+      const failure = await send(phone(), 'snapshot').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(Error);
       expect(failure).not.toBeInstanceOf(DispatchError);
       expect((failure as Error).message).not.toBe('');
@@ -128,13 +128,13 @@ describe('call failures', () => {
 
   it('fails without a status when the server cannot be reached', async () => {
     const p = new FakePhone({ serverUrl: 'http://127.0.0.1:1' });
-    const failure = await call(p, 'snapshot').catch((e: unknown) => e);
+    const failure = await send(p, 'snapshot').catch((e: unknown) => e);
     expect(failureStatus(failure)).toBeUndefined();
     expect((failure as Error).message).toMatch(/ECONNREFUSED/);
   });
 });
 
-describe('call time-outs', () => {
+describe('request time-outs', () => {
   // A fetch that answers only when aborted, the way a silent server behaves.
   function hangingPhone() {
     return new FakePhone({
@@ -149,7 +149,7 @@ describe('call time-outs', () => {
   afterEach(() => jest.useRealTimers());
 
   it('abandons an ordinary action after 15000 ms', async () => {
-    const pending = call(hangingPhone(), 'snapshot').catch((e: Error) => e.message);
+    const pending = send(hangingPhone(), 'snapshot').catch((e: Error) => e.message);
     await jest.advanceTimersByTimeAsync(14999);
     let settled = false;
     void pending.then(() => (settled = true));
@@ -172,11 +172,11 @@ describe('call time-outs', () => {
             });
           }),
       });
-      const pending = call(p, action, {});
+      const pending = send(p, action, {});
       await jest.advanceTimersByTimeAsync(40000);
       await expect(pending).resolves.toEqual({ saved: 1 });
 
-      const slow = call(hangingPhone(), action, {}).catch((e: Error) => e.message);
+      const slow = send(hangingPhone(), action, {}).catch((e: Error) => e.message);
       await jest.advanceTimersByTimeAsync(59999);
       await jest.advanceTimersByTimeAsync(1);
       await expect(slow).resolves.toBe('Aborted');
@@ -185,7 +185,7 @@ describe('call time-outs', () => {
 
   it('stops its timer when the request ends', async () => {
     const p = new FakePhone({ fetch: async () => new Response('{}') });
-    await call(p, 'snapshot');
+    await send(p, 'snapshot');
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -203,8 +203,8 @@ describe('on the phone’s fetch', () => {
         return new Response('{}');
       },
     });
-    await call(p, 'address_search', undefined, undefined, { q: 'Main St', lat: 41 });
-    await call(p, 'snapshot');
+    await send(p, 'address_search', undefined, undefined, { q: 'Main St', lat: 41 });
+    await send(p, 'snapshot');
     expect(sent).toHaveLength(2);
     for (const { url, init } of sent) expect(new Request(url, init).url).toBe(url);
   });

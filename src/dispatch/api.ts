@@ -1,5 +1,14 @@
 import { settings } from '../config';
 import type { Phone } from '../platform/phone';
+import {
+  ACTIONS,
+  type ActionName,
+  type AnswerOf,
+  type BodyOf,
+  type GetAction,
+  type PostAction,
+  type QueryOf,
+} from './actions';
 import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
 
@@ -40,20 +49,54 @@ export const UPLOAD_ACTIONS: ReadonlySet<string> = new Set([
 export const REQUEST_TIMEOUT_MS = 15000;
 export const UPLOAD_TIMEOUT_MS = 60000;
 
-export type QueryValue = string | number | boolean;
+export type { QueryValue } from './actions';
 
 /**
- * Sends one action and yields the parsed JSON answer. A body (even `{}`)
- * makes it a POST; without one it is a GET. The stored token is read afresh
- * for every call unless one is given.
+ * Sends one action of the table and yields its answer through the action's
+ * reader. The body's and the query's fields are the action's own; a reader
+ * that keeps unchanged records takes the answer read last time as `previous`.
  */
-export async function call<T = unknown>(
+export function call<A extends GetAction>(
+  phone: Phone,
+  action: A,
+  body?: undefined,
+  token?: string,
+  query?: QueryOf<A>,
+  previous?: AnswerOf<A>,
+): Promise<AnswerOf<A>>;
+export function call<A extends PostAction>(
+  phone: Phone,
+  action: A,
+  body: BodyOf<A>,
+  token?: string,
+  query?: QueryOf<A>,
+  previous?: AnswerOf<A>,
+): Promise<AnswerOf<A>>;
+export async function call<A extends ActionName>(
+  phone: Phone,
+  action: A,
+  body?: object,
+  token?: string,
+  query?: QueryOf<A>,
+  previous?: AnswerOf<A>,
+): Promise<AnswerOf<A>> {
+  const parsed = await send(phone, action, body, token, query);
+  const read = ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
+  return read(parsed, previous);
+}
+
+/**
+ * The request on the wire: sends one action and yields the parsed JSON
+ * answer. A body (even `{}`) makes it a POST; without one it is a GET. The
+ * stored token is read afresh for every call unless one is given.
+ */
+export async function send(
   phone: Phone,
   action: string,
   body?: object,
   token?: string,
-  query: Record<string, QueryValue> = {},
-): Promise<T> {
+  query: Readonly<Record<string, string | number | boolean | undefined>> = {},
+): Promise<unknown> {
   const bearer = token ? token : await phone.secureStore.getItem(TOKEN_KEY);
 
   const controller = new AbortController();
@@ -63,7 +106,9 @@ export async function call<T = unknown>(
   );
   try {
     const pairs: [string, string][] = [['action', action]];
-    for (const [name, value] of Object.entries(query)) pairs.push([name, String(value)]);
+    for (const [name, value] of Object.entries(query)) {
+      if (value !== undefined) pairs.push([name, String(value)]);
+    }
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
@@ -79,7 +124,7 @@ export async function call<T = unknown>(
     const response = await phone.fetch(`${API}?${formEncode(pairs)}`, init);
     const parsed: unknown = JSON.parse(await response.text());
 
-    if (response.status >= 200 && response.status <= 299) return parsed as T;
+    if (response.status >= 200 && response.status <= 299) return parsed;
 
     const error =
       typeof parsed === 'object' && parsed !== null

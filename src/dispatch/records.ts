@@ -8,6 +8,19 @@
  */
 export type GpsStatus = { sent: number; accuracy: number } | { error: string; time: number };
 
+/**
+ * A position as the background task sends it with `location` and keeps it
+ * until it is delivered. `observed` is Unix seconds.
+ */
+export interface LocationFix {
+  lat: number;
+  lon: number;
+  accuracy: number;
+  observed: number;
+  heading?: number;
+  speed?: number;
+}
+
 /** Ids, versions and counts come as numbers or numeric texts. */
 export type Id = number | string;
 
@@ -161,10 +174,7 @@ function recordField<T>(read: (raw: Raw, previous?: T) => T): FieldReader<T | un
  * entry that is not an object is read as an empty record rather than dropped,
  * so every entry keeps the index the server gives it.
  */
-function listOf<T>(
-  read: (raw: Raw, previous?: T) => T,
-  keepPlace: boolean,
-): FieldReader<T[]> {
+function listOf<T>(read: (raw: Raw, previous?: T) => T, keepPlace: boolean): FieldReader<T[]> {
   return (v, previous) => {
     const items = Array.isArray(v) ? v : [];
     let out: T[] | null = previous === undefined ? [] : null;
@@ -190,6 +200,20 @@ function listOf<T>(
 }
 
 const EMPTY: Raw = Object.freeze({}) as Raw;
+
+/** The field readers, for the tables of other records (answers, stored values). */
+export const field = { text, id, num, flag, amounts, record: recordField, list: listOf };
+
+/** An answer the app does not read field by field: any object, else an empty one. */
+export type LooseRecord = Readonly<Record<string, unknown>>;
+export const looseRecord = (value: unknown): LooseRecord => (isRecord(value) ? value : EMPTY);
+
+/** A whole answer read by a record reader; an answer that is not an object reads as `{}`. */
+export function answerReader<T>(
+  read: (raw: Raw, previous?: T) => T,
+): (value: unknown, previous?: T) => T {
+  return (value, previous) => read(isRecord(value) ? value : EMPTY, previous);
+}
 
 // ---- the records ---------------------------------------------------------------
 

@@ -6,7 +6,12 @@ import {
   notifiedOffer,
   STATUS,
 } from '../dispatch/keys';
-import { type GpsStatus, onlineNonZero, type Snapshot, toSnapshot } from '../dispatch/records';
+import {
+  type GpsStatus,
+  type LocationFix,
+  onlineNonZero,
+  type Snapshot,
+} from '../dispatch/records';
 import { notifyMessages, remoteNotificationsReady } from '../messages/messageAlerts';
 import type {
   BackgroundUpdateOptions,
@@ -16,17 +21,7 @@ import type {
 } from '../platform/phone';
 
 export { LOCATION_TASK };
-
-/** The position sent with `location` and kept as the buffered fix. */
-export interface LocationFix {
-  lat: number;
-  lon: number;
-  accuracy: number;
-  /** Unix seconds. */
-  observed: number;
-  heading?: number;
-  speed?: number;
-}
+export type { LocationFix };
 
 export const FOREGROUND_PERMISSION_NEEDED =
   'Location permission is needed to start a tracked shift.';
@@ -243,7 +238,7 @@ export async function runLocationTask(
       await unbufferFix(phone, text);
       await recordOutcome(phone, run, { sent: now(), accuracy: fix.accuracy });
 
-      const snapshot = toSnapshot(await call(phone, 'snapshot'));
+      const snapshot = await call(phone, 'snapshot');
       await notifyMessages(phone, snapshot).catch(() => undefined);
       await announceOffer(phone, snapshot);
     } catch (error) {

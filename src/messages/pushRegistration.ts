@@ -51,10 +51,8 @@ export async function pushRegister(phone: Phone, host: PushHost): Promise<string
     } else {
       const token = await phone.notifications.getDevicePushToken();
       if (token === '') throw new Error('The phone has no push token.');
-      const answer = await call<{ delivery_configured?: unknown }>(phone, 'fcm_register', {
-        token,
-      });
-      const ready = isSet(answer?.delivery_configured);
+      const answer = await call(phone, 'fcm_register', { token });
+      const ready = isSet(answer.delivery_configured);
       await phone.storage.setItem(
         PUSH_READY_KEY,
         JSON.stringify({ user_id: host.currentUserId() ?? null, ready }),

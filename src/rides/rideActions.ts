@@ -1,18 +1,30 @@
+import type { BodyOf } from '../dispatch/actions';
 import { call, failureMessage } from '../dispatch/api';
 import { type Job, isSet, toNumber } from '../dispatch/records';
 import type { Dialog } from '../platform/phone';
 import type { SessionController } from '../shell/SessionController';
 import type { RequestedStatus } from './jobRules';
 
-interface Operation {
-  action: string;
-  body: Record<string, unknown>;
+type RideAction =
+  | 'job_status'
+  | 'return_resume'
+  | 'return_wait'
+  | 'return_suspend'
+  | 'stop_arrived'
+  | 'wait_toggle'
+  | 'add_passenger'
+  | 'stop_address';
+
+/** One action with its own body. */
+type RideRequest = { [A in RideAction]: { action: A; body: BodyOf<A> } }[RideAction];
+
+type Operation = RideRequest & {
   failureTitle: string;
   setsBusy: boolean;
   refreshOnFailure?: boolean;
   /** Runs after the action succeeded, before the refresh. */
   onSuccess?: () => void;
-}
+};
 
 type Confirmation = Required<Pick<Dialog, 'title' | 'message'>> & {
   cancel: string;

@@ -7,8 +7,6 @@ import {
   onlineNonZero,
   type Snapshot,
   toNumber,
-  toSignInAnswer,
-  toSnapshot,
 } from '../dispatch/records';
 import { replaceEqualDeep } from '../dispatch/replaceEqualDeep';
 import type { Phone } from '../platform/phone';
@@ -331,9 +329,15 @@ export class SessionController {
 
   private async refreshSteps(epoch: number): Promise<void> {
     const duty = this.dutyEpoch;
-    const answer = await call(this.phone, 'snapshot');
+    const snapshot = await call(
+      this.phone,
+      'snapshot',
+      undefined,
+      undefined,
+      undefined,
+      this.state.snapshot ?? undefined,
+    );
     if (epoch !== this.sessionEpoch) return;
-    const snapshot = toSnapshot(answer, this.state.snapshot);
     if (snapshot.user.role !== 'driver') throw new Error(NOT_A_DRIVER_SNAPSHOT);
 
     this.set({ signedIn: true });
@@ -409,15 +413,13 @@ export class SessionController {
     this.set({ busy: true, error: '' });
     try {
       const { mode, username, password, code } = this.state;
-      const answer = toSignInAnswer(
-        await call(this.phone, mode === 'login' ? 'login' : 'activate', {
-          username,
-          password,
-          code,
-          native: true,
-          workspace: 'driver',
-        }),
-      );
+      const answer = await call(this.phone, mode === 'login' ? 'login' : 'activate', {
+        username,
+        password,
+        code,
+        native: true,
+        workspace: 'driver',
+      });
       if (answer.user.role !== 'driver') {
         await call(this.phone, 'logout', {}, answer.token);
         throw new Error(NOT_A_DRIVER_SIGN_IN);

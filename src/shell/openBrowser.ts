@@ -26,11 +26,11 @@ export async function openBrowser(
     return;
   }
   try {
-    const answer = await call<{ url?: unknown }>(phone, 'browser_handoff', {
+    const answer = await call(phone, 'browser_handoff', {
       screen,
       job_id: id === undefined || id === '' ? 0 : id,
     });
-    if (typeof answer?.url !== 'string' || answer.url === '') {
+    if (answer.url === undefined || answer.url === '') {
       throw new Error('The dispatch server sent no page address.');
     }
     // Only a web page goes to the launcher: an intent: or app link from the

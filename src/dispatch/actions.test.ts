@@ -1,0 +1,81 @@
+import { FakePhone } from '../testing/FakePhone';
+import { call, UPLOAD_ACTIONS } from './api';
+import { ACTIONS } from './actions';
+import { UNREADABLE_SNAPSHOT } from './records';
+
+const answering = (body: unknown) =>
+  new FakePhone({ fetch: async () => new Response(JSON.stringify(body)) });
+
+describe('the action table', () => {
+  it('holds a GET or a POST for each action, and the uploads among them', () => {
+    const gets = Object.entries(ACTIONS)
+      .filter(([, row]) => row.method === 'GET')
+      .map(([name]) => name);
+    expect(gets.sort()).toEqual([
+      'address_reverse',
+      'address_search',
+      'archived_messages',
+      'deleted_messages',
+      'earnings',
+      'legal_documents',
+      'my_driver_profile',
+      'owner_mobile_expenses',
+      'owner_mobile_receipt',
+      'saved_card_status',
+      'snapshot',
+    ]);
+    for (const upload of UPLOAD_ACTIONS) expect(ACTIONS).toHaveProperty(upload);
+  });
+
+  it.each([
+    ['a snapshot that is not one', 'snapshot', { ok: true }, new Error(UNREADABLE_SNAPSHOT)],
+    [
+      'a hand-off page address',
+      'browser_handoff',
+      { url: 'https://x.example/p' },
+      { url: 'https://x.example/p' },
+    ],
+    ['a hand-off answer without an object', 'browser_handoff', ['x'], {}],
+    [
+      'push delivery as a numeric flag',
+      'fcm_register',
+      { delivery_configured: 1, extra: 2 },
+      { delivery_configured: 1 },
+    ],
+    [
+      'a message list with a malformed entry',
+      'archived_messages',
+      { messages: [null, { id: '4' }] },
+      { messages: [{ id: '4' }] },
+    ],
+    ['an answer nothing is read of', 'job_status', { ok: true }, undefined],
+  ] as const)('reads %s through the action’s reader', async (_case, action, answer, read) => {
+    const body = ACTIONS[action].method === 'POST' ? {} : undefined;
+    // The table's own rows, sent as the wire sees them.
+    const pending = (call as (...args: unknown[]) => Promise<unknown>)(
+      answering(answer),
+      action,
+      body,
+    );
+    if (read instanceof Error) await expect(pending).rejects.toThrow(read.message);
+    else await expect(pending).resolves.toEqual(read);
+  });
+});
+
+// Checked by the type checker, never run: each line must fail to compile.
+export function wrongCalls(phone: FakePhone) {
+  // @ts-expect-error a job_status body carries the version
+  void call(phone, 'job_status', { id: 1, status: 'accepted' });
+  // @ts-expect-error the status is one the app asks for
+  void call(phone, 'job_status', { id: 1, version: 2, status: 'parked' });
+  // @ts-expect-error stop_arrived names the stop by `index`
+  void call(phone, 'stop_arrived', { id: 1, stop: 0 });
+  // @ts-expect-error a POST needs its body
+  void call(phone, 'shift');
+  // @ts-expect-error a GET has no body
+  void call(phone, 'snapshot', {});
+  // @ts-expect-error address_search takes `q`
+  void call(phone, 'address_search', undefined, undefined, { text: 'Main' });
+  // @ts-expect-error no such action
+  void call(phone, 'job_state', {});
+}

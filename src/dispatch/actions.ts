@@ -1,0 +1,192 @@
+// Every action the app sends, in one table: its method, the body or query it
+// takes and the reader of its answer. `call` takes its types from here, so a
+// body with a missing or misspelt field does not compile, and every answer
+// reaches the app through a lenient reader rather than a cast.
+//
+// The headshot (`my_driver_photo`) is loaded by the image view, not by `call`,
+// and so has no row.
+import {
+  answerReader,
+  field,
+  type Id,
+  type LocationFix,
+  looseRecord,
+  type LooseRecord,
+  recordReader,
+  type Snapshot,
+  toMessage,
+  toSignInAnswer,
+  toSnapshot,
+  type User,
+} from './records';
+
+/** Reads an answer; `previous` is the answer read last time, for the readers that keep it. */
+export type AnswerReader<T> = (value: unknown, previous?: T) => T;
+
+/** One row of the table. Body and query are types only; the method is the row's own. */
+export interface ActionRow<Method extends 'GET' | 'POST', Body, Query, Answer> {
+  readonly method: Method;
+  readonly read: AnswerReader<Answer>;
+  readonly body?: Body;
+  readonly query?: Query;
+}
+
+/** An action whose answer the app does not read: success alone counts. */
+const nothing: AnswerReader<void> = () => undefined;
+
+/** A POST with a JSON body of the given type. */
+function post<Body extends object>() {
+  function row(): ActionRow<'POST', Body, NoQuery, void>;
+  function row<Answer>(read: AnswerReader<Answer>): ActionRow<'POST', Body, NoQuery, Answer>;
+  function row<Answer>(
+    read: AnswerReader<Answer> = nothing as unknown as AnswerReader<Answer>,
+  ): ActionRow<'POST', Body, NoQuery, Answer> {
+    return { method: 'POST', read };
+  }
+  return row;
+}
+
+/** A GET with the given query parameters (besides `action`). */
+function get<Query extends QueryParameters = NoQuery>() {
+  return <Answer>(read: AnswerReader<Answer>): ActionRow<'GET', void, Query, Answer> => ({
+    method: 'GET',
+    read,
+  });
+}
+
+export type QueryValue = string | number | boolean;
+export type QueryParameters = Readonly<Record<string, QueryValue | undefined>>;
+type NoQuery = Readonly<Record<string, never>>;
+
+// ---- bodies ----------------------------------------------------------------
+
+export type EmptyBody = Readonly<Record<string, never>>;
+
+export interface SignInBody {
+  username: string;
+  password: string;
+  code: string;
+  native: true;
+  workspace: 'driver';
+}
+
+/** A job, a payment or an expense named by its id and the version the app last saw. */
+export interface Versioned {
+  id: number;
+  version: number;
+}
+
+/** The statuses the app asks for; "declined" turns an offer down. */
+export type JobStatusRequest =
+  'accepted' | 'arriving' | 'waiting' | 'onboard' | 'completed' | 'declined';
+
+export interface TenderBody extends Versioned {
+  amount_cents: number;
+  method: 'Cash' | 'Check';
+  /** The cash received as typed; left out when nothing was typed. */
+  received?: string;
+  check_number: string;
+}
+
+export interface ExpenseBody {
+  request_key?: string;
+  expense_date: string;
+  merchant: string;
+  description: string;
+  amount: number;
+  project: string;
+  category: string;
+  funding: string;
+  notes: string;
+  reason: string;
+  id?: number;
+  version?: number;
+  /** An edited expense carries the other fields of the listed record as well. */
+  [field: string]: unknown;
+}
+
+// ---- answers the app reads ---------------------------------------------------
+
+const readHandoff = answerReader(recordReader({ url: field.text }));
+const readPushRegistration = answerReader(recordReader({ delivery_configured: field.flag }));
+const readMessageList = answerReader(recordReader({ messages: field.list(toMessage, false) }));
+
+// ---- the table -----------------------------------------------------------------
+
+export const ACTIONS = {
+  snapshot: get()(toSnapshot as AnswerReader<Snapshot>),
+  login: post<SignInBody>()(toSignInAnswer as AnswerReader<{ token: string; user: User }>),
+  activate: post<SignInBody>()(toSignInAnswer as AnswerReader<{ token: string; user: User }>),
+  logout: post<EmptyBody>()(),
+  shift: post<{ online: boolean }>()(),
+  browser_handoff: post<{ screen: string; job_id: Id }>()(readHandoff),
+
+  job_status: post<Versioned & { status: JobStatusRequest }>()(),
+  return_resume: post<Versioned>()(),
+  return_wait: post<Versioned>()(),
+  return_suspend: post<Versioned>()(),
+  stop_arrived: post<{ id: number; index: number }>()(),
+  wait_toggle: post<{ id: number }>()(),
+  add_passenger: post<Versioned & { name: string; address: string }>()(),
+  stop_address: post<{ id: number; index: number; address: string }>()(),
+
+  payment_quote: post<{ id: number }>()(looseRecord),
+  saved_card_status: get<{ id: number }>()(looseRecord),
+  payment_tip: post<{ id: number; amount: number }>()(),
+  payment_tender: post<TenderBody>()(),
+  payment_start: post<Versioned & { amount_cents: number; flow: 'pos' }>()(looseRecord),
+  // The card terminal's result goes to the server field for field.
+  payment_verify: post<{ id: number; [field: string]: unknown }>()(),
+  saved_card_charge: post<Versioned & { amount_cents: number; request_key: string }>()(),
+
+  location: post<LocationFix>()(),
+
+  message: post<{ body: string }>()(),
+  message_control: post<{ state: 'archived' | 'deleted' | 'active'; id?: number }>()(),
+  archived_messages: get()(readMessageList),
+  deleted_messages: get()(readMessageList),
+  fcm_register: post<{ token: string }>()(readPushRegistration),
+
+  my_driver_profile: get()(looseRecord),
+  my_driver_profile_save: post<Readonly<Record<string, string>>>()(),
+  my_driver_photo_save: post<{ filename: string; content: string }>()(),
+  change_password: post<{
+    current_password: string;
+    password: string;
+    password_confirm: string;
+  }>()(),
+  legal_documents: get()(looseRecord),
+  legal_document_submit: post<{
+    kind: string;
+    title: string;
+    filename: string;
+    content: string;
+    consent_accepted: true;
+    consent_version: Id;
+  }>()(),
+
+  earnings: get()(looseRecord),
+  owner_mobile_expenses: get()(looseRecord),
+  owner_mobile_expense_save: post<ExpenseBody>()(looseRecord),
+  owner_mobile_expense_receipt: post<{ expense_id: number; filename: string; content: string }>()(),
+  owner_mobile_receipt: get<{ id: Id }>()(looseRecord),
+  owner_mobile_expense_delete: post<Versioned & { reason: string }>()(),
+  owner_mobile_expense_restore: post<Versioned & { reason: string }>()(),
+
+  address_search: get<{ q: string; lat?: number; lon?: number }>()(looseRecord),
+  address_reverse: get<{ lat: number; lon: number }>()(looseRecord),
+};
+
+export type Actions = typeof ACTIONS;
+export type ActionName = keyof Actions;
+
+export type PostAction = {
+  [A in ActionName]: Actions[A]['method'] extends 'POST' ? A : never;
+}[ActionName];
+export type GetAction = Exclude<ActionName, PostAction>;
+
+export type BodyOf<A extends PostAction> = NonNullable<Actions[A]['body']>;
+export type QueryOf<A extends ActionName> = NonNullable<Actions[A]['query']>;
+export type AnswerOf<A extends ActionName> = ReturnType<Actions[A]['read']>;
+
+export type { LooseRecord };
