@@ -4,7 +4,10 @@ import {
   LOCATION_TASK,
   NOTIFIED_OFFER_KEY,
   notifiedOffer,
+  readStored,
+  removeStored,
   STATUS,
+  writeStored,
 } from '../dispatch/keys';
 import {
   type GpsStatus,
@@ -89,7 +92,7 @@ export async function stopLocation(phone: Phone): Promise<void> {
   if (await phone.location.hasStartedUpdates(LOCATION_TASK)) {
     await phone.location.stopUpdates(LOCATION_TASK);
   }
-  await phone.storage.removeItem(LATEST_LOCATION_KEY);
+  await removeStored(phone, LATEST_LOCATION_KEY);
 }
 
 // ---- stored records --------------------------------------------------------------
@@ -99,7 +102,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function parse(text: string): unknown {
+function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -119,8 +122,7 @@ function readFix(value: unknown): LocationFix | null {
 
 /** The stored GPS status; a record in neither form counts as none. */
 export async function readGpsStatus(phone: Phone): Promise<GpsStatus | null> {
-  const text = await phone.storage.getItem(STATUS);
-  const value = text === null ? undefined : parse(text);
+  const value = await readStored(phone, STATUS);
   if (!isRecord(value)) return null;
   if (isNumber(value.sent)) {
     return { sent: value.sent, accuracy: isNumber(value.accuracy) ? value.accuracy : 0 };
@@ -131,8 +133,7 @@ export async function readGpsStatus(phone: Phone): Promise<GpsStatus | null> {
   return null;
 }
 
-const writeStatus = (phone: Phone, status: GpsStatus) =>
-  phone.storage.setItem(STATUS, JSON.stringify(status));
+const writeStatus = (phone: Phone, status: GpsStatus) => writeStored(phone, STATUS, status);
 
 // Runs of the task overlap (an upload may outlast the 10 s between fixes).
 // The buffered fix is written by each run and removed by the one that sent
@@ -176,9 +177,10 @@ async function recordOutcome(phone: Phone, run: number, status: GpsStatus): Prom
 
 /** Sends the buffered fix when it is younger than a day; an older one stays. */
 export async function flushLocation(phone: Phone, now: number = Date.now()): Promise<void> {
+  // The buffer's own check compares stored texts, so this one reads the text.
   const text = await phone.storage.getItem(LATEST_LOCATION_KEY);
   if (text === null) return;
-  const fix = readFix(parse(text));
+  const fix = readFix(parseJson(text));
   if (!fix) {
     // Unreadable: it could never be sent, and would block nothing but itself.
     await unbufferFix(phone, text);
@@ -197,7 +199,7 @@ async function announceOffer(phone: Phone, snapshot: Snapshot): Promise<void> {
   // With the app open the refresh's alert tells the driver; a banner too would tell them twice.
   if (phone.appState.current() === 'active') return;
   const value = notifiedOffer(snapshot.user.id, offer.id, offer.version);
-  if ((await phone.storage.getItem(NOTIFIED_OFFER_KEY)) === value) return;
+  if ((await readStored(phone, NOTIFIED_OFFER_KEY)) === value) return;
   // Read, never asked: a prompt from a task without a screen would go unseen.
   if (!(await phone.notifications.getPermission()).granted) return;
   await phone.notifications.show({
@@ -206,7 +208,7 @@ async function announceOffer(phone: Phone, snapshot: Snapshot): Promise<void> {
     data: { job_id: offer.id },
     sound: 'default',
   });
-  await phone.storage.setItem(NOTIFIED_OFFER_KEY, value);
+  await writeStored(phone, NOTIFIED_OFFER_KEY, value);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { lastMessageKey, PUSH_READY_KEY } from '../dispatch/keys';
+import { lastMessageKey, PUSH_READY_KEY, readStored, writeStored } from '../dispatch/keys';
 import { type Snapshot, sameId, toNumber } from '../dispatch/records';
 import type { LocalNotification, Phone } from '../platform/phone';
 
@@ -15,9 +15,7 @@ export const MESSAGE_ALERT: LocalNotification = {
  */
 export async function remoteNotificationsReady(phone: Phone, snapshot: Snapshot): Promise<boolean> {
   try {
-    const text = await phone.storage.getItem(PUSH_READY_KEY);
-    if (text === null) return false;
-    const record: unknown = JSON.parse(text);
+    const record = await readStored(phone, PUSH_READY_KEY);
     if (typeof record !== 'object' || record === null) return false;
     const { ready, user_id } = record as Record<string, unknown>;
     return ready === true && sameId(user_id, snapshot.user.id);
@@ -42,13 +40,17 @@ function serially<T>(key: string, work: () => Promise<T>): Promise<T> {
 }
 
 /** Stores the larger of the mark and `newest`; yields the mark before (null: none yet). */
-async function advanceMark(phone: Phone, key: string, newest: number): Promise<number | null> {
-  const stored = await phone.storage.getItem(key);
+async function advanceMark(
+  phone: Phone,
+  key: ReturnType<typeof lastMessageKey>,
+  newest: number,
+): Promise<number | null> {
+  const stored = await readStored(phone, key);
   const parsed = stored === null ? NaN : toNumber(stored);
   const previous = Number.isNaN(parsed) ? null : parsed;
   const next = String(Math.max(previous ?? 0, newest));
   // Every poll and every wake-up passes here; most change nothing.
-  if (next !== stored) await phone.storage.setItem(key, next);
+  if (next !== stored) await writeStored(phone, key, next);
   return previous;
 }
 

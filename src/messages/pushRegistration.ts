@@ -1,5 +1,5 @@
 import { call, failureMessage } from '../dispatch/api';
-import { PUSH_READY_KEY } from '../dispatch/keys';
+import { PUSH_READY_KEY, removeStored, writeStored } from '../dispatch/keys';
 import { type Id, isSet, type Snapshot, toNumber } from '../dispatch/records';
 import type { ForegroundPresentation, NotificationChannel, Phone } from '../platform/phone';
 
@@ -53,10 +53,7 @@ export async function pushRegister(phone: Phone, host: PushHost): Promise<string
       if (token === '') throw new Error('The phone has no push token.');
       const answer = await call(phone, 'fcm_register', { token });
       const ready = isSet(answer.delivery_configured);
-      await phone.storage.setItem(
-        PUSH_READY_KEY,
-        JSON.stringify({ user_id: host.currentUserId() ?? null, ready }),
-      );
+      await writeStored(phone, PUSH_READY_KEY, { user_id: host.currentUserId() ?? null, ready });
       status = ready ? PUSH_ENABLED : PUSH_PENDING;
     }
   } catch (error) {
@@ -141,5 +138,5 @@ export function watchPushToken(phone: Phone, isSignedIn: () => boolean): () => v
 
 /** At sign-out: push for this user no longer counts on this phone. */
 export async function pushSignOut(phone: Phone): Promise<void> {
-  await phone.storage.removeItem(PUSH_READY_KEY);
+  await removeStored(phone, PUSH_READY_KEY);
 }
