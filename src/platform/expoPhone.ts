@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { requireOptionalNativeModule } from 'expo';
+import * as Application from 'expo-application';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
@@ -7,6 +9,7 @@ import * as TaskManager from 'expo-task-manager';
 import { Alert, AppState, Linking } from 'react-native';
 
 import type {
+  DriverUpdatesModule,
   AppStateName,
   BackgroundUpdateOptions,
   LocationTaskEvent,
@@ -156,4 +159,6 @@ export const expoPhone: Phone = {
     defineLocationTask: (taskName, body) =>
       TaskManager.defineTask(taskName, (event) => body(toLocationTaskEvent(event))),
   },
+  app: Application,
+  driverUpdates: requireOptionalNativeModule<DriverUpdatesModule>('DriverUpdates'),
 };

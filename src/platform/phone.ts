@@ -181,6 +181,27 @@ export interface TaskRunner {
 /** The fetch the app uses; the same shape as the standard one. */
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
+// ---- the installed app and its own modules -------------------------------
+
+/** What the platform reports about the installed package (expo-application's shape). */
+export interface InstalledAppSource {
+  readonly nativeApplicationVersion: string | null;
+  readonly nativeBuildVersion: string | null;
+}
+
+/** The app's own updater; every failure carries a message shown word for word. */
+export interface DriverUpdatesModule {
+  /** `canInstall` is true when the phone currently lets this app install packages. */
+  getInfo(): Promise<{ canInstall?: unknown; [member: string]: unknown }>;
+  /**
+   * Downloads into the app's own storage, verifies the digest and the size,
+   * and completes once the package installer has been opened on it.
+   */
+  downloadAndInstall(url: string, sha256: string, size: number, versionCode: number): Promise<void>;
+  /** Opens the settings page where the driver allows this app to install packages. */
+  openInstallSettings(): Promise<void>;
+}
+
 export interface Phone {
   /** 'android' on the phone, 'web' in the browser build, 'test' in jest. */
   readonly kind: 'android' | 'web' | 'test';
@@ -193,4 +214,8 @@ export interface Phone {
   notifications: NotificationService;
   location: LocationService;
   tasks: TaskRunner;
+  /** The installed package's version name and code. */
+  app: InstalledAppSource;
+  /** Absent from builds that cannot update themselves. */
+  driverUpdates: DriverUpdatesModule | null;
 }

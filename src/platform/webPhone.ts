@@ -235,4 +235,6 @@ export const webPhone: Phone = {
       taskBodies.set(taskName, body);
     },
   },
+  app: { nativeApplicationVersion: null, nativeBuildVersion: null },
+  driverUpdates: null,
 };

@@ -118,7 +118,7 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
             {BRAND_LINE}
           </Text>
           <Text style={styles.subline} testID="header-subline">
-            {headerSubline(snapshot, installedVersionLabel())}
+            {headerSubline(snapshot, installedVersionLabel(phone.app))}
           </Text>
         </View>
         <DriverHeaderMenu

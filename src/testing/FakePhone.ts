@@ -1,5 +1,7 @@
 import { DialogQueue } from '../platform/dialogQueue';
 import type {
+  DriverUpdatesModule,
+  InstalledAppSource,
   AppStateName,
   BackgroundUpdateOptions,
   FetchFunction,
@@ -249,6 +251,10 @@ export class FakePhone implements Phone {
   /** What `currentPosition` answers: a position, or an error to fail with. */
   currentPositionResult: Position | Error = position();
   positionRequests = 0;
+
+  /** The installed package a test reports; by default the platform reports nothing. */
+  app: InstalledAppSource = { nativeApplicationVersion: null, nativeBuildVersion: null };
+  driverUpdates: DriverUpdatesModule | null = null;
 
   readonly tasks = {
     defineLocationTask: (taskName: string, body: (event: LocationTaskEvent) => Promise<void>) => {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { DriverUpdatesModule } from './driverUpdates';
+import { FakePhone } from '../testing/FakePhone';
 import { downloadAndInstallUpdate, openInstallSettings, UPDATES_MISSING } from './driverUpdates';
 import {
   FOREIGN_DOWNLOAD,
@@ -238,10 +239,15 @@ describe('DriverUpdates', () => {
     openInstallSettings: jest.fn(async () => {}),
   });
 
-  it('is not linked in jest, so every operation says updates need the installed app', async () => {
-    await expect(installedUpdateInfo()).rejects.toThrow(UPDATES_MISSING);
-    await expect(downloadAndInstallUpdate(validateUpdate(good))).rejects.toThrow(UPDATES_MISSING);
-    await expect(openInstallSettings()).rejects.toThrow(UPDATES_MISSING);
+  it('is absent from a phone without the module, so every operation says updates need the installed app', async () => {
+    const phone = new FakePhone();
+    await expect(installedUpdateInfo(phone.driverUpdates, phone.app)).rejects.toThrow(
+      UPDATES_MISSING,
+    );
+    await expect(
+      downloadAndInstallUpdate(validateUpdate(good), phone.driverUpdates),
+    ).rejects.toThrow(UPDATES_MISSING);
+    await expect(openInstallSettings(phone.driverUpdates)).rejects.toThrow(UPDATES_MISSING);
   });
 
   it('lays the installed version over what getInfo reports', async () => {

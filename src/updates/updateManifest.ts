@@ -1,10 +1,12 @@
 // The installed version, the update manifest and its checks. The updates
 // panel drives these; nothing here shows anything or touches the network.
-import * as Application from 'expo-application';
 
 import { settings } from '../config';
 import { toNumber } from '../dispatch/records';
-import { findDriverUpdates, type DriverUpdatesModule, UPDATES_MISSING } from './driverUpdates';
+import type { DriverUpdatesModule, InstalledAppSource } from '../platform/phone';
+import { UPDATES_MISSING } from './driverUpdates';
+
+export type { InstalledAppSource } from '../platform/phone';
 
 export const PACKAGE_NAME = 'ziv.idaruvidevudovarorazer.ezozoz';
 
@@ -18,12 +20,6 @@ export const UNVERIFIABLE_DOWNLOAD = 'The update download cannot be verified.';
 const MAX_VERSION_CODE = 2147483647;
 const MAX_SIZE = 67108864;
 const MAX_NOTES = 1500;
-
-/** What the platform reports about the installed package; `expo-application` itself fits. */
-export interface InstalledAppSource {
-  readonly nativeApplicationVersion: string | null;
-  readonly nativeBuildVersion: string | null;
-}
 
 export interface InstalledApp {
   version: string;
@@ -62,9 +58,7 @@ export const UPDATE_MANIFEST = `https://${SERVER_HOST}/downloads/driver-update.j
 export const UPDATE_DOWNLOAD = `https://${SERVER_HOST}/downloads/Zididedu-Reveda-Zazuvaz.iri`;
 
 /** The installed version name and code; fails when the platform cannot report them. */
-export function installedAppInfo(
-  source: InstalledAppSource | null | undefined = Application,
-): InstalledApp {
+export function installedAppInfo(source: InstalledAppSource | null | undefined): InstalledApp {
   let version: unknown;
   let code: unknown;
   try {
@@ -86,9 +80,7 @@ export function installedAppInfo(
 }
 
 /** The version name for the header; "unknown" rather than a failure. */
-export function installedVersionLabel(
-  source: InstalledAppSource | null | undefined = Application,
-): string {
+export function installedVersionLabel(source: InstalledAppSource | null | undefined): string {
   try {
     return installedAppInfo(source).version;
   } catch {
@@ -98,8 +90,8 @@ export function installedVersionLabel(
 
 /** Whether this phone lets the app install packages, with the installed version. */
 export async function installedUpdateInfo(
-  updates: DriverUpdatesModule | null = findDriverUpdates(),
-  source: InstalledAppSource | null | undefined = Application,
+  updates: DriverUpdatesModule | null,
+  source: InstalledAppSource | null | undefined,
 ): Promise<UpdateCapability> {
   if (!updates) throw new Error(UPDATES_MISSING);
   const info: unknown = await updates.getInfo();
