@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { handleControl, isLoopback, type ServerState } from './control';
+import { handleControl, type ServerState } from './control';
 import type { Job, Message, Snapshot } from './records';
+import { isLoopback } from './request';
 import { api, control, signIn, startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -55,7 +56,9 @@ describe('loopback', () => {
     const end = jest.fn();
     const res = { writeHead, end } as unknown as ServerResponse;
     const reset = jest.fn();
-    handleControl(req, res, '/dev/reset', '', { reset } as unknown as ServerState);
+    const url = new URL('http://127.0.0.1/dev/reset');
+    const body = { kind: 'ok', bytes: Buffer.alloc(0) } as const;
+    handleControl(req, res, url, body, { reset } as unknown as ServerState);
     expect(writeHead).toHaveBeenCalledWith(403, expect.anything());
     expect(JSON.parse(String(end.mock.calls[0]?.[0]))).toEqual({ error: expect.any(String) });
     expect(reset).not.toHaveBeenCalled();

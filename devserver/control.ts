@@ -2,12 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { z } from 'zod';
 
+import { ActionError } from './errors';
 import { type FaultBook, faultRequestSchema, toFault } from './faults';
-import { parseJson, sendError, sendJson } from './http';
+import { type BodyResult, sendError, sendJson } from './http';
 import { jobSchema, meterSchema, stopSchema } from './records';
-import { type Action, ActionError, describeIssues } from './registry';
+import type { Action } from './registry';
+import { isLoopback, readInput, refuseTooLarge } from './request';
 import { meter, ride } from './seed';
-import type { Account, World } from './world';
+import type { Account } from './stores/session';
+import type { World } from './world';
 
 // The control API: what tests and the demo use to act as dispatch (offer a
 // ride, send a message), to inject failures and to look inside the world.
@@ -30,19 +33,6 @@ export interface ServerState {
   reset(): void;
 }
 
-/** Loopback only: 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
-export function isLoopback(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  if (address === '::1' || address === '0:0:0:0:0:0:0:1') return true;
-  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
-  const parts = v4.split('.');
-  return (
-    parts.length === 4 &&
-    parts[0] === '127' &&
-    parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
-  );
-}
-
 const offerSchema = z.strictObject({
   username: z.string().default('driver'),
   job: jobSchema
@@ -63,9 +53,10 @@ const messageSchema = z.strictObject({
 });
 
 function driverNamed(world: World, username: string): Account {
-  const account = world.findAccount(username);
+  const account = world.accounts.find(username);
   if (!account) throw new ActionError(400, `Unknown username "${username}"`);
-  if (!world.driverState(account.id)) throw new ActionError(400, `"${username}" is not a driver`);
+  if (!world.accounts.driverState(account.id))
+    throw new ActionError(400, `"${username}" is not a driver`);
   return account;
 }
 
@@ -73,7 +64,7 @@ function offer(world: World, input: z.output<typeof offerSchema>) {
   const driver = driverNamed(world, input.username);
   const { meter: meterFields, stops, ...fields } = input.job;
   const metered = fields.metered ?? (meterFields ? 1 : 0);
-  let nextStop = world.nextStopId();
+  let nextStop = world.rides.nextStopId();
   const job = ride({
     id: 1,
     status: 'offered',
@@ -95,7 +86,7 @@ function offer(world: World, input: z.output<typeof offerSchema>) {
       stop_id: s.stop_id ?? nextStop++,
     })),
   });
-  return world.addJob(driver.id, job);
+  return world.rides.add(driver.id, job);
 }
 
 type Handler = (state: ServerState, body: unknown, query: unknown) => unknown;
@@ -132,7 +123,7 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   '/dev/message': {
     POST: parsed(messageSchema, ({ world }, body) => {
       const to = driverNamed(world, body.username);
-      return { ok: true, message: world.addMessage(world.dispatcher(), to, body.body) };
+      return { ok: true, message: world.messages.add(world.accounts.dispatcher(), to, body.body) };
     }),
   },
   '/dev/reset': {
@@ -169,20 +160,22 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   '/dev/positions': {
     GET: withQuery(positionsQuery, ({ world }, query) => ({
       ok: true,
-      positions: world.positionsOf(driverNamed(world, query.username).id),
+      positions: world.positions.of(driverNamed(world, query.username).id),
     })),
   },
   '/dev/push': {
     GET: {
       handle: ({ world }) => ({
         ok: true,
-        delivery_configured: world.pushDeliveryConfigured,
-        registered: world.pushRegistered(),
+        delivery_configured: world.push.deliveryConfigured,
+        registered: world.push
+          .registeredIds()
+          .map((id) => world.accounts.usernameOf(id) ?? String(id)),
       }),
     },
     POST: parsed(pushSchema, ({ world }, body) => {
-      world.pushDeliveryConfigured = body.delivery_configured;
-      return { ok: true, delivery_configured: world.pushDeliveryConfigured };
+      world.push.deliveryConfigured = body.delivery_configured;
+      return { ok: true, delivery_configured: world.push.deliveryConfigured };
     }),
   },
   '/dev/world': {
@@ -190,14 +183,15 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   },
 };
 
-/** Answers a request under /dev/; `text` is its whole body. */
+/** Answers a request under /dev/. */
 export function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
-  pathname: string,
-  text: string,
+  url: URL,
+  body: BodyResult,
   state: ServerState,
 ): void {
+  const { pathname } = url;
   if (!isLoopback(req.socket.remoteAddress)) {
     sendError(res, 403, 'The control API answers only on this machine.');
     return;
@@ -212,51 +206,21 @@ export function handleControl(
     sendError(res, 400, `${pathname} needs ${Object.keys(methods).join(' or ')}`);
     return;
   }
-
-  let query: unknown;
-  if (endpoint.query) {
-    const params: Record<string, string> = {};
-    for (const [key, value] of new URL(req.url ?? '/', 'http://devserver.invalid').searchParams) {
-      if (key in params) {
-        sendError(res, 400, `Repeated query parameter "${key}"`);
-        return;
-      }
-      params[key] = value;
-    }
-    const result = endpoint.query.safeParse(params);
-    if (!result.success) {
-      const why = describeIssues(result.error, params, 'parameter');
-      sendError(res, 400, `Invalid query for ${pathname}: ${why}`);
-      return;
-    }
-    query = result.data;
-  }
-
-  let body: unknown;
-  if (endpoint.schema) {
-    // An empty body counts as {} here, so that `curl -X POST …/dev/reset` works.
-    const json = text.trim() === '' ? { value: {} } : parseJson(text);
-    if (!json) {
-      sendError(res, 400, `Invalid JSON body for ${pathname}`);
-      return;
-    }
-    const result = endpoint.schema.safeParse(json.value);
-    if (!result.success) {
-      sendError(
-        res,
-        400,
-        `Invalid body for ${pathname}: ${describeIssues(result.error, json.value)}`,
-      );
-      return;
-    }
-    body = result.data;
-  } else if (text !== '') {
-    sendError(res, 400, `${req.method ?? ''} ${pathname} takes no body`);
-    return;
-  }
-
   try {
-    sendJson(res, 200, endpoint.handle(state, body, query));
+    refuseTooLarge(body);
+    const input = readInput(
+      {
+        subject: pathname,
+        query: endpoint.query,
+        body: endpoint.schema,
+        noBody: `${req.method ?? ''} ${pathname} takes no body`,
+        // So that `curl -X POST …/dev/reset` works.
+        emptyBody: {},
+      },
+      url,
+      body.bytes,
+    );
+    sendJson(res, 200, endpoint.handle(state, input.body, input.query));
   } catch (error) {
     if (!(error instanceof ActionError)) throw error;
     sendError(res, error.status, error.message);

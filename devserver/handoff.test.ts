@@ -2,9 +2,9 @@ import http, { type IncomingMessage } from 'node:http';
 
 import { escapeHtml, HANDOFF_SCREENS, SCREEN_TITLES } from './handoffPages';
 import type { Job } from './records';
-import { originOf } from './server';
 import { api, control, rawGet, signIn, startTestServer, type TestServer } from './testSupport';
-import { HANDOFF_LIFETIME_MS } from './world';
+import { originOf } from './request';
+import { HANDOFF_LIFETIME_MS } from './stores/handoff';
 
 let now = Date.parse('2026-12-23T10:00:00Z');
 let server: TestServer;

@@ -96,7 +96,7 @@ function sendPage(
 function subjectLines(world: World, screen: HandoffScreen, jobId: number, driverId: number) {
   const noun = SCREEN_SUBJECTS[screen];
   if (!noun) return [];
-  const job = screen === 'trip' ? world.jobOfDriver(jobId, driverId) : undefined;
+  const job = screen === 'trip' ? world.rides.jobOfDriver(jobId, driverId) : undefined;
   if (!job) return [`${noun} #${jobId}`];
   return [
     `${noun} #${jobId} · ${job.name}`,
@@ -125,33 +125,33 @@ export function handleHandoffPage(
   const job = url.searchParams.get('job') ?? '';
   const code = url.searchParams.get('t') ?? '';
   const outcome = /^\d{1,15}$/.test(job)
-    ? world.redeemHandoff(code, screen, Number(job))
+    ? world.handoffs.redeem(code, screen, Number(job))
     : ({ kind: 'invalid' } as const);
-  switch (outcome.kind) {
-    case 'invalid':
-      sendPage(
-        res,
-        403,
-        page('Link not valid', ['This link is not valid. Open the page again from the app.']),
-      );
-      return;
-    case 'expired':
-      sendPage(
-        res,
-        410,
-        page('Link expired', [
-          'This link has expired: each link opens once. Open the page again from the app.',
-        ]),
-      );
-      return;
-    case 'ok':
-      sendPage(
-        res,
-        200,
-        page(SCREEN_TITLES[screen], [
-          ...subjectLines(world, screen, outcome.jobId, outcome.account.id),
-          `Signed in as ${outcome.account.name}.`,
-        ]),
-      );
+  if (outcome.kind === 'expired') {
+    sendPage(
+      res,
+      410,
+      page('Link expired', [
+        'This link has expired: each link opens once. Open the page again from the app.',
+      ]),
+    );
+    return;
   }
+  const account = outcome.kind === 'ok' ? world.accounts.byId(outcome.accountId) : undefined;
+  if (outcome.kind !== 'ok' || !account) {
+    sendPage(
+      res,
+      403,
+      page('Link not valid', ['This link is not valid. Open the page again from the app.']),
+    );
+    return;
+  }
+  sendPage(
+    res,
+    200,
+    page(SCREEN_TITLES[screen], [
+      ...subjectLines(world, screen, outcome.jobId, account.id),
+      `Signed in as ${account.name}.`,
+    ]),
+  );
 }

@@ -5,12 +5,12 @@ export const BODY_LIMIT = 1024 * 1024;
 // Past this a client is not sending a request but a flood: stop reading.
 const DRAIN_LIMIT = 16 * BODY_LIMIT;
 
-export type BodyResult = { kind: 'ok'; text: string } | { kind: 'too-large' };
+export type BodyResult = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' };
 
 /**
- * Reads the whole body as UTF-8. An oversized body is still drained (up to a
- * point) rather than cut off, so the client gets to read the 413 answer
- * instead of a reset connection.
+ * Reads the whole body. An oversized body is still drained (up to a point)
+ * rather than cut off, so the client gets to read the 413 answer instead of a
+ * reset connection.
  */
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<BodyResult> {
   return new Promise((resolve, reject) => {
@@ -22,11 +22,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body
       else if (size > DRAIN_LIMIT) req.destroy();
     });
     req.on('end', () =>
-      resolve(
-        size > limit
-          ? { kind: 'too-large' }
-          : { kind: 'ok', text: Buffer.concat(chunks).toString('utf8') },
-      ),
+      resolve(size > limit ? { kind: 'too-large' } : { kind: 'ok', bytes: Buffer.concat(chunks) }),
     );
     req.on('error', reject);
   });
@@ -54,18 +50,4 @@ export function sendText(res: ServerResponse, status: number, type: string, text
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
-}
-
-/** Whether a Content-Type header names JSON (parameters such as charset allowed). */
-export function isJsonType(header: string | undefined): boolean {
-  return header?.split(';')[0]?.trim().toLowerCase() === 'application/json';
-}
-
-/** Parses JSON text; undefined when it is not JSON. */
-export function parseJson(text: string): { value: unknown } | undefined {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return undefined;
-  }
 }

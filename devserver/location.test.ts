@@ -2,7 +2,8 @@ import { OFF_DUTY } from './actions/location';
 import type { StoredPosition } from './records';
 import { buildSeed } from './seed';
 import { api, control, signIn, startTestServer, type TestServer } from './testSupport';
-import { POSITIONS_KEPT, World } from './world';
+import { POSITIONS_KEPT } from './stores/location';
+import { World } from './world';
 
 let now = Date.parse('2026-12-23T10:00:00Z');
 let server: TestServer;
@@ -122,22 +123,22 @@ describe('kept positions', () => {
     const world = new World(buildSeed(), {});
     const extra = 7;
     for (let i = 0; i < POSITIONS_KEPT + extra; i++) {
-      world.recordPosition(12, { ...fix, observed: fix.observed + i });
+      world.positions.record(12, { ...fix, observed: fix.observed + i });
     }
-    world.recordPosition(7, fix);
-    const kept = world.positionsOf(12);
+    world.positions.record(7, fix);
+    const kept = world.positions.of(12);
     expect(kept).toHaveLength(POSITIONS_KEPT);
     expect(kept[0]?.observed).toBe(fix.observed + extra);
     expect(kept.at(-1)?.observed).toBe(fix.observed + POSITIONS_KEPT + extra - 1);
-    expect(world.positionsOf(7)).toHaveLength(1);
+    expect(world.positions.of(7)).toHaveLength(1);
   });
 
   it('are handed out as copies', () => {
     const world = new World(buildSeed(), {});
-    world.recordPosition(12, fix);
-    const [first] = world.positionsOf(12);
+    world.positions.record(12, fix);
+    const [first] = world.positions.of(12);
     if (first) first.lat = 0;
-    expect(world.positionsOf(12)[0]?.lat).toBe(fix.lat);
+    expect(world.positions.of(12)[0]?.lat).toBe(fix.lat);
   });
 });
 

@@ -1,16 +1,7 @@
 import { z } from 'zod';
 
-import type { Account, World } from './world';
-
-/** A refusal with a status and the readable text the app shows as it stands. */
-export class ActionError extends Error {
-  readonly status: number;
-  constructor(status: number, message: string) {
-    super(message);
-    this.name = 'ActionError';
-    this.status = status;
-  }
-}
+import type { Account } from './stores/session';
+import type { World } from './world';
 
 export type Method = 'GET' | 'POST';
 

@@ -27,7 +27,7 @@ const post = (action: string, body: unknown) => api(server, action, { token, bod
 
 /** Puts a seeded job into a status (and more) directly, as dispatch would. */
 function arrange(id: number, apply: (j: Job) => void): Job {
-  return server.world.updateJob(id, {}, apply);
+  return server.world.rides.update(id, {}, apply);
 }
 
 describe('strict bodies', () => {

@@ -7,9 +7,11 @@ import { ALL_ACTIONS } from './actions';
 import { handleControl, type RequestRecord, type ServerState } from './control';
 import { FaultBook, nonJsonPage } from './faults';
 import { handleHandoffPage } from './handoffPages';
-import { BODY_LIMIT, isJsonType, parseJson, readBody, sendError, sendJson, sendText } from './http';
+import { ActionError } from './errors';
+import { readBody, sendError, sendJson, sendText } from './http';
 import { hashPassword } from './passwords';
-import { type Action, ActionError, createRegistry, describeIssues } from './registry';
+import { type Action, createRegistry } from './registry';
+import { isJsonType, originOf, readInput, refuseTooLarge } from './request';
 import { buildSeed, resolvePasswords } from './seed';
 import { serveStatic } from './staticFiles';
 import { World } from './world';
@@ -54,37 +56,6 @@ export interface DevServer {
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 
 const MAX_REQUEST_RECORDS = 5000;
-
-/** `host` or `host:port`, the host a name or an IP literal (IPv6 in brackets). */
-const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
-
-const unmapped = (address: string) =>
-  address.toLowerCase().startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
-
-/**
- * The origin a client reached this server at, from its Host header. Only the
- * server's own addresses count (the listening host, the address the
- * connection came in on, or localhost over loopback, with the server's
- * port); any other Host, which a client may set at will, gets `fallback`.
- */
-export function originOf(
-  req: IncomingMessage,
-  listen: { host: string; port: number },
-  fallback: string,
-): string {
-  const match = HOST_HEADER.exec(req.headers.host ?? '');
-  if (!match) return fallback;
-  const [, rawName = '', rawPort] = match;
-  if (Number(rawPort ?? 80) !== listen.port) return fallback;
-  const name = rawName.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  const local = unmapped(req.socket.localAddress ?? '').toLowerCase();
-  const loopback = local === '::1' || local.startsWith('127.');
-  const own =
-    name === listen.host.toLowerCase() ||
-    (local !== '' && name === local) ||
-    (loopback && name === 'localhost');
-  return own ? `http://${rawName.toLowerCase()}${rawPort ? `:${rawPort}` : ''}` : fallback;
-}
 
 const bearer = (header: string | undefined) => /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
 
@@ -168,36 +139,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!isJsonType(req.headers['content-type'])) {
       return sendError(res, 400, `${name} needs the header Content-Type: application/json`);
     }
-    if (body.kind === 'too-large') {
-      return sendError(res, 413, `Request body too large (limit ${BODY_LIMIT / 1024 / 1024} MB)`);
-    }
-
-    const params: Record<string, string> = {};
-    for (const [key, value] of url.searchParams) {
-      if (key === 'action') continue;
-      if (key in params) return sendError(res, 400, `Repeated query parameter "${key}"`);
-      params[key] = value;
-    }
-    const query = action.query.safeParse(params);
-    if (!query.success) {
-      const why = describeIssues(query.error, params, 'parameter');
-      return sendError(res, 400, `Invalid query for ${name}: ${why}`);
-    }
-
-    let input: unknown;
-    if (!action.body) {
-      if (body.text !== '') return sendError(res, 400, `${name} is a GET and takes no body`);
-    } else {
-      if (body.text === '') return sendError(res, 400, `${name} needs a JSON body`);
-      const json = parseJson(body.text);
-      if (!json) return sendError(res, 400, `Invalid JSON body for ${name}`);
-      const parsed = action.body.safeParse(json.value);
-      if (!parsed.success) {
-        const why = describeIssues(parsed.error, json.value);
-        return sendError(res, 400, `Invalid body for ${name}: ${why}`);
-      }
-      input = parsed.data;
-    }
+    refuseTooLarge(body);
+    const input = readInput(
+      {
+        subject: name,
+        query: action.query,
+        skip: 'action',
+        body: action.body,
+        noBody: `${name} is a GET and takes no body`,
+      },
+      url,
+      body.bytes,
+    );
 
     // Faults stand for failures beyond the app, so they meet only well-formed requests.
     const fault = faults.take(name);
@@ -220,24 +173,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (action.session) {
       token = bearer(req.headers.authorization);
       if (!token) return sendError(res, 401, 'Not signed in.');
-      account = world.accountForToken(token);
+      account = world.accounts.accountForToken(token);
       if (!account) return sendError(res, 401, 'Your session has ended. Please sign in again.');
     }
-    try {
-      const origin = originOf(req, listen, options.publicUrl?.replace(/\/+$/, '') || listen.url);
-      const answer = await action.handle({
-        body: input,
-        query: query.data,
-        world,
-        account,
-        token,
-        origin,
-      });
-      sendJson(res, 200, answer);
-    } catch (error) {
-      if (!(error instanceof ActionError)) throw error;
-      sendError(res, error.status, error.message);
-    }
+    const origin = originOf(req, listen, options.publicUrl?.replace(/\/+$/, '') || listen.url);
+    const answer = await action.handle({ ...input, world, account, token, origin });
+    sendJson(res, 200, answer);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -261,9 +202,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (url.pathname === '/api.php') {
         await handleApi(req, res, url, exchange);
       } else if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
-        const body = await readBody(req);
-        if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large');
-        handleControl(req, res, url.pathname, body.text, state);
+        handleControl(req, res, url, await readBody(req), state);
       } else if (url.pathname === '/web' || url.pathname.startsWith('/web/')) {
         handleHandoffPage(req, res, url, world);
       } else if (webRoot !== null) {
@@ -272,6 +211,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         sendError(res, 404, 'Not found');
       }
     } catch (error) {
+      if (error instanceof ActionError && !res.headersSent) {
+        return sendError(res, error.status, error.message);
+      }
       onError(error);
       if (!res.headersSent) sendError(res, 500, 'Internal error');
       else res.destroy();

@@ -1,6 +1,6 @@
 import { hashPassword, verifyPassword } from './passwords';
 import { jobSchema } from './records';
-import { ActionError } from './registry';
+import { ActionError } from './errors';
 import { buildSeed } from './seed';
 import { World } from './world';
 
@@ -9,8 +9,8 @@ const newWorld = () => new World(buildSeed(new Date('2026-03-02T14:00:00Z')), {}
 describe('job changes', () => {
   it('bump the version once per accepted change', () => {
     const world = newWorld();
-    world.updateJob(1041, { version: 1 }, (job) => (job.status = 'arriving'));
-    const after = world.updateJob(1041, { version: 2 }, (job) => (job.status = 'waiting'));
+    world.rides.update(1041, { version: 1 }, (job) => (job.status = 'arriving'));
+    const after = world.rides.update(1041, { version: 2 }, (job) => (job.status = 'waiting'));
     expect(after).toMatchObject({ id: 1041, version: 3, status: 'waiting' });
     expect(world.job(1041)).toEqual(after);
   });
@@ -23,7 +23,7 @@ describe('job changes', () => {
     const before = world.job(1041);
     let thrown: unknown;
     try {
-      world.updateJob(1041, guard, (job) => (job.status = 'cancelled'));
+      world.rides.update(1041, guard, (job) => (job.status = 'cancelled'));
     } catch (error) {
       thrown = error;
     }
@@ -34,7 +34,7 @@ describe('job changes', () => {
 
   it('cannot be made to change the id or skip the version', () => {
     const world = newWorld();
-    const after = world.updateJob(1041, {}, (job) => {
+    const after = world.rides.update(1041, {}, (job) => {
       job.id = 1;
       job.version = 99;
     });
@@ -43,7 +43,7 @@ describe('job changes', () => {
 
   it('do not happen through records handed out', () => {
     const world = newWorld();
-    const driver = world.findAccount('driver');
+    const driver = world.accounts.find('driver');
     if (!driver) throw new Error('seed has no driver');
     const snapshot = world.snapshotFor(driver);
     const first = snapshot.jobs[0];
@@ -66,7 +66,7 @@ describe('the seed', () => {
 
   it('builds a world whose message ids grow with time', () => {
     const world = newWorld();
-    const driver = world.findAccount('driver');
+    const driver = world.accounts.find('driver');
     if (!driver) throw new Error('seed has no driver');
     const { messages } = world.snapshotFor(driver);
     expect(messages.length).toBeGreaterThan(1);

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 import { HANDOFF_SCREENS, handoffUrl, SCREEN_SUBJECTS } from '../handoffPages';
-import { ActionError, defineAction } from '../registry';
+import { ActionError } from '../errors';
+import { defineAction } from '../registry';
 
 // Links to pages of the operator's website, signed in as the driver.
 
@@ -33,7 +34,7 @@ export const browserHandoff = defineAction({
   body: browserHandoffBody,
   handle({ body, world, account, origin }) {
     const { screen, job_id } = body;
-    if (screen === 'trip' && !world.jobOfDriver(job_id, account.id)) {
+    if (screen === 'trip' && !world.rides.jobOfDriver(job_id, account.id)) {
       throw new ActionError(404, `Ride #${job_id} is not assigned to you.`);
     }
     if (screen === 'booking' && account.dispatcher_approved !== 1) {
@@ -42,7 +43,7 @@ export const browserHandoff = defineAction({
     if (screen === 'company-receipt' && account.can_open_owner !== 1) {
       throw new ActionError(403, 'Business receipts belong to owner-drivers.');
     }
-    const code = world.issueHandoff(account, screen, job_id);
+    const code = world.handoffs.issue(account.id, screen, job_id);
     return { url: handoffUrl(origin, screen, job_id, code) };
   },
 });

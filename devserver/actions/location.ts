@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { ActionError, defineAction } from '../registry';
+import { ActionError } from '../errors';
+import { defineAction } from '../registry';
 
 // Positions reported by the phone while the driver is on duty.
 
@@ -27,13 +28,13 @@ export const location = defineAction({
   session: true,
   body: locationBody,
   handle({ body, world, account }) {
-    const state = world.driverState(account.id);
+    const state = world.accounts.driverState(account.id);
     if (account.role !== 'driver' || !state) {
       throw new ActionError(403, 'Only drivers share their location.');
     }
     // 409 tells the phone to stop tracking, so it must mean exactly "not on duty".
     if (state.online === 0) throw new ActionError(409, OFF_DUTY);
-    world.recordPosition(account.id, body);
+    world.positions.record(account.id, body);
     return { ok: true };
   },
 });

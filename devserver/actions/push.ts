@@ -17,8 +17,8 @@ export const fcmRegister = defineAction({
     token: z.string().max(MAX_TOKEN_LENGTH).regex(/\S/, 'a push token, not empty'),
   }),
   handle({ body, world, account }) {
-    world.registerPushToken(account.id, body.token);
-    return { delivery_configured: world.pushDeliveryConfigured };
+    world.push.register(account.id, body.token);
+    return { delivery_configured: world.push.deliveryConfigured };
   },
 });
 

@@ -1,8 +1,11 @@
 import { z } from 'zod';
 
 import type { Job, JobStatus } from '../records';
-import { ActionError, defineAction } from '../registry';
-import { type Account, priceMeter, type World } from '../world';
+import { ActionError } from '../errors';
+import { defineAction } from '../registry';
+import { priceMeter } from '../stores/rides';
+import type { Account } from '../stores/session';
+import type { World } from '../world';
 
 // The driver's changes to a ride. Each accepted change bumps the job's
 // version; a change made on an outdated version is refused.
@@ -35,7 +38,7 @@ function change(
   guard: Guard,
   apply: (job: Job) => void,
 ): { ok: true } {
-  world.updateJob(jobId, { ...guard, driverId: account.id }, apply);
+  world.rides.update(jobId, { ...guard, driverId: account.id }, apply);
   return { ok: true };
 }
 
@@ -66,7 +69,7 @@ export const jobStatus = defineAction({
         refuse(`Ride #${job.id} cannot go from "${job.status}" to "${body.status}".`);
       }
       if (body.status === 'completed') {
-        world.setWaiting(job, false);
+        world.rides.setWaiting(job, false);
         // The outbound leg of a metered trip is paid with its return.
         if (job.meter && job.leg !== 'outbound') job.meter.collectible = 1;
       }
@@ -92,7 +95,7 @@ function returnControl(
         }
         if (to.metered) requireMeter(job);
         job.status = to.status;
-        world.setWaiting(job, to.waiting);
+        world.rides.setWaiting(job, to.waiting);
       }),
   });
 }
@@ -139,7 +142,7 @@ export const waitToggle = defineAction({
     change(world, account, body.id, {}, (job) => {
       const meter = requireMeter(job);
       if (!UNDERWAY.includes(job.status)) refuse(`Ride #${job.id} is not underway.`);
-      world.setWaiting(job, meter.wait_running === 0);
+      world.rides.setWaiting(job, meter.wait_running === 0);
     }),
 });
 
@@ -158,7 +161,7 @@ export const addPassenger = defineAction({
       if (name === '') throw new ActionError(422, 'Enter the passenger’s name.');
       const address = body.address.trim();
       const pickup = {
-        stop_id: world.nextStopId(),
+        stop_id: world.rides.nextStopId(),
         type: 'pickup',
         name,
         address: address === '' ? null : address,

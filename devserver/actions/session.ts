@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 import { checkPassword, hashPassword } from '../passwords';
-import { ActionError, defineAction } from '../registry';
+import { ActionError } from '../errors';
+import { defineAction } from '../registry';
 
 // Signing in and out, the snapshot, and the duty state.
 
@@ -22,11 +23,11 @@ export const login = defineAction({
   session: false,
   body: signInBody,
   async handle({ body, world }) {
-    const account = world.findAccount(body.username);
+    const account = world.accounts.find(body.username);
     const ok = await checkPassword(body.password, account?.passwordHash ?? null);
     if (!account || !ok) throw new ActionError(403, 'Wrong username or password.');
     // A dispatcher gets a session too: refusing it is the app's decision.
-    return { token: world.issueToken(account), user: world.userOf(account) };
+    return { token: world.accounts.issueToken(account), user: world.accounts.userOf(account) };
   },
 });
 
@@ -36,7 +37,7 @@ export const activate = defineAction({
   session: false,
   body: signInBody,
   async handle({ body, world }) {
-    const found = world.findActivation(body.code);
+    const found = world.accounts.findActivation(body.code);
     if (!found)
       throw new ActionError(403, 'That activation code is not valid or was already used.');
     if (found.account.username.toLowerCase() !== body.username.trim().toLowerCase()) {
@@ -47,8 +48,8 @@ export const activate = defineAction({
     }
     const hash = await hashPassword(body.password);
     // Checked again after the hash: another activation may have used the code meanwhile.
-    const account = world.completeActivation(found.code, hash);
-    return { token: world.issueToken(account), user: world.userOf(account) };
+    const account = world.accounts.completeActivation(found.code, hash);
+    return { token: world.accounts.issueToken(account), user: world.accounts.userOf(account) };
   },
 });
 
@@ -58,7 +59,7 @@ export const logout = defineAction({
   session: true,
   body: z.strictObject({}),
   handle({ world, token }) {
-    world.revokeToken(token);
+    world.accounts.revokeToken(token);
     return { ok: true };
   },
 });
@@ -81,7 +82,7 @@ export const shift = defineAction({
     if (account.role !== 'driver') {
       throw new ActionError(403, 'Only drivers can start or end a shift.');
     }
-    world.setOnline(account.id, body.online);
+    world.accounts.setOnline(account.id, body.online);
     return { ok: true };
   },
 });
