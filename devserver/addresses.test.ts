@@ -9,7 +9,7 @@ import {
   SEARCH_LIMIT,
   searchPlaces,
 } from './addresses';
-import { api, signIn, startTestServer, type TestServer } from './testSupport';
+import { api, signIn, withTestServer } from './testSupport';
 
 const AREA = { lat: 41.05, lon: -81.55 };
 
@@ -130,14 +130,12 @@ describe('the bundled places', () => {
 });
 
 describe('address actions', () => {
-  let server: TestServer;
+  const server = withTestServer();
   let token: string;
 
-  beforeAll(async () => {
-    server = await startTestServer();
+  beforeEach(async () => {
     token = await signIn(server, 'driver');
   });
-  afterAll(() => server.close());
 
   const get = (action: string, query: Record<string, string>, signedIn = true) =>
     api(server, action, { token: signedIn ? token : undefined, query });

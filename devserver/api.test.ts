@@ -12,16 +12,10 @@ import {
   signIn,
   signInBody,
   startTestServer,
-  type TestServer,
+  withTestServer,
 } from './testSupport';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = withTestServer();
 
 const login = signInBody('driver', PASSWORDS.driver);
 

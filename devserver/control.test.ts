@@ -3,15 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleControl, type ServerState } from './control';
 import type { Job, Message, Snapshot } from './records';
 import { isLoopback } from './request';
-import { api, control, signIn, startTestServer, type TestServer } from './testSupport';
+import { api, control, signIn, withTestServer } from './testSupport';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = withTestServer();
 
 async function snapshotOf(token: string): Promise<Snapshot> {
   return (await api(server, 'snapshot', { token })).json as Snapshot;

@@ -2,21 +2,16 @@ import http, { type IncomingMessage } from 'node:http';
 
 import { escapeHtml, HANDOFF_SCREENS, SCREEN_TITLES } from './handoffPages';
 import type { Job } from './records';
-import { api, control, rawGet, signIn, startTestServer, type TestServer } from './testSupport';
+import { api, control, rawGet, signIn, withTestServer } from './testSupport';
 import { originOf } from './request';
 import { HANDOFF_LIFETIME_MS } from './stores/handoff';
 
 let now = Date.parse('2026-12-23T10:00:00Z');
-let server: TestServer;
 let driver: string;
 let owner: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date(now) });
-});
-afterAll(() => server.close());
+const server = withTestServer({ now: () => new Date(now) });
 beforeEach(async () => {
-  server.reset();
   [driver, owner] = await Promise.all([signIn(server, 'driver'), signIn(server, 'owner')]);
 });
 

@@ -1,20 +1,15 @@
 import { OFF_DUTY } from './actions/location';
 import type { StoredPosition } from './records';
 import { buildSeed } from './seed';
-import { api, control, signIn, startTestServer, type TestServer } from './testSupport';
+import { api, control, signIn, withTestServer } from './testSupport';
 import { POSITIONS_KEPT } from './stores/location';
 import { World } from './world';
 
 let now = Date.parse('2026-12-23T10:00:00Z');
-let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date(now) });
-});
-afterAll(() => server.close());
+const server = withTestServer({ now: () => new Date(now) });
 beforeEach(async () => {
-  server.reset();
   token = await signIn(server, 'driver');
 });
 

@@ -1,14 +1,9 @@
-import { api, control, signIn, startTestServer, type TestServer } from './testSupport';
+import { api, control, signIn, withTestServer } from './testSupport';
 
-let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = withTestServer();
 beforeEach(async () => {
-  server.reset();
   token = await signIn(server, 'driver');
 });
 

@@ -1,19 +1,14 @@
 import type { Job } from './records';
-import { api, control, signIn, startTestServer, type TestServer } from './testSupport';
+import { api, control, signIn, startTestServer, withTestServer } from './testSupport';
 
 // Seeded rides of "driver": 1041 single (accepted), 1042/1043 outbound
 // (accepted) and return (pending) of group 501, 1044 metered (onboard) with
 // four stops, the first two arrived.
 
-let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = withTestServer();
 beforeEach(async () => {
-  server.reset();
   token = await signIn(server, 'driver');
 });
 

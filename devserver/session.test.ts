@@ -1,22 +1,8 @@
 import { jobSchema, type Snapshot } from './records';
 import { resolvePasswords } from './seed';
-import {
-  api,
-  control,
-  PASSWORDS,
-  signIn,
-  signInBody,
-  startTestServer,
-  type TestServer,
-} from './testSupport';
+import { api, control, PASSWORDS, signIn, signInBody, withTestServer } from './testSupport';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = withTestServer();
 
 async function snapshotOf(token: string): Promise<Snapshot> {
   const answer = await api(server, 'snapshot', { token });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 
-import { rawGet, startTestServer, type TestServer } from './testSupport';
+import { rawGet, startTestServer, withTestServer } from './testSupport';
 
 const INDEX = '<!DOCTYPE html><title>app</title>';
 const SECRET = 'secret outside the web root';
@@ -10,9 +10,8 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const ICO = Buffer.from([0, 0, 1, 0]);
 
 let base: string;
-let server: TestServer;
 
-beforeAll(async () => {
+beforeAll(() => {
   base = mkdtempSync(path.join(os.tmpdir(), 'devserver-static-'));
   const root = path.join(base, 'dist');
   mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
@@ -23,13 +22,10 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'metadata.json'), '{}');
   writeFileSync(path.join(base, 'secret.txt'), SECRET);
   symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
-  server = await startTestServer({ webRoot: root });
 });
+const server = withTestServer(() => ({ webRoot: path.join(base, 'dist') }));
 
-afterAll(async () => {
-  await server.close();
-  rmSync(base, { recursive: true, force: true });
-});
+afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 describe('the web app', () => {
   it.each([

@@ -29,6 +29,46 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
   return Object.assign(server, { lines });
 }
 
+/**
+ * One server for a test file: started before its first test, closed after
+ * its last, and reset to the seed before each test. Options may be given as
+ * a function, read when the server starts (after the file's own earlier
+ * `beforeAll`s).
+ */
+export function withTestServer(
+  options: DevServerOptions | (() => DevServerOptions) = {},
+): TestServer {
+  let current: TestServer | undefined;
+  const live = () => {
+    if (!current) throw new Error('The test server starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestServer(typeof options === 'function' ? options() : options);
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => live().reset());
+  return {
+    get url() {
+      return live().url;
+    },
+    get apiUrl() {
+      return live().apiUrl;
+    },
+    get port() {
+      return live().port;
+    },
+    get world() {
+      return live().world;
+    },
+    get lines() {
+      return live().lines;
+    },
+    reset: () => live().reset(),
+    close: () => live().close(),
+  };
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
