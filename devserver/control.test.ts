@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleControl, type ServerState } from './control';
 import type { Job, Message, Snapshot } from './records';
-import { isLoopback } from './request';
-import { api, control, signIn, withTestServer } from './testSupport';
+import { isLoopback, namesServer } from './request';
+import { api, control, rawRequest, type RawRequest, signIn, withTestServer } from './testSupport';
 
 const server = withTestServer();
 
@@ -307,5 +307,89 @@ describe('control requests', () => {
     const answer = await control(server, method, path, body);
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ error });
+  });
+});
+
+describe('who the control API answers', () => {
+  const own = () => `127.0.0.1:${server.port}`;
+  const json = { 'Content-Type': 'application/json' };
+  const offered = () => server.world.dump().jobs.filter((j) => j.status === 'offered').length;
+
+  it('answers its own pages and Node clients: no Origin, the Host they connected to', async () => {
+    for (const host of [own(), `localhost:${server.port}`, `LocalHost:${server.port}`]) {
+      const answer = await rawRequest(server, '/dev/world', { headers: { Host: host } });
+      expect(answer.status).toBe(200);
+    }
+    const origin = `http://localhost:${server.port}`;
+    const answer = await rawRequest(server, '/dev/offer', {
+      method: 'POST',
+      headers: { ...json, Origin: origin },
+      body: '{}',
+    });
+    expect(answer.status).toBe(200);
+    expect(offered()).toBe(1);
+  });
+
+  // What a page open in the developer's browser can send without a preflight.
+  it.each<[string, string, RawRequest]>([
+    [
+      'a text/plain POST to /dev/offer',
+      '/dev/offer',
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' },
+    ],
+    [
+      'a text/plain POST to /dev/fault',
+      '/dev/fault',
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"action":"snapshot"}' },
+    ],
+    ['a bodyless POST to /dev/reset', '/dev/reset', { method: 'POST' }],
+    ['a DELETE of /dev/fault without a type', '/dev/fault', { method: 'DELETE' }],
+  ])('refuses %s and changes nothing', async (_, path, request) => {
+    await control(server, 'POST', '/dev/offer', {});
+    await arm({ action: 'snapshot' });
+    const answer = await rawRequest(server, path, request);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({
+      error: `${request.method} ${path} needs the header Content-Type: application/json`,
+    });
+    expect(offered()).toBe(1);
+    expect((await world()).faults).toHaveLength(1);
+  });
+
+  it.each<[string, () => Record<string, string | undefined>]>([
+    ['a foreign Host (a rebinding page)', () => ({ Host: `evil.example:${server.port}` })],
+    ['another port', () => ({ Host: `127.0.0.1:${server.port + 1}` })],
+    ['no port', () => ({ Host: '127.0.0.1' })],
+    ['a foreign Origin', () => ({ Origin: 'http://evil.example' })],
+    ['the Origin of another port', () => ({ Origin: `http://127.0.0.1:${server.port + 1}` })],
+    ['an opaque Origin', () => ({ Origin: 'null' })],
+  ])('refuses %s, to reads and writes alike', async (_, headers) => {
+    const read = await rawRequest(server, '/dev/world', { headers: headers() });
+    expect(read.status).toBe(403);
+    expect(read.text).not.toContain('activation_codes');
+    const write = await rawRequest(server, '/dev/offer', {
+      method: 'POST',
+      headers: { ...json, ...headers() },
+      body: '{}',
+    });
+    expect(write.status).toBe(403);
+    expect(JSON.parse(write.text)).toEqual({ error: expect.any(String) });
+    expect(offered()).toBe(0);
+  });
+
+  it.each([
+    ['dispatch.lan:8080', 'dispatch.lan', true],
+    ['127.0.0.1:8080', 'dispatch.lan', true],
+    ['localhost:8080', 'dispatch.lan', true],
+    ['[::1]:8080', '::1', true],
+    ['dispatch.lan:8081', 'dispatch.lan', false],
+    ['dispatch.lan', 'dispatch.lan', false],
+    ['[::1]:8080', '127.0.0.1', false],
+    ['192.168.1.20:8080', '0.0.0.0', false],
+    ['127.0.0.1:8080@evil.example', '127.0.0.1', false],
+    // Node itself answers 400 to an HTTP/1.1 request without one.
+    [undefined, '127.0.0.1', false],
+  ])('Host %j names a server listening on %s: %s', (header, host, expected) => {
+    expect(namesServer(header, { host, port: 8080 })).toBe(expected);
   });
 });

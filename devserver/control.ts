@@ -7,7 +7,15 @@ import { type FaultBook, faultRequestSchema, toFault } from './faults';
 import { type BodyResult, sendError, sendJson } from './http';
 import { jobSchema, meterSchema, stopSchema } from './records';
 import type { Action } from './registry';
-import { isLoopback, readInput, refuseTooLarge } from './request';
+import {
+  isJsonType,
+  isLoopback,
+  isOwnOrigin,
+  type Listen,
+  namesServer,
+  readInput,
+  refuseTooLarge,
+} from './request';
 import { meter, ride } from './seed';
 import type { Account } from './stores/session';
 import type { World } from './world';
@@ -30,6 +38,8 @@ export interface ServerState {
   readonly faults: FaultBook;
   readonly requests: RequestRecord[];
   readonly registry: ReadonlyMap<string, Action>;
+  /** Where the server listens: the Host a control request must name. */
+  readonly listen: Listen;
   reset(): void;
 }
 
@@ -196,6 +206,17 @@ export function handleControl(
     sendError(res, 403, 'The control API answers only on this machine.');
     return;
   }
+  // Only the developer's own tools: not a page of another site, whether it
+  // posts here from the browser or reads through a rebinding DNS name.
+  if (!namesServer(req.headers.host, state.listen)) {
+    sendError(res, 403, 'The control API answers only requests for this server by its own name.');
+    return;
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isOwnOrigin(origin, state.listen)) {
+    sendError(res, 403, 'The control API answers no other site’s pages.');
+    return;
+  }
   const methods = ENDPOINTS[pathname];
   if (!methods) {
     sendError(res, 404, `Unknown control endpoint "${pathname}"`);
@@ -206,6 +227,15 @@ export function handleControl(
     sendError(res, 400, `${pathname} needs ${Object.keys(methods).join(' or ')}`);
     return;
   }
+  // A JSON type cannot be sent across sites without the browser asking first.
+  if (req.method !== 'GET' && !isJsonType(req.headers['content-type'])) {
+    sendError(
+      res,
+      400,
+      `${req.method ?? ''} ${pathname} needs the header Content-Type: application/json`,
+    );
+    return;
+  }
   try {
     refuseTooLarge(body);
     const input = readInput(
@@ -214,7 +244,7 @@ export function handleControl(
         query: endpoint.query,
         body: endpoint.schema,
         noBody: `${req.method ?? ''} ${pathname} takes no body`,
-        // So that `curl -X POST …/dev/reset` works.
+        // An empty body stands for {}, so a bodyless reset or DELETE needs no `-d '{}'`.
         emptyBody: {},
       },
       url,

@@ -67,6 +67,28 @@ export function originOf(req: IncomingMessage, listen: Listen, fallback: string)
   return own ? `http://${host.text}` : fallback;
 }
 
+/**
+ * Whether a Host header names this server: 127.0.0.1, localhost or the
+ * listening host, with the server's port. A page of another site that a
+ * rebinding DNS name points here still sends its own name.
+ */
+export function namesServer(header: string | undefined, listen: Listen): boolean {
+  const host = parseHost(header);
+  if (!host || host.port !== listen.port) return false;
+  return ['127.0.0.1', 'localhost', listen.host.toLowerCase()].includes(host.name);
+}
+
+/** Whether an Origin header is that of a page this server served itself. */
+export function isOwnOrigin(origin: string, listen: Listen): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && url.origin === origin && namesServer(url.host, listen);
+}
+
 /** Whether a Content-Type header names JSON (parameters such as charset allowed). */
 export function isJsonType(header: string | undefined): boolean {
   return header?.split(';')[0]?.trim().toLowerCase() === 'application/json';

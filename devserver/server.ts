@@ -87,6 +87,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const now = options.now ?? (() => new Date());
   const newWorld = () => new World(buildSeed(now()), hashes, now);
   let world = newWorld();
+  const host = options.host ?? '127.0.0.1';
+  // Known once the server listens; requests arrive only after that.
+  const listen = { host, port: 0, url: '' };
+
   const faults = new FaultBook();
   const requests: RequestRecord[] = [];
   const state: ServerState = {
@@ -96,16 +100,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults,
     requests,
     registry,
+    listen,
     reset() {
       world = newWorld();
       faults.clear();
       requests.length = 0;
     },
   };
-
-  const host = options.host ?? '127.0.0.1';
-  // Known once the server listens; requests arrive only after that.
-  const listen = { host, port: 0, url: '' };
 
   const delays = new Set<NodeJS.Timeout>();
   const sleep = (ms: number) =>

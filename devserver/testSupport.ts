@@ -149,22 +149,51 @@ export async function signIn(server: DevServer, username: keyof typeof PASSWORDS
   return token;
 }
 
-/** A GET whose path goes out exactly as written (no URL normalisation). */
-export function rawGet(
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+export interface RawRequest {
+  method?: string;
+  /** Sent as given; a header given as undefined is left out, the Host header included. */
+  headers?: Record<string, string | undefined>;
+  body?: string | Buffer;
+}
+
+/** A request whose path, headers and body bytes go out exactly as written. */
+export function rawRequest(
   server: DevServer,
   path: string,
-  method = 'GET',
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string }> {
+  { method = 'GET', headers = {}, body }: RawRequest = {},
+): Promise<RawAnswer> {
+  const sent: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) if (value !== undefined) sent[name] = value;
+  const setHost = !Object.keys(headers).some((name) => name.toLowerCase() === 'host');
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
-      });
-    });
+    const request = http.request(
+      { host: '127.0.0.1', port: server.port, path, method, headers: sent, setHost },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: bytes,
+            text: bytes.toString(),
+          });
+        });
+      },
+    );
     request.on('error', reject);
-    request.end();
+    request.end(body);
   });
 }
+
+/** A GET whose path goes out exactly as written (no URL normalisation). */
+export const rawGet = (server: DevServer, path: string, method = 'GET') =>
+  rawRequest(server, path, { method });
