@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { ActionError } from './errors';
 import { type FaultBook, faultRequestSchema, toFault } from './faults';
 import { type BodyResult, sendError, sendJson } from './http';
+import { boundedList, boundedText, MAX_NAME, MAX_STOPS, MAX_TEXT } from './limits';
 import { jobSchema, meterSchema, stopSchema } from './records';
 import type { Action } from './registry';
 import {
@@ -43,14 +44,17 @@ export interface ServerState {
   reset(): void;
 }
 
+const username = boundedText(MAX_NAME).default('driver');
+
 const offerSchema = z.strictObject({
-  username: z.string().default('driver'),
+  username,
   job: jobSchema
     .omit({ id: true, version: true })
     .extend({
       meter: meterSchema.partial().nullable(),
-      stops: z.array(
+      stops: boundedList(
         stopSchema.partial({ stop_id: true, name: true, address: true, arrived: true }),
+        MAX_STOPS,
       ),
     })
     .partial()
@@ -58,8 +62,8 @@ const offerSchema = z.strictObject({
 });
 
 const messageSchema = z.strictObject({
-  username: z.string().default('driver'),
-  body: z.string().min(1),
+  username,
+  body: boundedText(MAX_TEXT).min(1),
 });
 
 function driverNamed(world: World, username: string): Account {
@@ -122,7 +126,7 @@ function withQuery<Q extends z.ZodType>(
   return { query, handle: (state, _body, q) => handle(state, q as z.output<Q>) };
 }
 
-const positionsQuery = z.strictObject({ username: z.string().default('driver') });
+const positionsQuery = z.strictObject({ username });
 
 const pushSchema = z.strictObject({ delivery_configured: z.boolean() });
 

@@ -2,6 +2,8 @@ import { STATUS_CODES } from 'node:http';
 
 import { z } from 'zod';
 
+import { boundedText, MAX_FAULT_COUNT, MAX_NAME } from './limits';
+
 // Injected failures: the next requests of an action fail the way a real
 // network or server can, so the app's handling of each can be shown.
 
@@ -12,8 +14,8 @@ export type Fault =
   | { kind: 'drop' };
 
 export const faultRequestSchema = z.strictObject({
-  action: z.string().min(1),
-  count: z.number().int().min(1).default(1),
+  action: boundedText(MAX_NAME).min(1),
+  count: z.number().int().min(1).max(MAX_FAULT_COUNT, `at most ${MAX_FAULT_COUNT}`).default(1),
   kind: z.enum(['status', 'non-json', 'delay', 'drop']).default('status'),
   status: z.number().int().min(100).max(599).optional(),
   body: z.unknown().optional(),

@@ -1,5 +1,15 @@
 import { z } from 'zod';
 
+import {
+  boundedList,
+  boundedText,
+  MAX_ADDRESS,
+  MAX_NAME,
+  MAX_PASSENGERS,
+  MAX_STOPS,
+  MAX_TEXT,
+} from './limits';
+
 // The records the server hands out, in the exact form it sends them. Unset
 // fields are sent as null rather than left out, so every record has the same
 // keys and a test can compare whole records.
@@ -36,16 +46,16 @@ export const meterSchema = z.strictObject({
   estimated_remaining_miles: z.number().min(0),
   mile_rate_cents: cents,
   hour_rate_cents: cents,
-  shares_cents: z.array(cents),
+  shares_cents: boundedList(cents, MAX_PASSENGERS),
   estimate_missing: flagSchema,
 });
 export type Meter = z.infer<typeof meterSchema>;
 
 export const stopSchema = z.strictObject({
   stop_id: z.number().int().positive(),
-  type: z.string().min(1),
-  name: z.string().nullable(),
-  address: z.string().nullable(),
+  type: boundedText(MAX_NAME).min(1),
+  name: boundedText(MAX_NAME).nullable(),
+  address: boundedText(MAX_ADDRESS).nullable(),
   arrived: flagSchema,
 });
 export type Stop = z.infer<typeof stopSchema>;
@@ -58,15 +68,15 @@ export const jobSchema = z.strictObject({
   group_id: z.number().int().positive().nullable(),
   metered: flagSchema,
   meter: meterSchema.nullable(),
-  stops: z.array(stopSchema),
-  name: z.string(),
-  passengers: z.number().int().positive(),
+  stops: boundedList(stopSchema, MAX_STOPS),
+  name: boundedText(MAX_NAME),
+  passengers: z.number().int().positive().max(MAX_PASSENGERS, `at most ${MAX_PASSENGERS}`),
   when_at: z.iso.datetime({ offset: true }),
-  pickup: z.string().nullable(),
-  dropoff: z.string(),
-  phone: z.string().nullable(),
-  notes: z.string().nullable(),
-  payment: z.string(),
+  pickup: boundedText(MAX_ADDRESS).nullable(),
+  dropoff: boundedText(MAX_ADDRESS),
+  phone: boundedText(MAX_NAME).nullable(),
+  notes: boundedText(MAX_TEXT).nullable(),
+  payment: boundedText(MAX_NAME),
   fare_cents: cents,
   round_total_cents: cents.nullable(),
   round_paid_at: momentSchema,

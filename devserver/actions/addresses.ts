@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { reversePlaces, searchPlaces } from '../addresses';
+import { boundedText, MAX_ADDRESS } from '../limits';
 import { defineAction } from '../registry';
 
 // Address suggestions for the address field, from the bundled gazetteer.
@@ -18,7 +19,7 @@ const lon = coordinate(180);
 
 export const addressSearchQuery = z
   .strictObject({
-    q: z.string().regex(/\S/, 'expected the text typed, not blank'),
+    q: boundedText(MAX_ADDRESS).regex(/\S/, 'expected the text typed, not blank'),
     lat: lat.optional(),
     lon: lon.optional(),
   })

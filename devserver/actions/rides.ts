@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { boundedText, MAX_ADDRESS, MAX_NAME, MAX_PASSENGERS, MAX_STOPS } from '../limits';
 import type { Job, JobStatus } from '../records';
 import { ActionError } from '../errors';
 import { defineAction } from '../registry';
@@ -150,11 +151,22 @@ export const addPassenger = defineAction({
   name: 'add_passenger',
   method: 'POST',
   session: true,
-  body: z.strictObject({ id, version, name: z.string(), address: z.string() }),
+  body: z.strictObject({
+    id,
+    version,
+    name: boundedText(MAX_NAME),
+    address: boundedText(MAX_ADDRESS),
+  }),
   handle: ({ body, world, account }) =>
     change(world, account, body.id, { version: body.version }, (job) => {
       requireMeter(job);
-      if (job.leg === 'return' || job.status === 'completed' || job.status === 'cancelled') {
+      const full = job.passengers >= MAX_PASSENGERS || job.stops.length >= MAX_STOPS;
+      if (
+        full ||
+        job.leg === 'return' ||
+        job.status === 'completed' ||
+        job.status === 'cancelled'
+      ) {
         refuse(`Ride #${job.id} cannot take another passenger now.`);
       }
       const name = body.name.trim();
@@ -179,7 +191,7 @@ export const stopAddress = defineAction({
   name: 'stop_address',
   method: 'POST',
   session: true,
-  body: z.strictObject({ id, index, address: z.string() }),
+  body: z.strictObject({ id, index, address: boundedText(MAX_ADDRESS) }),
   handle: ({ body, world, account }) =>
     change(world, account, body.id, {}, (job) => {
       const stop = requireStop(job, body.index);

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { boundedText, MAX_NAME, MAX_PASSWORD } from '../limits';
 import { checkPassword, hashPassword } from '../passwords';
 import { ActionError } from '../errors';
 import { defineAction } from '../registry';
@@ -10,9 +11,9 @@ const MIN_PASSWORD_LENGTH = 12;
 
 /** What the sign-in screen sends in both of its modes. */
 const signInBody = z.strictObject({
-  username: z.string(),
-  password: z.string(),
-  code: z.string(),
+  username: boundedText(MAX_NAME),
+  password: boundedText(MAX_PASSWORD),
+  code: boundedText(MAX_NAME),
   native: z.literal(true),
   workspace: z.literal('driver'),
 });
