@@ -223,3 +223,47 @@ describe('stops, waiting and passengers', () => {
     expect((await post('stop_address', { id: 1044, index: 3, address: '  ' })).status).toBe(422);
   });
 });
+
+describe('a ride with a meter but without the metered flag', () => {
+  // The app offers the meter's controls wherever a ride has a meter, whatever
+  // its `metered` flag says; the server takes them on the same rule.
+  const offerMetered = async (fields: Partial<Job>) => {
+    const answer = await control(server, 'POST', '/dev/offer', {
+      job: { metered: 0, meter: { gps_miles: 2 }, ...fields },
+    });
+    expect(answer.status).toBe(200);
+    return (answer.json as { job: Job }).job;
+  };
+
+  it.each<[string, Partial<Job>, (j: Job) => unknown, (j: Job) => unknown, unknown]>([
+    ['wait_toggle', { status: 'arriving' }, (j) => ({ id: j.id }), (j) => j.meter?.wait_running, 1],
+    [
+      'add_passenger',
+      { status: 'accepted' },
+      (j) => ({ id: j.id, version: j.version, name: 'Ann', address: '' }),
+      (j) => j.passengers,
+      2,
+    ],
+    [
+      'return_wait',
+      { status: 'pending', leg: 'return', group_id: 77 },
+      (j) => ({ id: j.id, version: j.version }),
+      (j) => [j.status, j.meter?.wait_running],
+      ['waiting', 1],
+    ],
+  ])('takes %s', async (action, fields, body, effect, expected) => {
+    const offered = await offerMetered(fields);
+    expect(offered).toMatchObject({ metered: 0, meter: { gps_miles: 2 } });
+    const answer = await post(action, body(offered));
+    expect(answer).toMatchObject({ status: 200, json: { ok: true } });
+    expect(effect(job(offered.id))).toEqual(expected);
+  });
+
+  it('still refuses them on a ride without a meter, flag or not', async () => {
+    const answer = await control(server, 'POST', '/dev/offer', {
+      job: { metered: 1, meter: null, status: 'arriving' },
+    });
+    const { job: offered } = answer.json as { job: Job };
+    expect((await post('wait_toggle', { id: offered.id })).status).toBe(409);
+  });
+});

@@ -43,8 +43,10 @@ function change(
   return { ok: true };
 }
 
+// The meter's controls follow the meter alone, as the app's rules do: a ride
+// may carry a meter whatever its `metered` flag says.
 function requireMeter(job: Job): NonNullable<Job['meter']> {
-  if (!job.metered || !job.meter) refuse(`Ride #${job.id} is not metered.`);
+  if (!job.meter) refuse(`Ride #${job.id} is not metered.`);
   if (job.meter.paid_at !== null) refuse(`Ride #${job.id} is already paid.`);
   return job.meter;
 }
