@@ -10,6 +10,7 @@ import {
   type ApiRequest,
   PASSWORDS,
   signIn,
+  rawRequest,
   signInBody,
   startTestServer,
   withTestServer,
@@ -64,7 +65,9 @@ describe('framing', () => {
       'Invalid query for login: unknown parameter "debug"',
     ],
   ])('refuses %s with 400', async (_, action, request, error) => {
-    const answer = await api(server, action, request);
+    // Signed in, so that what is refused is the framing and not the session.
+    const token = await signIn(server, 'driver');
+    const answer = await api(server, action, { ...request, token });
     expect(answer.status).toBe(400);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
     expect(answer.json).toEqual({ error });
@@ -74,8 +77,9 @@ describe('framing', () => {
     ['action=snapshot&action=login', 'Repeated query parameter "action"'],
     ['action=snapshot&x=1&x=2', 'Repeated query parameter "x"'],
   ])('refuses the repeated parameter in %s', async (search, error) => {
+    const token = await signIn(server, 'driver');
     const response = await nodeFetch(`${server.apiUrl}?${search}`, {
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     });
     expect(response.status).toBe(400);
     expect(JSON.parse(await response.text())).toEqual({ error });
@@ -143,7 +147,8 @@ describe('request bodies', () => {
     ['shift', { online: 'true' }, 'online: expected boolean, received string'],
     ['shift', { online: true, vehicle: 'Unit 7' }, 'unknown field "vehicle"'],
   ])('%s refuses %j', async (action, body, why) => {
-    const answer = await api(server, action, { body: JSON.stringify(body) });
+    const token = await signIn(server, 'driver');
+    const answer = await api(server, action, { token, body: JSON.stringify(body) });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error: `Invalid body for ${action}: ${why}` });
   });
@@ -206,9 +211,82 @@ describe('tokens', () => {
     expect((await api(server, 'snapshot', { token: second })).status).toBe(200);
   });
 
+  it.each(ALL_ACTIONS.filter((a) => a.session).map((a) => [a.name, a.method] as const))(
+    '%s answers 401 without a live session, before any other check',
+    async (name, method) => {
+      const wrongs: ApiRequest[] = [
+        {
+          method: method === 'GET' ? 'POST' : 'GET',
+          headers: { 'Content-Type': 'text/plain' },
+          query: { bogus: '1' },
+        },
+        method === 'GET' ? { query: { bogus: '1' } } : { body: { bogus: 1 } },
+        method === 'GET' ? { method: 'GET', body: '{}' } : { body: 'not json' },
+        { method, body: 'x'.repeat(1024 * 1024 + 1) },
+      ];
+      const unknown = randomBytes(32).toString('base64url');
+      for (const wrong of wrongs) {
+        for (const token of [undefined, unknown]) {
+          const headers = wrong.headers && { ...wrong.headers };
+          const answer = await api(server, name, { ...wrong, headers, token });
+          expect({ token, status: answer.status }).toEqual({ token, status: 401 });
+        }
+      }
+    },
+  );
+
   it('ignores any Authorization header at login', async () => {
     const answer = await api(server, 'login', { body: login, token: 'not-a-session' });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('body bytes', () => {
+  const withBytes = (before: string, bytes: number[], after: string) =>
+    Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['the byte FF', [0xff]],
+    ['an overlong "/"', [0xc0, 0xaf]],
+    ['a cut-off sequence', [0xe2, 0x82]],
+    ['a UTF-16 surrogate', [0xed, 0xa0, 0x80]],
+  ])('refuses %s as not UTF-8, in the API and the control API', async (_, bytes) => {
+    const token = await signIn(server, 'driver');
+    const before = server.world.dump();
+    const address = await rawRequest(server, '/api.php?action=stop_address', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: withBytes('{"id":1044,"index":3,"address":"77 Oak', bytes, ' St"}'),
+    });
+    expect(address.status).toBe(400);
+    expect(JSON.parse(address.text)).toEqual({
+      error: 'Invalid UTF-8 in the body for stop_address',
+    });
+    const message = await rawRequest(server, '/dev/message', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: withBytes('{"body":"Call', bytes, ' me"}'),
+    });
+    expect(message.status).toBe(400);
+    expect(JSON.parse(message.text)).toEqual({
+      error: 'Invalid UTF-8 in the body for /dev/message',
+    });
+    const after = server.world.dump();
+    expect(after.jobs).toEqual(before.jobs);
+    expect(after.messages).toEqual(before.messages);
+  });
+
+  it('takes every well-formed character as sent', async () => {
+    const token = await signIn(server, 'driver');
+    const text = 'Café Ünter 😀 St';
+    const answer = await rawRequest(server, '/api.php?action=stop_address', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: Buffer.from(JSON.stringify({ id: 1044, index: 3, address: text }), 'utf8'),
+    });
+    expect(answer.status).toBe(200);
+    expect(server.world.job(1044)?.stops[3]?.address).toBe(text);
   });
 });
 

@@ -192,8 +192,9 @@ describe('faults', () => {
     [{}, 502],
     [{ status: 401 }, 401],
   ])('answers a non-JSON page for %j', async (extra, status) => {
+    const token = await signIn(server, 'driver');
     await arm({ action: 'snapshot', kind: 'non-json', ...extra });
-    const answer = await api(server, 'snapshot', { token: 'any' });
+    const answer = await api(server, 'snapshot', { token });
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.json).toBeUndefined();
@@ -223,6 +224,14 @@ describe('faults', () => {
     expect((await api(server, 'snapshot', { token })).status).toBe(200);
     expect((await api(server, 'shift', { token, body: { online: 'yes' } })).status).toBe(400);
     expect((await api(server, 'shift', { token, body: { online: true } })).status).toBe(500);
+  });
+
+  it('meet no request without a live session, and wait for the next one with it', async () => {
+    await arm({ action: 'snapshot', status: 503 });
+    expect((await api(server, 'snapshot', { token: 'not-a-session' })).status).toBe(401);
+    expect((await api(server, 'snapshot')).status).toBe(401);
+    const token = await signIn(server, 'driver');
+    expect((await api(server, 'snapshot', { token })).status).toBe(503);
   });
 
   it('are cleared by DELETE /dev/fault', async () => {

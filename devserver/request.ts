@@ -103,6 +103,10 @@ export function parseJson(text: string): { value: unknown } | undefined {
   }
 }
 
+// Fatal: a body that is not UTF-8 is refused rather than read with U+FFFD in
+// it. The byte-order mark is kept, so that JSON.parse refuses it as before.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 const refuse = (message: string): never => {
   throw new ActionError(400, message);
 };
@@ -159,10 +163,15 @@ export function readInput(
     query = parsed.data;
   }
 
-  const text = bytes.toString('utf8');
   if (!spec.body) {
     if (bytes.length > 0) refuse(spec.noBody);
     return { query, body: undefined };
+  }
+  let text: string;
+  try {
+    text = UTF8.decode(bytes);
+  } catch {
+    return refuse(`Invalid UTF-8 in the body for ${subject}`);
   }
   let json: { value: unknown } | undefined;
   if (text.trim() === '' && spec.emptyBody !== undefined) json = { value: spec.emptyBody };

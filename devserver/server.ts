@@ -136,6 +136,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     exchange.label = printable(name);
     const action = registry.get(name);
     if (!action) return sendError(res, 400, `Unknown action "${name}"`);
+    // As the real server does: who is asking comes before what is asked.
+    let account;
+    let token;
+    if (action.session) {
+      token = bearer(req.headers.authorization);
+      if (!token) return sendError(res, 401, 'Not signed in.');
+      account = world.accounts.accountForToken(token);
+      if (!account) return sendError(res, 401, 'Your session has ended. Please sign in again.');
+    }
     if (req.method !== action.method) return sendError(res, 400, `${name} needs ${action.method}`);
     if (!isJsonType(req.headers['content-type'])) {
       return sendError(res, 400, `${name} needs the header Content-Type: application/json`);
@@ -153,7 +162,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       body.bytes,
     );
 
-    // Faults stand for failures beyond the app, so they meet only well-formed requests.
+    // Faults stand for failures beyond the app, so they meet only requests that
+    // would be handled: well-formed, and of a live session where one is needed.
     const fault = faults.take(name);
     if (fault) api.fault = fault.kind;
     switch (fault?.kind) {
@@ -169,14 +179,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         break;
     }
 
-    let account;
-    let token;
-    if (action.session) {
-      token = bearer(req.headers.authorization);
-      if (!token) return sendError(res, 401, 'Not signed in.');
-      account = world.accounts.accountForToken(token);
-      if (!account) return sendError(res, 401, 'Your session has ended. Please sign in again.');
-    }
     const origin = originOf(req, listen, options.publicUrl?.replace(/\/+$/, '') || listen.url);
     const answer = await action.handle({ ...input, world, account, token, origin });
     sendJson(res, 200, answer);
