@@ -9,13 +9,13 @@ import { boundedList, boundedText, MAX_NAME, MAX_STOPS, MAX_TEXT } from './limit
 import { jobSchema, meterSchema, stopSchema } from './records';
 import type { Action } from './registry';
 import {
-  isJsonType,
   isLoopback,
   isOwnOrigin,
   type Listen,
   namesServer,
   readInput,
   refuseTooLarge,
+  requireJsonType,
 } from './request';
 import { meter, ride } from './seed';
 import type { Account } from './stores/session';
@@ -231,16 +231,9 @@ export function handleControl(
     sendError(res, 400, `${pathname} needs ${Object.keys(methods).join(' or ')}`);
     return;
   }
-  // A JSON type cannot be sent across sites without the browser asking first.
-  if (req.method !== 'GET' && !isJsonType(req.headers['content-type'])) {
-    sendError(
-      res,
-      400,
-      `${req.method ?? ''} ${pathname} needs the header Content-Type: application/json`,
-    );
-    return;
-  }
   try {
+    // A JSON type cannot be sent across sites without the browser asking first.
+    if (req.method !== 'GET') requireJsonType(req, `${req.method ?? ''} ${pathname}`);
     refuseTooLarge(body);
     const input = readInput(
       {
@@ -248,7 +241,7 @@ export function handleControl(
         query: endpoint.query,
         body: endpoint.schema,
         noBody: `${req.method ?? ''} ${pathname} takes no body`,
-        // An empty body stands for {}, so a bodyless reset or DELETE needs no `-d '{}'`.
+        // An empty body stands for {}, so that a bare POST /dev/reset works.
         emptyBody: {},
       },
       url,

@@ -111,6 +111,13 @@ const refuse = (message: string): never => {
   throw new ActionError(400, message);
 };
 
+/** A request that must carry JSON; `subject` names it in the refusal. */
+export function requireJsonType(req: IncomingMessage, subject: string): void {
+  if (!isJsonType(req.headers['content-type'])) {
+    refuse(`${subject} needs the header Content-Type: application/json`);
+  }
+}
+
 /** A body over the limit, answered before anything in it is read. */
 export function refuseTooLarge(
   body: BodyResult,

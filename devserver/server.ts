@@ -11,7 +11,7 @@ import { ActionError } from './errors';
 import { readBody, sendError, sendJson, sendText } from './http';
 import { hashPassword } from './passwords';
 import { type Action, createRegistry } from './registry';
-import { isJsonType, originOf, readInput, refuseTooLarge } from './request';
+import { originOf, readInput, refuseTooLarge, requireJsonType } from './request';
 import { buildSeed, resolvePasswords } from './seed';
 import { serveStatic } from './staticFiles';
 import { World } from './world';
@@ -146,9 +146,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!account) return sendError(res, 401, 'Your session has ended. Please sign in again.');
     }
     if (req.method !== action.method) return sendError(res, 400, `${name} needs ${action.method}`);
-    if (!isJsonType(req.headers['content-type'])) {
-      return sendError(res, 400, `${name} needs the header Content-Type: application/json`);
-    }
+    requireJsonType(req, name);
     refuseTooLarge(body);
     const input = readInput(
       {
