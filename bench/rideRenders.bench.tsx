@@ -1,64 +1,105 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TOKEN_KEY } from '../src/dispatch/keys';
-import { PhoneContext } from '../src/platform/PhoneContext';
-import { RideActions } from '../src/rides/rideActions';
-import { RideList } from '../src/rides/RideList';
-import { SessionController } from '../src/shell/SessionController';
-import { FakePhone } from '../src/testing/FakePhone';
-import { ok, ScriptedServer } from '../src/testing/scriptedServer';
+import { MainScreen } from '../src/shell/MainScreen';
+import { renderWithSession } from '../src/testing/renderWithSession';
 import { bigSnapshot } from './fixtures';
 
-// Each card gets a Profiler inside its memo boundary: it reports only when
-// the card itself is drawn again.
-const mockCardRenders: string[] = [];
+// Each counted component is wrapped in a function that notes its own render
+// and nothing of its children's, so an editor drawn inside a card does not
+// count as the card.
+const mockRenders = { cards: [] as string[], header: 0, shiftPanel: 0, addressEditor: 0 };
+
 jest.mock('../src/rides/DriverRideCard', () => {
-  const { memo, Profiler } = jest.requireActual('react');
+  const { memo } = jest.requireActual('react');
   const actual = jest.requireActual('../src/rides/DriverRideCard');
-  const Measured = (props: { trip: { id?: unknown } }) => (
-    <Profiler id={String(props.trip.id)} onRender={(id: string) => mockCardRenders.push(id)}>
-      <actual.DriverRideCardView {...props} />
-    </Profiler>
-  );
+  const Measured = (props: { trip: { id?: unknown } }) => {
+    mockRenders.cards.push(String(props.trip.id));
+    return actual.DriverRideCardView(props);
+  };
   return { ...actual, DriverRideCard: memo(Measured) };
 });
+jest.mock('../src/controls/DriverHeaderMenu', () => {
+  const actual = jest.requireActual('../src/controls/DriverHeaderMenu');
+  return {
+    ...actual,
+    DriverHeaderMenu: (props: { label?: string }) => {
+      if (props.label === undefined) mockRenders.header += 1;
+      return actual.DriverHeaderMenu(props);
+    },
+  };
+});
+jest.mock('../src/shell/ShiftPanel', () => {
+  const actual = jest.requireActual('../src/shell/ShiftPanel');
+  return {
+    ...actual,
+    ShiftPanel: (props: object) => {
+      mockRenders.shiftPanel += 1;
+      return actual.ShiftPanel(props);
+    },
+  };
+});
+jest.mock('../src/rides/CardEditors', () => {
+  const actual = jest.requireActual('../src/rides/CardEditors');
+  return {
+    ...actual,
+    StopAddressEditor: (props: object) => {
+      mockRenders.addressEditor += 1;
+      return actual.StopAddressEditor(props);
+    },
+  };
+});
 
-it('counts ride-card renders per poll', async () => {
+function resetCounts() {
+  mockRenders.cards.length = 0;
+  mockRenders.header = 0;
+  mockRenders.shiftPanel = 0;
+  mockRenders.addressEditor = 0;
+}
+
+it('counts renders per poll and per typed character', async () => {
   let snapshot = bigSnapshot(50, 200);
-  const server = new ScriptedServer({ snapshot: () => ok(snapshot) });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok');
-  const controller = new SessionController(phone);
-  await controller.refresh();
-  await render(
-    <PhoneContext.Provider value={phone}>
-      <RideList
-        controller={controller}
-        rides={new RideActions(controller)}
-        onBrowser={() => undefined}
-      />
-    </PhoneContext.Provider>,
+  const { controller } = await renderWithSession(
+    (session) => <MainScreen controller={session.controller} />,
+    { snapshot: () => snapshot },
   );
-  const listed = mockCardRenders.length;
+  const listed = mockRenders.cards.length;
 
-  mockCardRenders.length = 0;
+  resetCounts();
   await act(() => controller.refresh());
-  const unchanged = mockCardRenders.length;
+  const unchanged = mockRenders.cards.length;
 
   snapshot = {
     ...snapshot,
     jobs: snapshot.jobs.map((j, i) => (i === 7 ? { ...j, version: 4, status: 'arriving' } : j)),
   };
-  mockCardRenders.length = 0;
+  resetCounts();
   await act(() => controller.refresh());
-  const oneChanged = mockCardRenders.length;
+  const oneChanged = mockRenders.cards.length;
+
+  // The stop-address edit of one card, then characters typed into it.
+  const edited = String(snapshot.jobs[3]?.id);
+  await act(() => controller.setAddressEdit({ id: snapshot.jobs[3]?.id, index: 1, address: '' }));
+  const field = screen.getByPlaceholderText('Address at this stop');
+  resetCounts();
+  const typed = '12 Main St';
+  for (let i = 1; i <= typed.length; i++) await fireEvent.changeText(field, typed.slice(0, i));
+  const per = (n: number) => (n / typed.length).toFixed(2);
+  const editingCard = mockRenders.cards.filter((id) => id === edited).length;
+  const otherCards = mockRenders.cards.length - editingCard;
 
   console.log(
     [
       `ride cards listed: ${listed}`,
       `card renders on an unchanged poll: ${unchanged} (goal 0)`,
       `card renders on a poll changing one job: ${oneChanged} (goal 1)`,
+      `per character typed in a stop-address edit (${typed.length} typed):`,
+      `  address editor renders: ${per(mockRenders.addressEditor)} (goal 1)`,
+      `  renders of the card holding the editor: ${per(editingCard)} (goal 0)`,
+      `  renders of other cards: ${per(otherCards)} (goal 0)`,
+      `  header menu renders: ${per(mockRenders.header)} (goal 0)`,
+      `  shift panel renders: ${per(mockRenders.shiftPanel)} (goal 0)`,
     ].join('\n'),
   );
   expect(listed).toBeGreaterThan(0);
-});
+  expect(mockRenders.addressEditor).toBe(typed.length);
+}, 60000);

@@ -48,7 +48,7 @@ async function main() {
       `ratio: ${ratio.toFixed(2)}× (goal ≤ 2×)`,
     ].join('\n'),
   );
-  if (controller.getState().snapshot?.jobs.length !== 50)
+  if (controller.getState().session.snapshot?.jobs.length !== 50)
     throw new Error('the snapshot was not stored');
 }
 

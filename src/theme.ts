@@ -17,26 +17,6 @@ export const colors = {
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };
 
-/** The text field of every form. */
-export const textField = {
-  backgroundColor: colors.card,
-  borderColor: colors.border,
-  borderWidth: 1,
-  borderRadius: 10,
-  paddingHorizontal: spacing.md,
-  minHeight: 48,
-  fontSize: 16,
-  color: colors.text,
-};
-
-/** The error line of a screen: failures shown as the server or phone gave them. */
-export const errorLine = {
-  color: colors.error,
-  backgroundColor: colors.errorBackground,
-  padding: spacing.sm,
-  borderRadius: 8,
-};
-
 export const type = {
   title: { fontSize: 22, fontWeight: '700' as const },
   body: { fontSize: 16 },

@@ -12,7 +12,8 @@ import {
 import { call, failureMessage } from '../dispatch/api';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { colors, textField } from '../theme';
+import { colors } from '../theme';
+import { textField } from '../ui/looks';
 import { suggestionsOf } from './formatSuggestion';
 
 /**

@@ -1,12 +1,7 @@
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { TOKEN_KEY } from '../dispatch/keys';
-import { PhoneContext } from '../platform/PhoneContext';
-import { SessionController } from '../shell/SessionController';
-import { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
-import { ok, ScriptedServer } from '../testing/scriptedServer';
-import { RideActions } from './rideActions';
+import { renderWithSession } from '../testing/renderWithSession';
 import { RideList } from './RideList';
 
 const meteredJob = {
@@ -51,44 +46,31 @@ const singleJob = {
   stops: [{ stop_id: 3, type: 'pickup', name: 'Walt Bell', address: '1850 Front St' }],
 };
 
+const snapshotOf = (jobs: unknown[], online = 1) => ({
+  user: { id: 12, role: 'driver' },
+  drivers: [{ online }],
+  jobs,
+  messages: [],
+});
+
 async function setup(jobs: unknown[], { busy = false } = {}) {
   let currentJobs = jobs;
-  const server = new ScriptedServer({
-    snapshot: () =>
-      ok({
-        user: { id: 12, role: 'driver' },
-        drivers: [{ online: 1 }],
-        jobs: currentJobs,
-        messages: [],
-      }),
-  });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok');
-  const controller = new SessionController(phone);
-  await controller.refresh();
-  controller.setBusy(busy);
-  const rides = new RideActions(controller);
   const onBrowser = jest.fn();
-  await render(
-    <PhoneContext.Provider value={phone}>
-      <RideList controller={controller} rides={rides} onBrowser={onBrowser} />
-    </PhoneContext.Provider>,
+  const session = await renderWithSession(
+    ({ rides }) => <RideList session={rides} onBrowser={onBrowser} />,
+    {
+      snapshot: () => snapshotOf(currentJobs),
+      prepare: (_phone, controller) => controller.setBusy(busy),
+    },
   );
-  return {
-    server,
-    phone,
-    controller,
-    onBrowser,
-    setJobs: (next: unknown[]) => (currentJobs = next),
-    user: userEvent.setup(),
-  };
+  return { ...session, onBrowser, setJobs: (next: unknown[]) => (currentJobs = next) };
 }
 
 // Every card draws its buttons on each of its renders, so counting them tells
 // which cards were drawn again.
 const mockButtonRenders: string[] = [];
-jest.mock('./Action', () => {
-  const actual = jest.requireActual('./Action');
+jest.mock('../ui/Action', () => {
+  const actual = jest.requireActual('../ui/Action');
   return {
     Action: (props: { label: string }) => {
       mockButtonRenders.push(props.label);
@@ -193,7 +175,7 @@ describe('DriverRideCard', () => {
     await user.press(screen.getByRole('button', { name: 'Edit stop 2 address' }));
     expect(card(1041).queryByText('Stop 1 address')).toBeNull();
     expect(card(1044).getByText('Stop 2 address')).toBeOnTheScreen();
-    expect(controller.getState().addressEdit).toEqual({ id: 1044, index: 1, address: '' });
+    expect(controller.getState().drafts.addressEdit).toEqual({ id: 1044, index: 1, address: '' });
     expect(card(1044).getByRole('button', { name: 'Save address' })).toBeDisabled();
   });
 
@@ -254,27 +236,10 @@ describe('the ride list', () => {
     [1, 'Waiting for dispatch. New ride offers will appear here.'],
     [0, 'Start your tracked shift to receive offers.'],
   ])('with no listed jobs and online %i notes "%s"', async (online, note) => {
-    const server = new ScriptedServer({
-      snapshot: () =>
-        ok({
-          user: { id: 12, role: 'driver' },
-          drivers: [{ online }],
-          jobs: [],
-          messages: [],
-        }),
+    await renderWithSession(({ rides }) => <RideList session={rides} onBrowser={jest.fn()} />, {
+      snapshot: () => snapshotOf([], online),
+      token: null,
     });
-    const phone = new FakePhone({ fetch: server.fetch });
-    const controller = new SessionController(phone);
-    await controller.refresh();
-    await render(
-      <PhoneContext.Provider value={phone}>
-        <RideList
-          controller={controller}
-          rides={new RideActions(controller)}
-          onBrowser={jest.fn()}
-        />
-      </PhoneContext.Provider>,
-    );
     expect(screen.getByText(note)).toBeOnTheScreen();
   });
 

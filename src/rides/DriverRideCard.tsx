@@ -1,14 +1,14 @@
 import { memo, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
-import { AddressInput } from '../controls/AddressInput';
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import { formatMoney, type Id, isSet, type Job, sameId, toNumber } from '../dispatch/records';
-import { usePhone } from '../platform/PhoneContext';
-import type { AddPerson, AddressEdit } from '../shell/SessionController';
-import { colors, spacing, textField } from '../theme';
-import { Action } from './Action';
+import { colors, spacing } from '../theme';
+import { Action } from '../ui/Action';
+import { useStore } from '../ui/useStore';
+import { cardSection } from './cardLooks';
+import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import {
   canTender,
   canToggleWaiting,
@@ -23,30 +23,19 @@ import {
   passengerWord,
   primaryAction,
   reachedStopAction,
-  type RequestedStatus,
   routeAddress,
   routeCaption,
   shownFareCents,
 } from './jobRules';
+import type { RideActions } from './rideActions';
+import type { RideSession } from './rideSession';
 
 export interface DriverRideCardProps {
   trip: Job;
   busy: boolean;
-  onTransition: (job: Job, status: RequestedStatus) => void;
-  onResumeReturn: (job: Job) => void;
-  onWaitReturn: (job: Job) => void;
-  onSuspendReturn: (job: Job) => void;
-  onWait: (job: Job) => void;
-  onReached: (job: Job, index: number) => void;
-  onTender: (job: Job) => void;
+  session: RideSession;
+  rides: RideActions;
   onBrowser: (screen: string, id?: Id) => void;
-  /** The controller's edits; pass null when they belong to another card, so this one stays memoised. */
-  addressEdit: AddressEdit | null;
-  setAddressEdit: (edit: AddressEdit | null) => void;
-  saveAddress: (job: Job, index: number) => void;
-  addPerson: AddPerson | null;
-  setAddPerson: (entry: AddPerson | null) => void;
-  addPickup: (job: Job) => void;
 }
 
 /** The scheduled time in the phone's own date-and-time format; an unreadable one as it came. */
@@ -62,9 +51,19 @@ const fixed = (value: unknown, digits: number): string => {
 };
 
 export function DriverRideCardView(props: DriverRideCardProps) {
-  const { trip: job, busy, addressEdit, addPerson } = props;
-  const phone = usePhone();
+  const { trip: job, busy, session, rides } = props;
+  const phone = session.phone;
   const [detailsShown, setDetailsShown] = useState(false);
+  // Which editor of this card is open; what is typed in it is the editor's own
+  // concern, so a keystroke does not draw the card again.
+  const editedStop = useStore(session, (s) => {
+    const edit = s.drafts.addressEdit;
+    return edit !== null && sameId(edit.id, job.id) ? edit.index : null;
+  });
+  const adding = useStore(session, (s) => {
+    const entry = s.drafts.addPerson;
+    return entry !== null && sameId(entry.id, job.id);
+  });
 
   const open = (url: string) => {
     // The card reports no failure of its own: a link that will not open shows nothing.
@@ -83,16 +82,16 @@ export function DriverRideCardView(props: DriverRideCardProps) {
         props.onBrowser(action.screen, action.id);
         break;
       case 'addPassenger':
-        props.setAddPerson({ id: job.id, name: '', address: '' });
+        session.setAddPerson({ id: job.id, name: '', address: '' });
         break;
       case 'editStopAddress':
-        props.setAddressEdit({ id: job.id, index: action.index, address: action.address });
+        session.setAddressEdit({ id: job.id, index: action.index, address: action.address });
         break;
       case 'transition':
-        props.onTransition(job, action.status);
+        rides.transition(job, action.status);
         break;
       case 'suspendReturn':
-        props.onSuspendReturn(job);
+        rides.suspendReturn(job);
         break;
     }
   };
@@ -106,8 +105,6 @@ export function DriverRideCardView(props: DriverRideCardProps) {
   const waiting = canToggleWaiting(job);
   const reached = reachedStopAction(job);
   const primary = primaryAction(job);
-  const editing = addressEdit !== null && sameId(addressEdit.id, job.id) ? addressEdit : null;
-  const adding = addPerson !== null && sameId(addPerson.id, job.id) ? addPerson : null;
   const shares = meter?.shares_cents ?? [];
 
   return (
@@ -180,14 +177,14 @@ export function DriverRideCardView(props: DriverRideCardProps) {
             label={waiting.label}
             warning={waiting.warning}
             disabled={busy}
-            onPress={() => props.onWait(job)}
+            onPress={() => void rides.toggleWaiting(job)}
           />
         ) : null}
         {canWaitAtDestination(job) ? (
           <Action
             label="Wait at destination"
             disabled={busy}
-            onPress={() => props.onWaitReturn(job)}
+            onPress={() => rides.waitAtDestination(job)}
           />
         ) : null}
       </View>
@@ -196,7 +193,7 @@ export function DriverRideCardView(props: DriverRideCardProps) {
         <Action
           label={reached.label}
           disabled={busy}
-          onPress={() => props.onReached(job, reached.index)}
+          onPress={() => void rides.reachStop(job, reached.index)}
         />
       ) : null}
       {primary ? (
@@ -206,8 +203,8 @@ export function DriverRideCardView(props: DriverRideCardProps) {
           disabled={busy}
           onPress={() =>
             primary.kind === 'resumeReturn'
-              ? props.onResumeReturn(job)
-              : props.onTransition(job, primary.status)
+              ? rides.resumeReturn(job)
+              : rides.transition(job, primary.status)
           }
         />
       ) : null}
@@ -216,13 +213,13 @@ export function DriverRideCardView(props: DriverRideCardProps) {
           primary
           label="Tender payment"
           disabled={busy}
-          onPress={() => props.onTender(job)}
+          onPress={() => rides.openTender(job)}
         />
       ) : null}
 
       {detailsShown ? (
-        <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Trip details</Text>
+        <View style={cardSection.section}>
+          <Text style={cardSection.title}>Trip details</Text>
           <Text style={styles.detail}>{`Pickup: ${job.pickup ?? ''}`}</Text>
           <Text style={styles.detail}>{`Destination: ${job.dropoff ?? ''}`}</Text>
           {meter ? (
@@ -251,48 +248,18 @@ export function DriverRideCardView(props: DriverRideCardProps) {
         </View>
       ) : null}
 
-      {editing ? (
-        <View style={styles.section}>
-          <Text style={styles.sectionTitle}>{`Stop ${editing.index + 1} address`}</Text>
-          <AddressInput
-            placeholder="Address at this stop"
-            value={editing.address}
-            onChangeText={(address) => props.setAddressEdit({ ...editing, address })}
-          />
-          <Action
-            primary
-            label="Save address"
-            disabled={busy || editing.address.trim() === ''}
-            onPress={() => props.saveAddress(job, editing.index)}
-          />
-          <Action label="Cancel address edit" onPress={() => props.setAddressEdit(null)} />
-        </View>
+      {editedStop !== null ? (
+        // A field per stop: switching stops starts the field over.
+        <StopAddressEditor
+          key={editedStop}
+          session={session}
+          rides={rides}
+          job={job}
+          index={editedStop}
+          busy={busy}
+        />
       ) : null}
-
-      {adding ? (
-        <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Add a passenger</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="Passenger name"
-            accessibilityLabel="Passenger name"
-            value={adding.name}
-            onChangeText={(name) => props.setAddPerson({ ...adding, name })}
-          />
-          <AddressInput
-            placeholder="Pickup address (optional until arrival)"
-            value={adding.address}
-            onChangeText={(address) => props.setAddPerson({ ...adding, address })}
-          />
-          <Action
-            primary
-            label="Add pickup"
-            disabled={busy || adding.name.trim() === ''}
-            onPress={() => props.addPickup(job)}
-          />
-          <Action label="Cancel new passenger" onPress={() => props.setAddPerson(null)} />
-        </View>
-      ) : null}
+      {adding ? <NewPassengerEditor session={session} rides={rides} job={job} busy={busy} /> : null}
     </View>
   );
 }
@@ -344,13 +311,5 @@ const styles = StyleSheet.create({
   },
   notes: { marginTop: spacing.sm, color: colors.text },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  section: {
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    marginTop: spacing.md,
-    paddingTop: spacing.md,
-  },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
   detail: { color: colors.text, marginTop: spacing.xs },
-  input: { ...textField, marginTop: spacing.sm },
 });

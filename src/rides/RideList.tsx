@@ -1,29 +1,31 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Id, sameId } from '../dispatch/records';
-import type { SessionController } from '../shell/SessionController';
-import { useSession } from '../shell/useSession';
+import { type Id, onDuty } from '../dispatch/records';
 import { colors, spacing } from '../theme';
+import { useStore } from '../ui/useStore';
 import { DriverRideCard } from './DriverRideCard';
 import { visibleJobs } from './jobRules';
-import type { RideActions } from './rideActions';
+import { RideActions } from './rideActions';
+import type { RideSession } from './rideSession';
 
 export interface RideListProps {
-  controller: SessionController;
-  rides: RideActions;
+  session: RideSession;
   onBrowser: (screen: string, id?: Id) => void;
 }
 
 /** The rides tab: one card per listed job, or the note for an empty list. */
-export function RideList({ controller, rides, onBrowser }: RideListProps) {
-  const { snapshot, busy, addressEdit, addPerson } = useSession(controller);
-  const jobs = visibleJobs(snapshot?.jobs);
+export function RideList({ session, onBrowser }: RideListProps) {
+  const rides = useMemo(() => new RideActions(session), [session]);
+  const snapshot = useStore(session, (s) => s.session.snapshot);
+  const busy = useStore(session, (s) => s.session.busy);
+  const jobs = useMemo(() => visibleJobs(snapshot?.jobs), [snapshot?.jobs]);
 
   if (jobs.length === 0) {
     return (
       <View style={styles.empty}>
         <Text style={styles.note}>
-          {controller.onDuty
+          {onDuty(snapshot)
             ? 'Waiting for dispatch. New ride offers will appear here.'
             : 'Start your tracked shift to receive offers.'}
         </Text>
@@ -38,21 +40,9 @@ export function RideList({ controller, rides, onBrowser }: RideListProps) {
           key={String(job.id ?? `#${i}`)}
           trip={job}
           busy={busy}
-          onTransition={rides.transition}
-          onResumeReturn={rides.resumeReturn}
-          onWaitReturn={rides.waitAtDestination}
-          onSuspendReturn={rides.suspendReturn}
-          onWait={rides.toggleWaiting}
-          onReached={rides.reachStop}
-          onTender={rides.openTender}
+          session={session}
+          rides={rides}
           onBrowser={onBrowser}
-          // Only the card the edit belongs to gets it, so the others stay memoised.
-          addressEdit={addressEdit && sameId(addressEdit.id, job.id) ? addressEdit : null}
-          setAddressEdit={controller.setAddressEdit}
-          saveAddress={rides.saveAddress}
-          addPerson={addPerson && sameId(addPerson.id, job.id) ? addPerson : null}
-          setAddPerson={controller.setAddPerson}
-          addPickup={rides.addPickup}
         />
       ))}
     </>

@@ -1,9 +1,9 @@
 import { type DevServer, startDevServer } from '../../devserver/server';
-import { TOKEN_KEY } from '../dispatch/keys';
 import { type Job, toJob } from '../dispatch/records';
-import { SessionController } from '../shell/SessionController';
 import { FakePhone } from '../testing/FakePhone';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { createSession, sessionOn } from '../testing/renderWithSession';
+import { fail, ok, type Route } from '../testing/scriptedServer';
+import { sessionFields } from '../testing/sessionFields';
 import { RideActions } from './rideActions';
 
 const snapshot = {
@@ -17,11 +17,16 @@ const job = (over: Record<string, unknown> = {}): Job =>
   toJob({ id: '21', version: '4', status: 'onboard', ...over });
 
 function setup(routes: Record<string, Route> = {}) {
-  const server = new ScriptedServer({ snapshot: () => ok(snapshot), ...routes });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok');
-  const controller = new SessionController(phone);
-  const rides = new RideActions(controller);
+  const {
+    server,
+    phone,
+    controller,
+    rides: session,
+  } = createSession({
+    snapshot: () => snapshot,
+    routes,
+  });
+  const rides = new RideActions(session);
   const dialogs = () => phone.dialogs.shown();
   const press = async (text: string) => {
     const top = dialogs()[dialogs().length - 1];
@@ -88,7 +93,7 @@ describe('confirmations', () => {
     rides.suspendReturn(job());
     await press('Keep waiting');
     expect(server.seen).toHaveLength(0);
-    expect(controller.getState().busy).toBe(false);
+    expect(controller.getState().session.busy).toBe(false);
   });
 });
 
@@ -131,13 +136,16 @@ describe('requests', () => {
       { id: 21, version: 4, name: '  Ann Lee ', address: '' },
       { id: 21, index: 1, address: ' 5 Elm St ' },
     ]);
-    expect(controller.getState()).toMatchObject({ addPerson: null, addressEdit: null });
+    expect(sessionFields(controller.getState())).toMatchObject({
+      addPerson: null,
+      addressEdit: null,
+    });
   });
 
   it('opens the tender panel for the job id as a number, without a request', () => {
     const { rides, controller, server } = setup();
     rides.openTender(job({ id: '33' }));
-    expect(controller.getState().panels.tenderJobID).toBe(33);
+    expect(controller.getState().navigation.panels.tenderJobID).toBe(33);
     expect(server.seen).toHaveLength(0);
   });
 });
@@ -153,7 +161,7 @@ describe('failures and busy', () => {
       ['Ride update failed', 'This ride changed. Check the latest details.'],
     ]);
     expect(server.actions()).toEqual(['job_status', 'snapshot']);
-    expect(controller.getState().busy).toBe(false);
+    expect(controller.getState().session.busy).toBe(false);
   });
 
   it.each([
@@ -173,7 +181,7 @@ describe('failures and busy', () => {
     const entry = { id: '21', name: 'Ann', address: '5 Elm' };
     controller.setAddPerson(entry);
     await rides.addPickup(job());
-    expect(controller.getState().addPerson).toEqual(entry);
+    expect(controller.getState().drafts.addPerson).toEqual(entry);
   });
 
   it.each([
@@ -188,10 +196,10 @@ describe('failures and busy', () => {
     });
     const running = rides[op](job(), 0);
     await flush();
-    expect(controller.getState().busy).toBe(busy);
+    expect(controller.getState().session.busy).toBe(busy);
     release();
     await running;
-    expect(controller.getState().busy).toBe(false);
+    expect(controller.getState().session.busy).toBe(false);
   });
 
   it.each([
@@ -222,7 +230,7 @@ describe('failures and busy', () => {
     });
     await rides.reachStop(job(), 0);
     expect(dialogs()).toEqual([]);
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       signedIn: false,
       snapshot: null,
       error: 'Tracking would not stop',
@@ -245,16 +253,17 @@ describe('against the development server', () => {
 
   async function signedIn() {
     const phone = new FakePhone({ serverUrl: server.url });
-    const controller = new SessionController(phone);
+    const { controller, rides: session } = sessionOn(phone);
     controller.setField('username', 'driver');
     controller.setField('password', 'pw-driver');
     await controller.signIn();
-    const rides = new RideActions(controller);
-    const find = (id: number) => controller.getState().snapshot?.jobs.find((j) => j.id === id);
+    const rides = new RideActions(session);
+    const find = (id: number) =>
+      controller.getState().session.snapshot?.jobs.find((j) => j.id === id);
     /** Waits for the action started from a button to end. */
     const idle = async () => {
       const until = Date.now() + 5000;
-      while (controller.getState().busy && Date.now() < until) await flush();
+      while (controller.getState().session.busy && Date.now() < until) await flush();
     };
     return { phone, controller, rides, find, idle };
   }
@@ -271,7 +280,7 @@ describe('against the development server', () => {
     const [alert] = phone.dialogs.shown();
     expect(alert?.title).toBe('Ride update failed');
     expect(alert?.message).toMatch(/changed/);
-    expect(controller.getState().busy).toBe(false);
+    expect(controller.getState().session.busy).toBe(false);
   });
 
   it('declines an offer at once and the offer leaves the list', async () => {

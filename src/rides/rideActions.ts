@@ -2,8 +2,8 @@ import type { BodyOf } from '../dispatch/actions';
 import { call, failureMessage } from '../dispatch/api';
 import { type Job, isSet, toNumber } from '../dispatch/records';
 import type { Dialog } from '../platform/phone';
-import type { SessionController } from '../shell/SessionController';
 import type { RequestedStatus } from './jobRules';
+import type { RideSession } from './rideSession';
 
 type RideAction =
   | 'job_status'
@@ -86,10 +86,10 @@ export class RideActions {
   /** Waiting toggles and address saves in flight: a second tap is ignored. */
   private running = new Set<string>();
 
-  constructor(private readonly controller: SessionController) {}
+  constructor(private readonly session: RideSession) {}
 
   private get phone() {
-    return this.controller.phone;
+    return this.session.phone;
   }
 
   private confirm(confirmation: Confirmation, run: () => Promise<void>): void {
@@ -104,7 +104,7 @@ export class RideActions {
   }
 
   private async run(op: Operation): Promise<void> {
-    if (op.setsBusy) this.controller.setBusy(true);
+    if (op.setsBusy) this.session.setBusy(true);
     try {
       try {
         await call(this.phone, op.action, op.body);
@@ -116,14 +116,14 @@ export class RideActions {
       op.onSuccess?.();
       await this.refresh(op);
     } finally {
-      if (op.setsBusy) this.controller.setBusy(false);
+      if (op.setsBusy) this.session.setBusy(false);
     }
   }
 
   /** A refresh fails only when a lost session could not be closed; that is reported too. */
   private async refresh(op: Operation): Promise<void> {
     try {
-      await this.controller.refresh();
+      await this.session.refresh();
     } catch (error) {
       this.fail(op, error);
     }
@@ -210,29 +210,29 @@ export class RideActions {
     });
 
   addPickup = (job: Job): Promise<void> => {
-    const entry = this.controller.getState().addPerson;
+    const entry = this.session.getState().drafts.addPerson;
     return this.run({
       action: 'add_passenger',
       body: { ...RideActions.ids(job), name: entry?.name ?? '', address: entry?.address ?? '' },
       failureTitle: 'Pickup not added',
       setsBusy: true,
-      onSuccess: () => this.controller.setAddPerson(null),
+      onSuccess: () => this.session.setAddPerson(null),
     });
   };
 
   saveAddress = (job: Job, index: number): Promise<void> => {
-    const edit = this.controller.getState().addressEdit;
+    const edit = this.session.getState().drafts.addressEdit;
     return this.once('address', {
       action: 'stop_address',
       body: { id: toNumber(job.id), index, address: edit?.address ?? '' },
       failureTitle: 'Address not saved',
       setsBusy: false,
-      onSuccess: () => this.controller.setAddressEdit(null),
+      onSuccess: () => this.session.setAddressEdit(null),
     });
   };
 
   openTender = (job: Job): void => {
     const id = toNumber(job.id);
-    if (!Number.isNaN(id)) this.controller.setPanel('tenderJobID', id);
+    if (!Number.isNaN(id)) this.session.openTender(id);
   };
 }

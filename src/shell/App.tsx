@@ -18,6 +18,7 @@ import { PhoneContext } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
+import { PanelLayer } from './PanelLayer';
 import { SessionController } from './SessionController';
 import { SignInScreen } from './SignInScreen';
 import { useSession } from './useSession';
@@ -65,25 +66,29 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     return created;
   });
   useEffect(() => controller.start(), [controller]);
-  const { loading, snapshot } = useSession(controller);
+  const { loading, signedInFace } = useSession(controller, (s) => ({
+    loading: s.session.loading,
+    signedInFace: s.session.snapshot !== null,
+  }));
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
 
   return (
     <PhoneContext.Provider value={phone}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
         <KeyboardFrame>
-          <StatusBar style={snapshot ? 'light' : 'dark'} />
+          <StatusBar style={signedInFace ? 'light' : 'dark'} />
           <View style={styles.face} role="main">
             {loading ? (
               <View style={styles.loading}>
                 <ActivityIndicator size="large" color={colors.primary} />
                 <Text style={styles.loadingText}>Connecting to dispatch…</Text>
               </View>
-            ) : snapshot ? (
+            ) : signedInFace ? (
               <MainScreen controller={controller} keyboardVisible={keyboardVisible} />
             ) : (
               <SignInScreen controller={controller} />
             )}
+            <PanelLayer controller={controller} />
           </View>
           {keyboardVisible ? null : (
             <Text style={styles.footer} role="contentinfo">

@@ -1,12 +1,9 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { TOKEN_KEY } from '../dispatch/keys';
-import { PhoneContext } from '../platform/PhoneContext';
-import { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { renderWithSession } from '../testing/renderWithSession';
+import { fail, ok, type Route } from '../testing/scriptedServer';
 import { MainScreen } from './MainScreen';
-import { SessionController } from './SessionController';
 
 beforeEach(() => triggerAt(330, 20, 70, 48));
 
@@ -23,24 +20,17 @@ async function setup(
     jobs: over.jobs ?? [],
     messages: [],
   };
-  const server = new ScriptedServer({ snapshot: () => ok(snapshot), ...routes });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok');
-  const controller = new SessionController(phone);
-  await controller.refresh();
-  server.seen.length = 0;
-  await render(
-    <PhoneContext.Provider value={phone}>
-      <MainScreen controller={controller} keyboardVisible={keyboardVisible} />
-    </PhoneContext.Provider>,
+  const session = await renderWithSession(
+    ({ controller }) => <MainScreen controller={controller} keyboardVisible={keyboardVisible} />,
+    { snapshot: () => snapshot, routes },
   );
-  const user = userEvent.setup();
+  const { user } = session;
   const openMenu = () => user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
   const choose = async (...path: string[]) => {
     await openMenu();
     for (const label of path) await user.press(screen.getByRole('button', { name: label }));
   };
-  return { server, phone, controller, user, openMenu, choose };
+  return { ...session, openMenu, choose };
 }
 
 const menuLabels = () =>
@@ -89,7 +79,7 @@ describe('the driver menu', () => {
   it('opens the owner’s business expenses in the app, without a request', async () => {
     const { choose, controller, server } = await setup({ user: { ...driver, can_open_owner: 1 } });
     await choose('My records submenu', 'Business Expenses / Receipts');
-    expect(controller.getState().panels.businessExpenses).toBe(true);
+    expect(controller.getState().navigation.panels.businessExpenses).toBe(true);
     expect(server.seen).toHaveLength(0);
   });
 
@@ -136,11 +126,11 @@ describe('the driver menu', () => {
   it('selects tabs and opens the account and earnings panels', async () => {
     const { choose, controller } = await setup();
     await choose('Messages');
-    expect(controller.getState().tab).toBe('messages');
+    expect(controller.getState().navigation.tab).toBe('messages');
     await choose('My account');
-    expect(controller.getState().panels.account).toBe(true);
+    expect(controller.getState().navigation.panels.account).toBe(true);
     await choose('My records submenu', 'Earnings & settlements');
-    expect(controller.getState().panels.earnings).toBe(true);
+    expect(controller.getState().navigation.panels.earnings).toBe(true);
   });
 
   it('disables only "Sign out" while busy', async () => {

@@ -1,20 +1,20 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
-import { type Id, isSet, type Snapshot } from '../dispatch/records';
+import { type Id, isSet, onDuty, type Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { visibleJobs } from '../rides/jobRules';
-import { RideActions } from '../rides/rideActions';
-import { RideList } from '../rides/RideList';
-import { colors, errorLine, spacing } from '../theme';
+import { visibleJobs } from '../rides';
+import { colors, spacing } from '../theme';
+import { ErrorLine } from '../ui/ErrorLine';
 import { installedVersionLabel } from '../updates/updateManifest';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
-import { openBrowser } from './openBrowser';
+import { useBrowser } from './openBrowser';
 import type { SessionController, Tab } from './SessionController';
 import { ShiftPanel } from './ShiftPanel';
+import { TABS } from './tables';
 import { useSession } from './useSession';
 
 /** The header's subline: name, vehicle and the installed version. */
@@ -97,17 +97,19 @@ export interface MainScreenProps {
 /** The signed-in screen: header and driver menu, the duty map, the shift panel and the tabs. */
 export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
   const phone = usePhone();
-  const { snapshot, error, busy, tab } = useSession(controller);
-  const rides = useMemo(() => new RideActions(controller), [controller]);
+  const { snapshot, error, busy, tab } = useSession(controller, (s) => ({
+    snapshot: s.session.snapshot,
+    error: s.session.error,
+    busy: s.session.busy,
+    tab: s.navigation.tab,
+  }));
   const scroll = useRef<ScrollView>(null);
-  const onBrowser = useCallback(
-    (screen: string, id?: Id) => void openBrowser(phone, controller, screen, id),
-    [phone, controller],
-  );
+  const onBrowser = useBrowser(controller);
 
   if (!snapshot) return null;
-  const showMap = controller.onDuty && tab === 'rides' && !keyboardVisible;
+  const showMap = onDuty(snapshot) && tab === 'rides' && !keyboardVisible;
   const compactMap = visibleJobs(snapshot.jobs).length > 0;
+  const TabContent = TABS[tab];
 
   return (
     <View style={styles.screen}>
@@ -144,14 +146,8 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
         }}
       >
         <ShiftPanel controller={controller} />
-        {error !== '' ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
-        {tab === 'rides' ? (
-          <RideList controller={controller} rides={rides} onBrowser={onBrowser} />
-        ) : null}
+        <ErrorLine text={error} style={styles.error} />
+        {TabContent ? <TabContent controller={controller} onBrowser={onBrowser} /> : null}
       </ScrollView>
     </View>
   );
@@ -172,5 +168,5 @@ const styles = StyleSheet.create({
   subline: { color: colors.headerSubtle, marginTop: 2 },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 3 },
-  error: { ...errorLine, marginBottom: spacing.sm },
+  error: { marginBottom: spacing.sm },
 });

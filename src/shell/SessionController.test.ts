@@ -8,6 +8,7 @@ import {
   SessionController,
   TOKEN_NOT_FORGOTTEN,
 } from './SessionController';
+import { sessionFields } from '../testing/sessionFields';
 
 const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
 
@@ -46,9 +47,9 @@ describe('start-up', () => {
   it('without a stored token shows sign-in and sends nothing', async () => {
     const { server, controller } = setup();
     controller.start();
-    expect(controller.getState().loading).toBe(true);
+    expect(controller.getState().session.loading).toBe(true);
     await settle(3 * POLL_INTERVAL_MS);
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       loading: false,
       signedIn: false,
       snapshot: null,
@@ -60,8 +61,12 @@ describe('start-up', () => {
     const { server, controller } = setup({ token: 'tok' });
     controller.start();
     await settle();
-    expect(controller.getState()).toMatchObject({ loading: false, signedIn: true, error: '' });
-    expect(controller.getState().snapshot?.user.name).toBe('Dana Driver');
+    expect(sessionFields(controller.getState())).toMatchObject({
+      loading: false,
+      signedIn: true,
+      error: '',
+    });
+    expect(controller.getState().session.snapshot?.user.name).toBe('Dana Driver');
     expect(server.seen[0]).toMatchObject({
       action: 'snapshot',
       method: 'GET',
@@ -74,7 +79,7 @@ describe('start-up', () => {
     server.unreachable = true;
     controller.start();
     await settle();
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       loading: false,
       signedIn: true,
       snapshot: null,
@@ -82,8 +87,8 @@ describe('start-up', () => {
     });
     server.unreachable = false;
     await settle(POLL_INTERVAL_MS);
-    expect(controller.getState().snapshot).not.toBeNull();
-    expect(controller.getState().error).toBe('');
+    expect(controller.getState().session.snapshot).not.toBeNull();
+    expect(controller.getState().session.error).toBe('');
   });
 
   it('with a token the server refuses goes to sign-in silently and deletes the token', async () => {
@@ -93,7 +98,7 @@ describe('start-up', () => {
     });
     controller.start();
     await settle();
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       loading: false,
       signedIn: false,
       snapshot: null,
@@ -107,7 +112,7 @@ describe('start-up', () => {
     phone.secure.failWith = new Error('Keystore unavailable');
     controller.start();
     await settle();
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       loading: false,
       signedIn: false,
       error: 'Keystore unavailable',
@@ -127,7 +132,7 @@ describe('start-up', () => {
     });
     const stop = controller.start();
     routeTo?.('messages');
-    expect(controller.getState().tab).toBe('messages');
+    expect(controller.getState().navigation.tab).toBe('messages');
     stop();
     expect(removed.sort()).toEqual(['push', 'router']);
   });
@@ -187,12 +192,14 @@ describe('refresh', () => {
     let answer: unknown = snapshot();
     const { controller } = setup({ token: 'tok', routes: { snapshot: () => ok(answer) } });
     await controller.refresh();
-    const good = controller.getState().snapshot;
+    const good = controller.getState().session.snapshot;
     for (const bad of [null, [], { user: driver }, { ...snapshot(), jobs: 'none' }, 'text']) {
       answer = bad;
       await controller.refresh();
-      expect(controller.getState().snapshot).toBe(good);
-      expect(controller.getState().error).toBe('The dispatch server sent an unreadable answer.');
+      expect(controller.getState().session.snapshot).toBe(good);
+      expect(controller.getState().session.error).toBe(
+        'The dispatch server sent an unreadable answer.',
+      );
     }
   });
 
@@ -202,8 +209,8 @@ describe('refresh', () => {
       routes: { snapshot: () => ok(snapshot({ user: { ...driver, role: 'dispatcher' } })) },
     });
     await controller.refresh();
-    expect(controller.getState().snapshot).toBeNull();
-    expect(controller.getState().error).toBe(NOT_A_DRIVER_SNAPSHOT);
+    expect(controller.getState().session.snapshot).toBeNull();
+    expect(controller.getState().session.error).toBe(NOT_A_DRIVER_SNAPSHOT);
   });
 
   it('keeps unchanged records as the same objects', async () => {
@@ -214,13 +221,13 @@ describe('refresh', () => {
       routes: { snapshot: () => ok(snapshot({ jobs })) },
     });
     await controller.refresh();
-    const before = controller.getState().snapshot;
+    const before = controller.getState().session.snapshot;
     await controller.refresh();
-    expect(controller.getState().snapshot).toBe(before);
+    expect(controller.getState().session.snapshot).toBe(before);
 
     jobs = [job, { id: 2, version: 2, status: 'arriving' }];
     await controller.refresh();
-    const after = controller.getState().snapshot;
+    const after = controller.getState().session.snapshot;
     expect(after).not.toBe(before);
     expect(after?.jobs[0]).toBe(before?.jobs[0]);
     expect(after?.jobs[1]).not.toBe(before?.jobs[1]);
@@ -245,7 +252,9 @@ describe('refresh', () => {
     const order: string[] = [];
     controller.registerDuties({
       trackingStop: async () => {
-        order.push(`stop:${controller.getState().signedIn}:${phone.secure.items.has(TOKEN_KEY)}`);
+        order.push(
+          `stop:${controller.getState().session.signedIn}:${phone.secure.items.has(TOKEN_KEY)}`,
+        );
       },
     });
     controller.start();
@@ -254,7 +263,7 @@ describe('refresh', () => {
     status = 401;
     await controller.refresh();
     expect(order).toEqual(['stop:false:true']);
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       signedIn: false,
       snapshot: null,
       error: 'old text',
@@ -303,14 +312,18 @@ describe('refresh', () => {
       await controller.refresh();
       status = 401;
       await expect(controller.refresh()).resolves.toBeUndefined();
-      expect(controller.getState()).toMatchObject({ signedIn: false, snapshot: null, error });
+      expect(sessionFields(controller.getState())).toMatchObject({
+        signedIn: false,
+        snapshot: null,
+        error,
+      });
       expect(phone.secure.items.get(TOKEN_KEY)).toBe(token);
 
       // Neither the poll nor a return to the foreground asks the server again.
       phone.setAppState('background');
       phone.setAppState('active');
       await settle(2 * POLL_INTERVAL_MS);
-      expect(controller.getState().snapshot).toBeNull();
+      expect(controller.getState().session.snapshot).toBeNull();
     },
   );
 
@@ -320,14 +333,14 @@ describe('refresh', () => {
       .spyOn(first.phone.secureStore, 'deleteItem')
       .mockRejectedValue(new Error('Keystore locked'));
     await first.controller.refresh();
-    expect(first.controller.getState().error).toBe(TOKEN_NOT_FORGOTTEN);
+    expect(first.controller.getState().session.error).toBe(TOKEN_NOT_FORGOTTEN);
 
     // Next start, the store still refuses: sign-in with the same word, nothing sent.
     first.server.seen.length = 0;
     const again = new SessionController(first.phone);
     again.start();
     await settle();
-    expect(again.getState()).toMatchObject({
+    expect(sessionFields(again.getState())).toMatchObject({
       loading: false,
       signedIn: false,
       error: TOKEN_NOT_FORGOTTEN,
@@ -338,7 +351,11 @@ describe('refresh', () => {
     const third = new SessionController(first.phone);
     third.start();
     await settle(POLL_INTERVAL_MS);
-    expect(third.getState()).toMatchObject({ loading: false, signedIn: false, error: '' });
+    expect(sessionFields(third.getState())).toMatchObject({
+      loading: false,
+      signedIn: false,
+      error: '',
+    });
     expect(first.phone.secure.items.has(TOKEN_KEY)).toBe(false);
     expect(first.server.seen).toEqual([]);
 
@@ -349,7 +366,7 @@ describe('refresh', () => {
     const fourth = new SessionController(first.phone);
     fourth.start();
     await settle();
-    expect(fourth.getState().signedIn).toBe(true);
+    expect(fourth.getState().session.signedIn).toBe(true);
     expect(first.phone.secure.items.get(TOKEN_KEY)).toBe('fresh');
   });
 
@@ -368,13 +385,13 @@ describe('refresh', () => {
     controller.subscribe(() => (heard = controller.getState()));
     controller.setError('stale');
     await expect(controller.refresh()).resolves.toBeUndefined();
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       loading: false,
       error: '',
       trackingRunning: true,
       lastOfferAlerted: 9,
     });
-    expect(controller.getState().snapshot).not.toBeNull();
+    expect(controller.getState().session.snapshot).not.toBeNull();
     expect(phone.dialogTitles()).toEqual(['New ride offer']);
     expect(heard).toBe(controller.getState());
     expect(controller.isRefreshing).toBe(false);
@@ -389,17 +406,17 @@ describe('refresh', () => {
     controller.setError('stale');
     controller.registerDuties({
       messageAlert: async () => {
-        order.push(`alert:${controller.getState().error}`);
+        order.push(`alert:${controller.getState().session.error}`);
         throw new Error('ignored');
       },
       trackingReconciliation: async () => {
-        order.push(`tracking:${controller.getState().error}`);
+        order.push(`tracking:${controller.getState().session.error}`);
         return { running: true, gpsStatus: { sent: 1_766_480_000_000, accuracy: 8 } };
       },
     });
     await controller.refresh();
     expect(order).toEqual(['alert:stale', 'tracking:']);
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       trackingRunning: true,
       gpsStatus: { sent: 1_766_480_000_000, accuracy: 8 },
       error: '',
@@ -480,7 +497,7 @@ describe('the offer alert', () => {
     });
     await controller.refresh();
     expect(alerts()).toEqual([]);
-    expect(controller.getState().error).toBe('GPS check failed');
+    expect(controller.getState().session.error).toBe('GPS check failed');
     failing = false;
     await controller.refresh();
     expect(alerts()).toHaveLength(1);
@@ -521,7 +538,7 @@ describe('signIn', () => {
         action: 'snapshot',
         authorization: 'Bearer new-driver',
       });
-      expect(controller.getState()).toMatchObject({
+      expect(sessionFields(controller.getState())).toMatchObject({
         signedIn: true,
         busy: false,
         username: ' dana ',
@@ -529,7 +546,7 @@ describe('signIn', () => {
         code: '',
         error: '',
       });
-      expect(controller.getState().snapshot).not.toBeNull();
+      expect(controller.getState().session.snapshot).not.toBeNull();
     },
   );
 
@@ -544,7 +561,7 @@ describe('signIn', () => {
     ]);
     expect(server.seen[1]?.body).toEqual({});
     expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       signedIn: false,
       error: NOT_A_DRIVER_SIGN_IN,
       busy: false,
@@ -556,7 +573,7 @@ describe('signIn', () => {
       routes: { login: signInAnswer('dispatcher'), logout: () => fail(500, 'Logout broke') },
     });
     await controller.signIn();
-    expect(controller.getState().error).toBe('Logout broke');
+    expect(controller.getState().session.error).toBe('Logout broke');
   });
 
   it('shows the server’s text for a wrong password and keeps the fields', async () => {
@@ -566,7 +583,7 @@ describe('signIn', () => {
     controller.setField('username', 'dana');
     controller.setField('password', 'nope');
     await controller.signIn();
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       error: 'Wrong username or password.',
       password: 'nope',
       busy: false,
@@ -580,7 +597,7 @@ describe('signIn', () => {
       routes: { login: signInAnswer('driver'), snapshot: () => fail(500, 'Database busy') },
     });
     await controller.signIn();
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       signedIn: true,
       snapshot: null,
       error: 'Database busy',
@@ -590,9 +607,9 @@ describe('signIn', () => {
   it('holds busy while it runs', async () => {
     const { controller } = setup({ routes: { login: signInAnswer('driver') } });
     const running = controller.signIn();
-    expect(controller.getState().busy).toBe(true);
+    expect(controller.getState().session.busy).toBe(true);
     await running;
-    expect(controller.getState().busy).toBe(false);
+    expect(controller.getState().session.busy).toBe(false);
   });
 });
 
@@ -634,7 +651,7 @@ describe('sign-out', () => {
       expect(server.seen[0]?.body).toEqual({ online: false });
       expect(server.seen[1]?.body).toEqual({});
       expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);
-      expect(controller.getState()).toMatchObject({
+      expect(sessionFields(controller.getState())).toMatchObject({
         signedIn: false,
         snapshot: null,
         username: '',
@@ -658,8 +675,8 @@ describe('sign-out', () => {
       ['Cannot sign out yet', 'Network request failed'],
     ]);
     expect(phone.secure.items.get(TOKEN_KEY)).toBe('tok');
-    expect(controller.getState()).toMatchObject({ signedIn: true, busy: false });
-    expect(controller.getState().snapshot).not.toBeNull();
+    expect(sessionFields(controller.getState())).toMatchObject({ signedIn: true, busy: false });
+    expect(controller.getState().session.snapshot).not.toBeNull();
   });
 
   it('stops at a failing step: nothing after it runs', async () => {
@@ -682,7 +699,7 @@ describe('sign-out', () => {
     await controller.signOut();
     release?.();
     await refreshing;
-    expect(controller.getState()).toMatchObject({ signedIn: false, snapshot: null });
+    expect(sessionFields(controller.getState())).toMatchObject({ signedIn: false, snapshot: null });
   });
 });
 
@@ -715,7 +732,11 @@ describe('answers from an earlier session', () => {
       await controller.signOut();
       held.answer(reply);
       await stale;
-      expect(controller.getState()).toMatchObject({ signedIn: false, error: '', snapshot: null });
+      expect(sessionFields(controller.getState())).toMatchObject({
+        signedIn: false,
+        error: '',
+        snapshot: null,
+      });
 
       // Answered after the next sign-in.
       controller.setField('password', 'pw');
@@ -730,8 +751,12 @@ describe('answers from an earlier session', () => {
       await stale;
       await signingIn;
       expect(phone.secure.items.get(TOKEN_KEY)).toBe('new');
-      expect(controller.getState()).toMatchObject({ signedIn: true, error: '', busy: false });
-      expect(controller.getState().snapshot).not.toBeNull();
+      expect(sessionFields(controller.getState())).toMatchObject({
+        signedIn: true,
+        error: '',
+        busy: false,
+      });
+      expect(controller.getState().session.snapshot).not.toBeNull();
       // The new session's own first snapshot was not lost to the one in flight.
       expect(server.seen.at(-1)).toMatchObject({
         action: 'snapshot',
@@ -749,8 +774,8 @@ describe('showTab and panels', () => {
     controller.setPanel('history', 'deleted');
     controller.showTab('messages');
     await settle();
-    expect(controller.getState().tab).toBe('messages');
-    expect(controller.getState().panels).toEqual({
+    expect(controller.getState().navigation.tab).toBe('messages');
+    expect(controller.getState().navigation.panels).toEqual({
       businessExpenses: false,
       history: 'none',
       deletePicker: false,
@@ -779,6 +804,6 @@ describe('showTab and panels', () => {
     controller.setPanel('earnings', true);
     status = 401;
     await controller.refresh();
-    expect(controller.getState().panels.earnings).toBe(true);
+    expect(controller.getState().navigation.panels.earnings).toBe(true);
   });
 });

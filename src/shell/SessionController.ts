@@ -2,7 +2,7 @@ import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api'
 import { NOTIFIED_OFFER_KEY, notifiedOffer, TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
-  type Id,
+  isSet,
   onDuty,
   onlineNonZero,
   type Snapshot,
@@ -10,6 +10,7 @@ import {
 } from '../dispatch/records';
 import { replaceEqualDeep } from '../dispatch/replaceEqualDeep';
 import type { Phone } from '../platform/phone';
+import type { AddPerson, AddressEdit } from '../rides';
 
 export type Mode = 'login' | 'activate';
 export type Tab = 'rides' | 'messages' | 'updates';
@@ -26,44 +27,78 @@ export interface Panels {
   account: boolean;
 }
 
-/** The stop-address edit of one card. */
-export interface AddressEdit {
-  id: Id | undefined;
-  index: number;
-  address: string;
-}
-
-/** The new-passenger entry of one card. */
-export interface AddPerson {
-  id: Id | undefined;
-  name: string;
-  address: string;
-}
-
-export interface SessionState {
+/** Whether a driver is signed in, the snapshot, and what the driver's actions share. */
+export interface SessionPart {
   snapshot: Snapshot | null;
   loading: boolean;
   signedIn: boolean;
   busy: boolean;
+  error: string;
+  /** The offered job last considered for the offer alert (normalised id). */
+  lastOfferAlerted: number | string | null;
+}
+
+/** What the screens show: the sign-in mode, the tab and the open panels. */
+export interface Navigation {
   mode: Mode;
+  tab: Tab;
+  panels: Panels;
+}
+
+/** Text the driver is typing and the ride editors, which change on every keystroke. */
+export interface Drafts {
   username: string;
   password: string;
   code: string;
-  error: string;
-  tab: Tab;
-  trackingRunning: boolean;
-  gpsStatus: GpsStatus | null;
-  /** The offered job last considered for the offer alert (normalised id). */
-  lastOfferAlerted: number | string | null;
-  panels: Panels;
   /** Unsent text of the message box. */
   messageDraft: string;
-  /** What push registration last reported. */
-  pushStatus: string;
   /** At most one card edits a stop address, and at most one adds a passenger. */
   addressEdit: AddressEdit | null;
   addPerson: AddPerson | null;
 }
+
+/** What the phone's background services last reported. */
+export interface Tracking {
+  trackingRunning: boolean;
+  gpsStatus: GpsStatus | null;
+  /** What push registration last reported. */
+  pushStatus: string;
+}
+
+/**
+ * The observed state, grouped by concern. A group is a new object only when
+ * one of its fields changed, so a reader of one group is not woken by another.
+ */
+export interface SessionState {
+  session: SessionPart;
+  navigation: Navigation;
+  drafts: Drafts;
+  tracking: Tracking;
+}
+
+/** Every field of every group, as the controller sets them. */
+type Fields = SessionPart & Navigation & Drafts & Tracking;
+
+const GROUP_OF: { readonly [K in keyof Fields]: keyof SessionState } = {
+  snapshot: 'session',
+  loading: 'session',
+  signedIn: 'session',
+  busy: 'session',
+  error: 'session',
+  lastOfferAlerted: 'session',
+  mode: 'navigation',
+  tab: 'navigation',
+  panels: 'navigation',
+  username: 'drafts',
+  password: 'drafts',
+  code: 'drafts',
+  messageDraft: 'drafts',
+  addressEdit: 'drafts',
+  addPerson: 'drafts',
+  trackingRunning: 'tracking',
+  gpsStatus: 'tracking',
+  pushStatus: 'tracking',
+};
 
 export interface TrackingResult {
   running: boolean;
@@ -102,7 +137,30 @@ export const CLOSED_PANELS: Panels = {
   account: false,
 };
 
-const INITIAL_STATE: SessionState = {
+/** The full-screen panels, by the names of the main screen's panel table. */
+export type PanelName =
+  'account' | 'earnings' | 'businessExpenses' | 'history' | 'deletePicker' | 'tender';
+
+/**
+ * The open panels, bottom to top. The earnings panel opens the business
+ * expenses over itself, and the tender panel lies over everything while its
+ * job id is set. The owner's two panels show only while the snapshot's user
+ * is an owner, so they vanish with the snapshot.
+ */
+export function openPanels(state: SessionState): PanelName[] {
+  const { panels } = state.navigation;
+  const owner = isSet(state.session.snapshot?.user.can_open_owner);
+  const open: PanelName[] = [];
+  if (panels.account) open.push('account');
+  if (panels.earnings) open.push('earnings');
+  if (panels.businessExpenses && owner) open.push('businessExpenses');
+  if (panels.history !== 'none') open.push('history');
+  if (panels.deletePicker && owner) open.push('deletePicker');
+  if (panels.tenderJobID !== null) open.push('tender');
+  return open;
+}
+
+const INITIAL_STATE: Fields = {
   snapshot: null,
   loading: true,
   signedIn: false,
@@ -123,6 +181,16 @@ const INITIAL_STATE: SessionState = {
   addPerson: null,
 };
 
+function grouped(fields: Fields): SessionState {
+  const state = { session: {}, navigation: {}, drafts: {}, tracking: {} } as Record<
+    keyof SessionState,
+    Record<string, unknown>
+  >;
+  for (const key of Object.keys(fields) as (keyof Fields)[])
+    state[GROUP_OF[key]][key] = fields[key];
+  return state as unknown as SessionState;
+}
+
 export const NOT_A_DRIVER_SNAPSHOT = 'Sign in with a driver account.';
 export const NOT_A_DRIVER_SIGN_IN = 'Use a driver login supplied by your dispatcher.';
 export const TOKEN_NOT_FORGOTTEN =
@@ -140,7 +208,8 @@ function idKey(id: unknown): number | string | null {
  * `subscribe`/`getState`; nothing here knows about React.
  */
 export class SessionController {
-  private state: SessionState = INITIAL_STATE;
+  private state: Fields = INITIAL_STATE;
+  private published: SessionState = grouped(INITIAL_STATE);
   private listeners = new Set<() => void>();
   private duties: Partial<SessionDuties> = {};
   private stopStartUp: (() => void) | null = null;
@@ -162,7 +231,7 @@ export class SessionController {
 
   // ---- observation -------------------------------------------------------
 
-  getState = (): SessionState => this.state;
+  getState = (): SessionState => this.published;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -180,10 +249,20 @@ export class SessionController {
   }
 
   /** Applies a change; one that changes nothing tells no one (a quiet poll stays quiet). */
-  private set(patch: Partial<SessionState>): void {
-    const keys = Object.keys(patch) as (keyof SessionState)[];
-    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
+  private set(patch: Partial<Fields>): void {
+    const keys = Object.keys(patch) as (keyof Fields)[];
+    const changed = keys.filter((key) => !Object.is(this.state[key], patch[key]));
+    if (changed.length === 0) return;
     this.state = { ...this.state, ...patch };
+    type Groups = Record<keyof SessionState, Record<string, unknown>>;
+    const before = this.published as unknown as Groups;
+    const next: Groups = { ...before };
+    for (const key of changed) {
+      const group = GROUP_OF[key];
+      if (next[group] === before[group]) next[group] = { ...before[group] };
+      next[group][key] = patch[key];
+    }
+    this.published = next as unknown as SessionState;
     for (const listener of this.listeners) {
       try {
         listener();

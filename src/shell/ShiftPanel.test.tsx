@@ -1,12 +1,12 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { LOCATION_TASK, STATUS, TOKEN_KEY } from '../dispatch/keys';
+import { LOCATION_TASK, STATUS } from '../dispatch/keys';
 import { LOCATION_UPDATE_OPTIONS } from '../location/locationTask';
-import { PhoneContext } from '../platform/PhoneContext';
-import { FakePhone } from '../testing/FakePhone';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import type { FakePhone } from '../testing/FakePhone';
+import { renderWithSession } from '../testing/renderWithSession';
+import { fail, ok, type Route } from '../testing/scriptedServer';
+import { sessionFields } from '../testing/sessionFields';
 import { createDuties } from './duties';
-import { SessionController } from './SessionController';
 import { ShiftPanel } from './ShiftPanel';
 
 interface World {
@@ -20,37 +20,33 @@ interface World {
 
 async function setup({ online = 0, jobs = [], running = false, status, routes = {} }: World = {}) {
   const world = { online };
-  const server = new ScriptedServer({
-    snapshot: () =>
-      ok({
+  const session = await renderWithSession(
+    ({ controller }) => <ShiftPanel controller={controller} />,
+    {
+      snapshot: () => ({
         user: { id: 7, role: 'driver' },
         drivers: [{ online: world.online }],
         jobs,
         messages: [],
       }),
-    shift: (r) => {
-      world.online = (r.body as { online: boolean }).online ? 1 : 0;
-      return ok();
+      routes: {
+        shift: (r) => {
+          world.online = (r.body as { online: boolean }).online ? 1 : 0;
+          return ok();
+        },
+        fcm_register: () => ok({ delivery_configured: true }),
+        location: () => ok(),
+        ...routes,
+      },
+      prepare: (phone, controller) => {
+        if (running) phone.runningUpdates.set(LOCATION_TASK, LOCATION_UPDATE_OPTIONS);
+        if (status !== undefined) phone.storage.items.set(STATUS, JSON.stringify(status));
+        // Push set-up is its own subject; here it would only add a dialog.
+        controller.registerDuties({ ...createDuties(phone, controller), pushSetUp: undefined });
+      },
     },
-    fcm_register: () => ok({ delivery_configured: true }),
-    location: () => ok(),
-    ...routes,
-  });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok');
-  if (running) phone.runningUpdates.set(LOCATION_TASK, LOCATION_UPDATE_OPTIONS);
-  if (status !== undefined) phone.storage.items.set(STATUS, JSON.stringify(status));
-  const controller = new SessionController(phone);
-  // Push set-up is its own subject; here it would only add a dialog.
-  controller.registerDuties({ ...createDuties(phone, controller), pushSetUp: undefined });
-  await controller.refresh();
-  server.seen.length = 0;
-  await render(
-    <PhoneContext.Provider value={phone}>
-      <ShiftPanel controller={controller} />
-    </PhoneContext.Provider>,
   );
-  return { server, phone, controller, world, user: userEvent.setup() };
+  return { ...session, world };
 }
 
 function dialog(phone: FakePhone, title: string) {
@@ -164,7 +160,7 @@ describe('startShift', () => {
     expect(server.actions()).toEqual(['shift', 'fcm_register', 'snapshot']);
     expect(server.seen[0]?.body).toEqual({ online: true });
     expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       busy: false,
       trackingRunning: true,
       pushStatus: 'Ride and message notifications enabled.',
@@ -180,7 +176,7 @@ describe('startShift', () => {
     const message =
       'Allow location access all the time in Settings so dispatch can track you while the screen is locked.';
     expect(dialog(phone, 'Shift could not start').message).toBe(message);
-    expect(controller.getState()).toMatchObject({ error: message, busy: false });
+    expect(sessionFields(controller.getState())).toMatchObject({ error: message, busy: false });
     expect(server.seen).toEqual([]);
   });
 
@@ -191,7 +187,7 @@ describe('startShift', () => {
     await user.press(button('Start shift'));
     await choose(phone, 'Share location with dispatch', 'Start tracked shift');
     expect(dialog(phone, 'Shift could not start').message).toBe('Vehicle inspection overdue');
-    expect(controller.getState().error).toBe('Vehicle inspection overdue');
+    expect(controller.getState().session.error).toBe('Vehicle inspection overdue');
     expect(phone.updateLog).toEqual([]);
   });
 
@@ -212,7 +208,7 @@ describe('startShift', () => {
       ['shift', { online: false }],
     ]);
     expect(dialog(phone, 'Shift could not start').message).toBe('Location service unavailable');
-    expect(controller.getState()).toMatchObject({
+    expect(sessionFields(controller.getState())).toMatchObject({
       error: 'Location service unavailable',
       busy: false,
     });
@@ -226,7 +222,10 @@ describe('endShift', () => {
     expect(await screen.findByText('Off duty')).toBeOnTheScreen();
     expect(server.seen[0]).toMatchObject({ action: 'shift', body: { online: false } });
     expect(phone.runningUpdates.size).toBe(0);
-    expect(controller.getState()).toMatchObject({ trackingRunning: false, busy: false });
+    expect(sessionFields(controller.getState())).toMatchObject({
+      trackingRunning: false,
+      busy: false,
+    });
     expect(phone.dialogs.shown()).toEqual([]);
   });
 
@@ -234,8 +233,8 @@ describe('endShift', () => {
     const { server, controller, user } = await setup({ online: 1, running: true });
     server.routes.snapshot = () => fail(500, 'Dispatch is restarting');
     await user.press(button('End shift'));
-    await waitFor(() => expect(controller.getState().error).toBe('Dispatch is restarting'));
-    expect(controller.getState().trackingRunning).toBe(false);
+    await waitFor(() => expect(controller.getState().session.error).toBe('Dispatch is restarting'));
+    expect(controller.getState().tracking.trackingRunning).toBe(false);
   });
 
   it('without a connection keeps the shift and tracking, alerting but leaving the error line', async () => {
@@ -246,7 +245,11 @@ describe('endShift', () => {
       expect(dialog(phone, 'Shift stays active').message).toBe('Network request failed'),
     );
     expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
-    expect(controller.getState()).toMatchObject({ error: '', busy: false, trackingRunning: true });
+    expect(sessionFields(controller.getState())).toMatchObject({
+      error: '',
+      busy: false,
+      trackingRunning: true,
+    });
     expect(screen.getByText('● On duty')).toBeOnTheScreen();
   });
 });
@@ -265,10 +268,10 @@ describe('a poll in flight across a shift change', () => {
     expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
 
     poll.answer(world(0));
-    await waitFor(() => expect(controller.getState().busy).toBe(false));
+    await waitFor(() => expect(controller.getState().session.busy).toBe(false));
     expect(server.actions()).toEqual(['snapshot', 'shift', 'fcm_register', 'snapshot']);
     expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
-    expect(controller.getState().trackingRunning).toBe(true);
+    expect(controller.getState().tracking.trackingRunning).toBe(true);
     expect(screen.getByText('● On duty')).toBeOnTheScreen();
   });
 
@@ -281,9 +284,9 @@ describe('a poll in flight across a shift change', () => {
     await waitFor(() => expect(phone.runningUpdates.size).toBe(0));
 
     poll.answer(world(1));
-    await waitFor(() => expect(controller.getState().busy).toBe(false));
+    await waitFor(() => expect(controller.getState().session.busy).toBe(false));
     expect(server.actions()).toEqual(['snapshot', 'shift', 'snapshot']);
-    expect(controller.getState().trackingRunning).toBe(false);
+    expect(controller.getState().tracking.trackingRunning).toBe(false);
     expect(screen.getByText('Off duty')).toBeOnTheScreen();
   });
 });
@@ -304,11 +307,11 @@ describe('resume background GPS', () => {
     phone.permissions.locationForeground.grantWhenAsked = false;
     await user.press(button('Resume background GPS'));
     await waitFor(() =>
-      expect(controller.getState().error).toBe(
+      expect(controller.getState().session.error).toBe(
         'Location permission is needed to start a tracked shift.',
       ),
     );
     expect(phone.dialogs.shown()).toEqual([]);
-    expect(controller.getState().busy).toBe(false);
+    expect(controller.getState().session.busy).toBe(false);
   });
 });

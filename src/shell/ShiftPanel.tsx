@@ -6,10 +6,10 @@ import { locationPermissions, startLocation, stopLocation } from '../location/lo
 import { pushRegister } from '../messages/pushRegistration';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { visibleJobs } from '../rides/jobRules';
+import { visibleJobs } from '../rides';
 import { colors, spacing } from '../theme';
-import { Button } from './Button';
-import { pushHost } from './duties';
+import { Button } from '../ui/Button';
+import { pushHost } from './featureViews';
 import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
 
@@ -108,9 +108,14 @@ export function gpsLine(duty: boolean, running: boolean, status: GpsStatus | nul
 /** The shift card, the GPS line, the resume button and the GPS error, at the top of the content. */
 export function ShiftPanel({ controller }: { controller: SessionController }) {
   const phone = usePhone();
-  const { snapshot, busy, trackingRunning, gpsStatus } = useSession(controller);
-  const duty = onDuty(snapshot);
-  const listed = visibleJobs(snapshot?.jobs).length;
+  // Derived values, so a poll that changes a ride but not these draws nothing here.
+  const { duty, listed, busy, trackingRunning, gpsStatus } = useSession(controller, (s) => ({
+    duty: onDuty(s.session.snapshot),
+    listed: visibleJobs(s.session.snapshot?.jobs).length,
+    busy: s.session.busy,
+    trackingRunning: s.tracking.trackingRunning,
+    gpsStatus: s.tracking.gpsStatus,
+  }));
   const gpsError = gpsStatus && 'error' in gpsStatus ? gpsStatus.error : '';
 
   return (

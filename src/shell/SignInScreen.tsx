@@ -1,13 +1,22 @@
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, errorLine, spacing, textField, type } from '../theme';
+import { colors, spacing, type } from '../theme';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { textField } from '../ui/looks';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
-import { Button } from './Button';
 import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
 
 export function SignInScreen({ controller }: { controller: SessionController }) {
-  const { mode, username, password, code, error, busy } = useSession(controller);
+  const { mode, username, password, code, error, busy } = useSession(controller, (s) => ({
+    mode: s.navigation.mode,
+    username: s.drafts.username,
+    password: s.drafts.password,
+    code: s.drafts.code,
+    error: s.session.error,
+    busy: s.session.busy,
+  }));
   const activating = mode === 'activate';
 
   return (
@@ -53,11 +62,7 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
         onChangeText={(text) => controller.setField('password', text)}
       />
 
-      {error !== '' ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} style={styles.error} />
 
       <Button
         title={activating ? 'Activate account' : 'Sign in'}
@@ -97,6 +102,6 @@ const styles = StyleSheet.create({
   title: { ...type.title, color: colors.text, textAlign: 'center', marginTop: spacing.sm },
   note: { ...type.small, color: colors.muted, textAlign: 'center', marginVertical: spacing.sm },
   input: { ...textField, marginTop: spacing.sm },
-  error: { ...errorLine, marginTop: spacing.sm },
+  error: { marginTop: spacing.sm },
   updatesSlot: { minHeight: spacing.sm },
 });

@@ -49,13 +49,13 @@ describe('the duties at the controller’s points', () => {
     };
     const stop = controller.start();
     await settle();
-    expect(controller.getState().tab).toBe('messages');
+    expect(controller.getState().navigation.tab).toBe('messages');
     expect(phone.dialogTitles()).toContain('Allow message notifications');
     stop();
     phone.tapNotification({
       notification: { request: { identifier: 'n-2', content: { data: { screen: 'rides' } } } },
     });
-    expect(controller.getState().tab).toBe('messages');
+    expect(controller.getState().navigation.tab).toBe('messages');
   });
 
   it('registers a changed push token while signed in', async () => {
@@ -77,7 +77,7 @@ describe('the duties at the controller’s points', () => {
     await controller.refresh();
     expect(phone.shownNotifications.map((n) => n.title)).toEqual(['Kelvane’s · New message']);
     expect(phone.runningUpdates.size).toBe(0);
-    expect(controller.getState().trackingRunning).toBe(false);
+    expect(controller.getState().tracking.trackingRunning).toBe(false);
   });
 
   it('sign-out stops tracking and removes the push-ready record', async () => {
@@ -128,7 +128,7 @@ describe('the duties at the controller’s points', () => {
       phone.setAppState('active');
       await controller.refresh();
       expect(told()).toEqual(['Kelvane’s · New ride offer']);
-      expect(controller.getState().lastOfferAlerted).toBe(120);
+      expect(controller.getState().session.lastOfferAlerted).toBe(120);
     });
   });
 

@@ -1,22 +1,10 @@
 import { reconcileTracking, stopLocation } from '../location/locationTask';
 import { notifyMessages } from '../messages/messageAlerts';
 import { watchNotificationNavigation } from '../messages/notificationRouting';
-import {
-  createPushSetUp,
-  type PushHost,
-  pushSignOut,
-  watchPushToken,
-} from '../messages/pushRegistration';
+import { createPushSetUp, pushSignOut, watchPushToken } from '../messages/pushRegistration';
 import type { Phone } from '../platform/phone';
+import { pushHost } from './featureViews';
 import type { SessionController, SessionDuties } from './SessionController';
-
-/** Push registration's view of the session. */
-export function pushHost(controller: SessionController): PushHost {
-  return {
-    currentUserId: () => controller.getState().snapshot?.user.id,
-    setPushStatus: (text) => controller.setPushStatus(text),
-  };
-}
 
 /** Location, message alerts, routing and push, at the controller's fixed points. */
 export function createDuties(phone: Phone, controller: SessionController): SessionDuties {

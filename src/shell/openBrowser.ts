@@ -1,6 +1,9 @@
+import { useCallback } from 'react';
+
 import { call, failureMessage } from '../dispatch/api';
 import { type Id, isSet } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import { usePhone } from '../platform/PhoneContext';
 import type { SessionController } from './SessionController';
 
 /** Pages of the operator's website the app hands the driver to. */
@@ -20,7 +23,7 @@ export async function openBrowser(
   screen: BrowserScreen | string,
   id?: Id,
 ): Promise<void> {
-  const user = controller.getState().snapshot?.user;
+  const user = controller.getState().session.snapshot?.user;
   if (screen === 'company-expenses' && isSet(user?.can_open_owner)) {
     controller.setPanel('businessExpenses', true);
     return;
@@ -42,4 +45,13 @@ export async function openBrowser(
   } catch (error) {
     phone.dialogs.alert({ title: 'Could not open page', message: failureMessage(error) });
   }
+}
+
+/** `openBrowser` for the screens, stable for as long as the controller is. */
+export function useBrowser(controller: SessionController): (screen: string, id?: Id) => void {
+  const phone = usePhone();
+  return useCallback(
+    (screen: string, id?: Id) => void openBrowser(phone, controller, screen, id),
+    [phone, controller],
+  );
 }

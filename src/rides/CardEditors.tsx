@@ -1,0 +1,89 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AddressInput } from '../controls/AddressInput';
+import { type Job, sameId } from '../dispatch/records';
+import { spacing } from '../theme';
+import { Action } from '../ui/Action';
+import { textField } from '../ui/looks';
+import { useStore } from '../ui/useStore';
+import { cardSection } from './cardLooks';
+import type { RideActions } from './rideActions';
+import type { RideSession } from './rideSession';
+
+interface EditorProps {
+  session: RideSession;
+  rides: RideActions;
+  job: Job;
+  busy: boolean;
+}
+
+/** A stop's address edit on its card; each keystroke draws only this. */
+export function StopAddressEditor({
+  session,
+  rides,
+  job,
+  index,
+  busy,
+}: EditorProps & { index: number }) {
+  const edit = useStore(session, (s) => {
+    const current = s.drafts.addressEdit;
+    return current !== null && sameId(current.id, job.id) && current.index === index
+      ? current
+      : null;
+  });
+  if (!edit) return null;
+  return (
+    <View style={cardSection.section}>
+      <Text style={cardSection.title}>{`Stop ${index + 1} address`}</Text>
+      <AddressInput
+        placeholder="Address at this stop"
+        value={edit.address}
+        onChangeText={(address) => session.setAddressEdit({ ...edit, address })}
+      />
+      <Action
+        primary
+        label="Save address"
+        disabled={busy || edit.address.trim() === ''}
+        onPress={() => void rides.saveAddress(job, index)}
+      />
+      <Action label="Cancel address edit" onPress={() => session.setAddressEdit(null)} />
+    </View>
+  );
+}
+
+/** The new-passenger entry on its card. */
+export function NewPassengerEditor({ session, rides, job, busy }: EditorProps) {
+  const entry = useStore(session, (s) => {
+    const current = s.drafts.addPerson;
+    return current !== null && sameId(current.id, job.id) ? current : null;
+  });
+  if (!entry) return null;
+  return (
+    <View style={cardSection.section}>
+      <Text style={cardSection.title}>Add a passenger</Text>
+      <TextInput
+        style={styles.input}
+        placeholder="Passenger name"
+        accessibilityLabel="Passenger name"
+        value={entry.name}
+        onChangeText={(name) => session.setAddPerson({ ...entry, name })}
+      />
+      <AddressInput
+        placeholder="Pickup address (optional until arrival)"
+        value={entry.address}
+        onChangeText={(address) => session.setAddPerson({ ...entry, address })}
+      />
+      <Action
+        primary
+        label="Add pickup"
+        disabled={busy || entry.name.trim() === ''}
+        onPress={() => void rides.addPickup(job)}
+      />
+      <Action label="Cancel new passenger" onPress={() => session.setAddPerson(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { ...textField, marginTop: spacing.sm },
+});

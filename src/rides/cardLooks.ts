@@ -1,0 +1,14 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, spacing } from '../theme';
+
+/** A titled section at the foot of a ride card: the details and the two editors. */
+export const cardSection = StyleSheet.create({
+  section: {
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+  },
+  title: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
+});

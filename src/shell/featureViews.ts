@@ -1,0 +1,35 @@
+import type { PushHost } from '../messages/pushRegistration';
+import type { RideSession } from '../rides';
+import type { SessionController } from './SessionController';
+
+/** Push registration's view of the session. */
+export function pushHost(controller: SessionController): PushHost {
+  return {
+    currentUserId: () => controller.getState().session.snapshot?.user.id,
+    setPushStatus: (text) => controller.setPushStatus(text),
+  };
+}
+
+// The controller, handed to each feature through the view the feature states
+// in its own folder. Each view is made once per controller, so memoised
+// components that take it stay memoised.
+const rideSessions = new WeakMap<SessionController, RideSession>();
+
+/** The rides' view of the session. */
+export function rideSession(controller: SessionController): RideSession {
+  let view = rideSessions.get(controller);
+  if (!view) {
+    view = {
+      phone: controller.phone,
+      subscribe: controller.subscribe,
+      getState: controller.getState,
+      refresh: () => controller.refresh(),
+      setBusy: (busy) => controller.setBusy(busy),
+      setAddressEdit: controller.setAddressEdit,
+      setAddPerson: controller.setAddPerson,
+      openTender: (jobID) => controller.setPanel('tenderJobID', jobID),
+    };
+    rideSessions.set(controller, view);
+  }
+  return view;
+}

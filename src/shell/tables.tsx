@@ -1,0 +1,30 @@
+import type { ComponentType } from 'react';
+
+import type { Id } from '../dispatch/records';
+import { RideList } from '../rides';
+import { rideSession } from './featureViews';
+import type { PanelName, SessionController, Tab } from './SessionController';
+
+/** What the main screen gives each tab and each panel. */
+export interface SlotProps {
+  controller: SessionController;
+  onBrowser: (screen: string, id?: Id) => void;
+}
+
+// A row is the wiring of one feature: it hands the controller to the
+// feature's own component through the feature's view of the session.
+
+function RidesTab({ controller, onBrowser }: SlotProps) {
+  return <RideList session={rideSession(controller)} onBrowser={onBrowser} />;
+}
+
+/** What the tab region shows for each tab. A tab without a row shows nothing. */
+export const TABS: Partial<Record<Tab, ComponentType<SlotProps>>> = {
+  rides: RidesTab,
+};
+
+/**
+ * What each full-screen panel shows while the controller has it open. Their
+ * stacking follows `openPanels`, not this table's order.
+ */
+export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {};

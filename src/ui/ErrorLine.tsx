@@ -1,0 +1,15 @@
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { errorLine } from './looks';
+
+/** A screen's or panel's error line; nothing while the text is empty. */
+export function ErrorLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  if (text === '') return null;
+  return (
+    <Text style={[styles.line, style]} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ line: errorLine });
