@@ -138,6 +138,17 @@ describe('DriverHeaderMenu', () => {
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeCollapsed();
   });
 
+  it('mounts its modal only while open', async () => {
+    const user = userEvent.setup();
+    const modals = () => screen.container.queryAll((node) => node.type === 'Modal');
+    await show({ items: driverMenu() });
+    expect(modals()).toHaveLength(0);
+    await user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(modals()).toHaveLength(1);
+    await user.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(modals()).toHaveLength(0);
+  });
+
   it.each(['Close navigation menu', 'Close menu'])('closes with %j', async (name) => {
     const user = userEvent.setup();
     const items = driverMenu();

@@ -167,22 +167,24 @@ export function DriverHeaderMenu({
       >
         <Text style={header ? styles.triggerHeaderText : styles.triggerContentText}>{label}</Text>
       </Pressable>
-      <Modal
-        visible={open && frame !== null}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={back}
-      >
-        <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close navigation menu"
-            onPress={close}
-            style={[StyleSheet.absoluteFill, styles.overlay]}
-          />
-          {frame ? (
+      {/* Mounted only while open: a closed menu holds no modal host, on the
+          phone or in the page, whatever the number of menus on the screen. */}
+      {open && frame ? (
+        <Modal
+          visible
+          transparent
+          animationType="fade"
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={back}
+        >
+          <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close navigation menu"
+              onPress={close}
+              style={[StyleSheet.absoluteFill, styles.overlay]}
+            />
             <View
               testID="driver-menu-panel"
               style={[
@@ -230,9 +232,9 @@ export function DriverHeaderMenu({
                 ))}
               </ScrollView>
             </View>
-          ) : null}
-        </View>
-      </Modal>
+          </View>
+        </Modal>
+      ) : null}
     </>
   );
 }
