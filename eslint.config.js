@@ -1,7 +1,55 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers of src/, lowest first: platform ← dispatch ← ui ← controls ←
+// features ← shell. Imports point down only. A feature reaches another
+// feature only through that feature's index.ts, its public face; shell/ wires
+// the features and may import any of them. config.ts and theme.ts are leaves
+// every layer may use; src/testing/ is for tests. Tests may take fixtures
+// from a higher layer (the platform's tests use the location task's
+// options), but a feature's tests, like the feature, never import shell/.
+const FEATURES = ['rides', 'payments', 'location', 'messages', 'account', 'records', 'updates'];
+const src = (folder) => `./src/${folder}`;
+const above = {
+  platform: ['dispatch', 'ui', 'controls', ...FEATURES, 'shell'],
+  dispatch: ['ui', 'controls', ...FEATURES, 'shell'],
+  ui: ['controls', ...FEATURES, 'shell'],
+  controls: [...FEATURES, 'shell'],
+};
+
+const layerZones = Object.entries(above).map(([layer, higher]) => ({
+  target: src(layer),
+  from: higher.map(src),
+  message: `${layer}/ sits below these folders and must not import them.`,
+}));
+
+const featureZones = FEATURES.flatMap((feature) => [
+  {
+    target: src(feature),
+    from: src('shell'),
+    message:
+      'A feature states the view of the session it needs in its own folder; shell/ hands it over.',
+  },
+  ...FEATURES.filter((other) => other !== feature).map((other) => ({
+    target: src(feature),
+    from: src(other),
+    except: ['./index.ts'],
+    message: `Take ${other}/'s public pieces from '../${other}' (its index.ts), not its internals.`,
+  })),
+]);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'e2e/artifacts/**'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: featureZones }] },
+  },
 ]);

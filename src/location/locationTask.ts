@@ -15,7 +15,7 @@ import {
   onlineNonZero,
   type Snapshot,
 } from '../dispatch/records';
-import { notifyMessages, remoteNotificationsReady } from '../messages/messageAlerts';
+import { notifyMessages, remoteNotificationsReady } from '../messages';
 import type {
   BackgroundUpdateOptions,
   LocationTaskEvent,

@@ -1,0 +1,3 @@
+// What the rest of the app may take from messages; everything else here is
+// its own.
+export { notifyMessages, remoteNotificationsReady } from './messageAlerts';
