@@ -1,6 +1,7 @@
 import { TOKEN_KEY } from '../dispatch/keys';
-import { FakePhone } from '../testing/FakePhone';
-import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { createSession } from '../testing/renderWithSession';
+import { fail, ok, type Reply, type Route } from '../testing/scriptedServer';
+import { sessionFields } from '../testing/sessionFields';
 import {
   NOT_A_DRIVER_SIGN_IN,
   NOT_A_DRIVER_SNAPSHOT,
@@ -8,7 +9,6 @@ import {
   SessionController,
   TOKEN_NOT_FORGOTTEN,
 } from './SessionController';
-import { sessionFields } from '../testing/sessionFields';
 
 const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
 
@@ -30,11 +30,7 @@ interface Setup {
 }
 
 function setup({ token, routes = {} }: Setup = {}) {
-  const server = new ScriptedServer({ snapshot: () => ok(snapshot()), ...routes });
-  const phone = new FakePhone({ fetch: server.fetch });
-  if (token) phone.secure.items.set(TOKEN_KEY, token);
-  const controller = new SessionController(phone);
-  return { server, phone, controller };
+  return createSession({ snapshot: () => snapshot(), routes, token: token ?? null });
 }
 
 /** Lets pending promises and due timers run. */
@@ -135,6 +131,33 @@ describe('start-up', () => {
     expect(controller.getState().navigation.tab).toBe('messages');
     stop();
     expect(removed.sort()).toEqual(['push', 'router']);
+  });
+});
+
+describe('the grouped state', () => {
+  it.each<
+    [string, (c: SessionController) => void, 'session' | 'navigation' | 'drafts' | 'tracking']
+  >([
+    [
+      'an address keystroke',
+      (c) => c.setAddressEdit({ id: 4, index: 0, address: '1 M' }),
+      'drafts',
+    ],
+    ['a sign-in keystroke', (c) => c.setField('username', 'd'), 'drafts'],
+    ['the busy flag', (c) => c.setBusy(true), 'session'],
+    ['a tab', (c) => c.setTab('updates'), 'navigation'],
+    ['a panel', (c) => c.setPanel('earnings', true), 'navigation'],
+    ['tracking', (c) => c.setTrackingRunning(true), 'tracking'],
+  ])('%s makes a new object of its own group only', async (_case, change, group) => {
+    const { controller } = setup({ token: 'tok' });
+    await controller.refresh();
+    const before = controller.getState();
+    change(controller);
+    const after = controller.getState();
+    for (const key of ['session', 'navigation', 'drafts', 'tracking'] as const) {
+      if (key === group) expect(after[key]).not.toBe(before[key]);
+      else expect(after[key]).toBe(before[key]);
+    }
   });
 });
 

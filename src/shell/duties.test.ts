@@ -6,34 +6,33 @@ import {
   TOKEN_KEY,
 } from '../dispatch/keys';
 import { defineLocationTask, LOCATION_UPDATE_OPTIONS } from '../location/locationTask';
-import { FakePhone, position } from '../testing/FakePhone';
-import { fail, ok, ScriptedServer } from '../testing/scriptedServer';
+import { position } from '../testing/FakePhone';
+import { createSession } from '../testing/renderWithSession';
+import { fail, ok } from '../testing/scriptedServer';
 import { createDuties } from './duties';
-import { SessionController } from './SessionController';
 
 const READY = JSON.stringify({ user_id: 7, ready: true });
 
 function setup(online = 1) {
-  const server = new ScriptedServer({
-    snapshot: () =>
-      ok({
-        user: { id: 7, role: 'driver' },
-        drivers: [{ online }],
-        jobs: [],
-        messages: [{ id: 15, sender_id: 1 }],
-      }),
-    shift: () => ok(),
-    logout: () => ok(),
-    location: () => ok(),
-    fcm_register: () => ok({ delivery_configured: true }),
+  return createSession({
+    snapshot: () => ({
+      user: { id: 7, role: 'driver' },
+      drivers: [{ online }],
+      jobs: [],
+      messages: [{ id: 15, sender_id: 1 }],
+    }),
+    routes: {
+      shift: () => ok(),
+      logout: () => ok(),
+      location: () => ok(),
+      fcm_register: () => ok({ delivery_configured: true }),
+    },
+    prepare: (phone, controller) => {
+      phone.runningUpdates.set(LOCATION_TASK, LOCATION_UPDATE_OPTIONS);
+      phone.storage.items.set(LATEST_LOCATION_KEY, JSON.stringify({ lat: 1, lon: 2 }));
+      controller.registerDuties(createDuties(phone, controller));
+    },
   });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok');
-  phone.runningUpdates.set(LOCATION_TASK, LOCATION_UPDATE_OPTIONS);
-  phone.storage.items.set(LATEST_LOCATION_KEY, JSON.stringify({ lat: 1, lon: 2 }));
-  const controller = new SessionController(phone);
-  controller.registerDuties(createDuties(phone, controller));
-  return { server, phone, controller };
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);

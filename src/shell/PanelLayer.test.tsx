@@ -1,0 +1,93 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithSession } from '../testing/renderWithSession';
+import { fail } from '../testing/scriptedServer';
+import { PanelLayer } from './PanelLayer';
+import type { PanelName } from './SessionController';
+
+const NAMES: PanelName[] = [
+  'account',
+  'earnings',
+  'businessExpenses',
+  'history',
+  'deletePicker',
+  'tender',
+];
+
+// A table with a row for every panel, each showing its name.
+const table = Object.fromEntries(
+  NAMES.map((name) => [name, () => <Text>{`the ${name} panel`}</Text>]),
+);
+
+const shownPanels = () =>
+  screen.queryAllByTestId(/^panel-/).map((node) => String(node.props.testID).slice(6));
+
+async function setup(owner: boolean) {
+  return renderWithSession(
+    ({ controller }) => <PanelLayer controller={controller} panels={table} />,
+    {
+      snapshot: () => ({
+        user: { id: 7, role: 'driver', can_open_owner: owner ? 1 : 0 },
+        drivers: [],
+        jobs: [],
+        messages: [],
+      }),
+    },
+  );
+}
+
+describe('the panel layer', () => {
+  it('shows nothing while every panel is closed', async () => {
+    await setup(true);
+    expect(shownPanels()).toEqual([]);
+  });
+
+  it('stacks the open panels with the tender panel over everything', async () => {
+    const { controller } = await setup(true);
+    await act(() => {
+      controller.setPanel('tenderJobID', 1044);
+      controller.setPanel('businessExpenses', true);
+      controller.setPanel('earnings', true);
+      controller.setPanel('history', 'archived');
+    });
+    expect(shownPanels()).toEqual(['earnings', 'businessExpenses', 'history', 'tender']);
+    expect(screen.getByText('the tender panel')).toBeOnTheScreen();
+
+    await act(() => controller.setPanel('tenderJobID', null));
+    expect(shownPanels()).toEqual(['earnings', 'businessExpenses', 'history']);
+  });
+
+  it('shows the owner’s panels to no one else', async () => {
+    const { controller } = await setup(false);
+    await act(() => {
+      controller.setPanel('businessExpenses', true);
+      controller.setPanel('deletePicker', true);
+    });
+    expect(shownPanels()).toEqual([]);
+  });
+
+  it('keeps a panel open over a lost session, but not the owner’s panels', async () => {
+    const { controller, server } = await setup(true);
+    await act(() => {
+      controller.setPanel('account', true);
+      controller.setPanel('deletePicker', true);
+    });
+    expect(shownPanels()).toEqual(['account', 'deletePicker']);
+    server.routes.snapshot = () => fail(401, 'Session ended');
+    await act(() => controller.refresh());
+    expect(controller.getState().session.snapshot).toBeNull();
+    expect(shownPanels()).toEqual(['account']);
+  });
+
+  it('leaves out an open panel that has no row yet', async () => {
+    const { controller } = await renderWithSession((session) => (
+      <PanelLayer controller={session.controller} panels={{ account: table.account }} />
+    ));
+    await act(() => {
+      controller.setPanel('account', true);
+      controller.setPanel('earnings', true);
+    });
+    expect(shownPanels()).toEqual(['account']);
+  });
+});
