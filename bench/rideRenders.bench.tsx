@@ -18,36 +18,30 @@ jest.mock('../src/rides/DriverRideCard', () => {
   };
   return { ...actual, DriverRideCard: memo(Measured) };
 });
-jest.mock('../src/controls/DriverHeaderMenu', () => {
-  const actual = jest.requireActual('../src/controls/DriverHeaderMenu');
-  return {
-    ...actual,
-    DriverHeaderMenu: (props: { label?: string }) => {
-      if (props.label === undefined) mockRenders.header += 1;
-      return actual.DriverHeaderMenu(props);
-    },
+/** The module with one component replaced by one that is counted first. */
+function mockCounted(path: string, name: string, count: (props: { label?: string }) => void) {
+  const actual = jest.requireActual(path);
+  const Counted = (props: { label?: string }) => {
+    count(props);
+    return actual[name](props);
   };
-});
-jest.mock('../src/shell/ShiftPanel', () => {
-  const actual = jest.requireActual('../src/shell/ShiftPanel');
-  return {
-    ...actual,
-    ShiftPanel: (props: object) => {
-      mockRenders.shiftPanel += 1;
-      return actual.ShiftPanel(props);
-    },
-  };
-});
-jest.mock('../src/rides/CardEditors', () => {
-  const actual = jest.requireActual('../src/rides/CardEditors');
-  return {
-    ...actual,
-    StopAddressEditor: (props: object) => {
-      mockRenders.addressEditor += 1;
-      return actual.StopAddressEditor(props);
-    },
-  };
-});
+  return { ...actual, [name]: Counted };
+}
+
+jest.mock('../src/controls/DriverHeaderMenu', () =>
+  mockCounted('../src/controls/DriverHeaderMenu', 'DriverHeaderMenu', (props) => {
+    // The header's menu is the one with the default label.
+    if (props.label === undefined) mockRenders.header += 1;
+  }),
+);
+jest.mock('../src/shell/ShiftPanel', () =>
+  mockCounted('../src/shell/ShiftPanel', 'ShiftPanel', () => (mockRenders.shiftPanel += 1)),
+);
+jest.mock('../src/rides/CardEditors', () =>
+  mockCounted('../src/rides/CardEditors', 'StopAddressEditor', () => {
+    mockRenders.addressEditor += 1;
+  }),
+);
 
 function resetCounts() {
   mockRenders.cards.length = 0;

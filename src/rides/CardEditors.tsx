@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AddressInput } from '../controls/AddressInput';
@@ -9,6 +10,25 @@ import { useStore } from '../ui/useStore';
 import { cardSection } from './cardLooks';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
+
+interface SectionProps {
+  title: string;
+  children: ReactNode;
+  confirm: { label: string; disabled: boolean; onPress: () => void };
+  cancel: { label: string; onPress: () => void };
+}
+
+/** An editor's section: its title, its fields, the primary button and the cancel. */
+function EditorSection({ title, children, confirm, cancel }: SectionProps) {
+  return (
+    <View style={cardSection.section}>
+      <Text style={cardSection.title}>{title}</Text>
+      {children}
+      <Action primary {...confirm} />
+      <Action {...cancel} />
+    </View>
+  );
+}
 
 interface EditorProps {
   session: RideSession;
@@ -33,21 +53,21 @@ export function StopAddressEditor({
   });
   if (!edit) return null;
   return (
-    <View style={cardSection.section}>
-      <Text style={cardSection.title}>{`Stop ${index + 1} address`}</Text>
+    <EditorSection
+      title={`Stop ${index + 1} address`}
+      confirm={{
+        label: 'Save address',
+        disabled: busy || edit.address.trim() === '',
+        onPress: () => void rides.saveAddress(job, index),
+      }}
+      cancel={{ label: 'Cancel address edit', onPress: () => session.setAddressEdit(null) }}
+    >
       <AddressInput
         placeholder="Address at this stop"
         value={edit.address}
         onChangeText={(address) => session.setAddressEdit({ ...edit, address })}
       />
-      <Action
-        primary
-        label="Save address"
-        disabled={busy || edit.address.trim() === ''}
-        onPress={() => void rides.saveAddress(job, index)}
-      />
-      <Action label="Cancel address edit" onPress={() => session.setAddressEdit(null)} />
-    </View>
+    </EditorSection>
   );
 }
 
@@ -59,8 +79,15 @@ export function NewPassengerEditor({ session, rides, job, busy }: EditorProps) {
   });
   if (!entry) return null;
   return (
-    <View style={cardSection.section}>
-      <Text style={cardSection.title}>Add a passenger</Text>
+    <EditorSection
+      title="Add a passenger"
+      confirm={{
+        label: 'Add pickup',
+        disabled: busy || entry.name.trim() === '',
+        onPress: () => void rides.addPickup(job),
+      }}
+      cancel={{ label: 'Cancel new passenger', onPress: () => session.setAddPerson(null) }}
+    >
       <TextInput
         style={styles.input}
         placeholder="Passenger name"
@@ -73,14 +100,7 @@ export function NewPassengerEditor({ session, rides, job, busy }: EditorProps) {
         value={entry.address}
         onChangeText={(address) => session.setAddPerson({ ...entry, address })}
       />
-      <Action
-        primary
-        label="Add pickup"
-        disabled={busy || entry.name.trim() === ''}
-        onPress={() => void rides.addPickup(job)}
-      />
-      <Action label="Cancel new passenger" onPress={() => session.setAddPerson(null)} />
-    </View>
+    </EditorSection>
   );
 }
 
