@@ -10,6 +10,7 @@ import {
   type MenuItem,
 } from './DriverHeaderMenu';
 import { triggerAt, triggerUnmeasured } from '../testing/menuTrigger';
+import { colors } from '../theme';
 
 const setWindow = (width: number, height: number) =>
   Dimensions.set({
@@ -260,9 +261,9 @@ describe('DriverHeaderMenu', () => {
   });
 
   it.each<[string, Partial<MenuItem>, string, boolean]>([
-    ['selected', { selected: true }, '#2372bc', true],
-    ['danger', { danger: true }, '#a83238', false],
-    ['selected and danger', { selected: true, danger: true }, '#a83238', true],
+    ['selected', { selected: true }, colors.selected, true],
+    ['danger', { danger: true }, colors.danger, false],
+    ['selected and danger', { selected: true, danger: true }, colors.danger, true],
   ])('draws a %s entry', async (_case, marks, tint, selected) => {
     const user = userEvent.setup();
     await show({ items: driverMenu({ Messages: marks }) });
@@ -278,7 +279,7 @@ describe('DriverHeaderMenu', () => {
     if (selected) expect(within(entry).getByText('✓')).toBeOnTheScreen();
     else expect(within(entry).queryByText('✓')).toBeNull();
     expect(within(row('Rides')).getByText(glyph('directions-car'))).toHaveStyle({
-      color: '#607d92',
+      color: colors.icon,
     });
   });
 

@@ -69,9 +69,6 @@ export function triggerAccessibilityLabel(label: string): string {
   return label === DEFAULT_MENU_LABEL ? 'Open navigation menu' : label.replace(' ▾', '');
 }
 
-const SELECTED = '#2372bc';
-const DANGER = '#a83238';
-const ICON = '#607d92';
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 const finite = (n: number) => (Number.isFinite(n) ? n : 0);
@@ -249,7 +246,7 @@ interface MenuRowProps {
 function MenuRow({ item, opensSubmenu, disabled, onPress }: MenuRowProps) {
   const selected = item.selected === true;
   // Danger wins over selected for the colour; the bold of selected stays.
-  const tint = item.danger ? DANGER : selected ? SELECTED : undefined;
+  const tint = item.danger ? colors.danger : selected ? colors.selected : undefined;
   return (
     <Pressable
       accessibilityRole="button"
@@ -268,7 +265,7 @@ function MenuRow({ item, opensSubmenu, disabled, onPress }: MenuRowProps) {
         disabled && styles.rowDisabled,
       ]}
     >
-      <MaterialIcons name={menuIcon(item)} size={20} color={tint ?? ICON} />
+      <MaterialIcons name={menuIcon(item)} size={20} color={tint ?? colors.icon} />
       <Text
         style={[
           styles.rowLabel,
@@ -297,14 +294,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   triggerHeader: {
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    backgroundColor: colors.headerControl,
+    borderColor: colors.headerControlBorder,
   },
   triggerContent: { backgroundColor: colors.card, borderColor: colors.border },
   triggerPressed: { opacity: 0.75 },
   triggerHeaderText: { color: colors.headerText, fontSize: 16, fontWeight: '600' },
   triggerContentText: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  overlay: { backgroundColor: 'rgba(16, 42, 67, 0.18)' },
+  overlay: { backgroundColor: colors.menuBackdrop },
   panel: {
     position: 'absolute',
     backgroundColor: colors.card,
@@ -313,7 +310,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     overflow: 'hidden',
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -342,7 +339,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 12,
   },
-  rowSelected: { backgroundColor: '#E8F1FA' },
+  rowSelected: { backgroundColor: colors.selectedBackground },
   rowPressed: { backgroundColor: colors.background },
   rowDisabled: { opacity: 0.5 },
   rowLabel: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12 },

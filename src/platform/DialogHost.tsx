@@ -41,7 +41,7 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(16, 42, 67, 0.45)',
+    backgroundColor: colors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,

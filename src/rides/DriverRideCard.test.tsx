@@ -2,6 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
+import { colors } from '../theme';
 import { RideList } from './RideList';
 
 const meteredJob = {
@@ -99,9 +100,9 @@ describe('DriverRideCard', () => {
     expect(c.getByText('TRANSPORTATION FARE')).toBeOnTheScreen();
     expect(c.getByText('$12.75')).toBeOnTheScreen();
     const waiting = c.getByText('● Waiting · 6.5 min');
-    expect(waiting).toHaveStyle({ fontWeight: '700', color: '#B7791F' });
+    expect(waiting).toHaveStyle({ fontWeight: '700', color: colors.warningText });
     expect(c.getByRole('button', { name: 'Stop waiting' })).toHaveStyle({
-      backgroundColor: '#F5A623',
+      backgroundColor: colors.warning,
     });
     expect(c.getByRole('button', { name: 'Reached stop 2 · dropoff' })).toBeOnTheScreen();
     expect(c.getByRole('button', { name: 'Complete ride' })).toBeOnTheScreen();

@@ -299,10 +299,10 @@ const styles = StyleSheet.create({
   },
   summaryRight: { alignItems: 'flex-end', flexShrink: 1 },
   fare: { fontSize: 24, fontWeight: '700', color: colors.text },
-  waitingNow: { fontWeight: '700', color: '#B7791F' },
+  waitingNow: { fontWeight: '700', color: colors.warningText },
   notice: {
-    backgroundColor: '#FFF4E0',
-    borderColor: colors.amber,
+    backgroundColor: colors.warningBackground,
+    borderColor: colors.warning,
     borderWidth: 1,
     borderRadius: 8,
     padding: spacing.sm,
