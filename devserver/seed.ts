@@ -31,11 +31,63 @@ export interface SeedMessage {
   body: string;
 }
 
+/**
+ * Which business day a seeded fare or transfer falls on: today, or a number
+ * of days before the start of the current week (0 is the week's first day).
+ */
+export type SeedDay = { today: true } | { beforeWeekStart: number };
+
+export interface SeedFare {
+  shift_id: number;
+  day: SeedDay;
+  /** Minutes before now (today) or after noon (other days). */
+  minutes: number;
+  job_id: number;
+  name: string;
+  payment: string;
+  base_cents: number;
+  tax_cents: number;
+  tips_cents: number;
+  driver_earnings_cents: number;
+  driver_received_cents: number;
+  driver_reimbursement_cents: number;
+  collection_basis: string | null;
+}
+
+export interface SeedEarnings {
+  driver: string;
+  share_bps: number;
+  shift: { id: number; ended: boolean } | null;
+  fares: SeedFare[];
+  transfers: {
+    id: number;
+    day: SeedDay;
+    amount_cents: number;
+    funding: string;
+    note: string;
+  }[];
+  trip_costs: {
+    id: number;
+    job_id: number;
+    category: string;
+    amount_cents: number;
+    description: string;
+    customer_paid_cents: number;
+    customer_paid_to: string | null;
+  }[];
+  collection_summary: {
+    held_for_business_cents: number;
+    payable_to_driver_cents: number;
+    legacy_fare_count: number;
+  } | null;
+}
+
 export interface Seed {
   accounts: SeedAccount[];
   activationCodes: { code: string; username: string }[];
   jobs: SeedJob[];
   messages: SeedMessage[];
+  earnings: SeedEarnings[];
 }
 
 export const ACCOUNTS: SeedAccount[] = [
@@ -327,5 +379,189 @@ export function buildSeed(now: Date = new Date()): Seed {
         body: 'Ray, Blossom lets out around 10:15 tonight. Traffic on Steels Corners backs up.',
       },
     ],
+    earnings: EARNINGS,
   };
 }
+
+const fare = (
+  fields: Partial<SeedFare> & Pick<SeedFare, 'shift_id' | 'day' | 'job_id' | 'name'>,
+): SeedFare => ({
+  minutes: 0,
+  payment: 'Cash',
+  base_cents: 0,
+  tax_cents: 0,
+  tips_cents: 0,
+  driver_earnings_cents: 0,
+  driver_received_cents: 0,
+  driver_reimbursement_cents: 0,
+  collection_basis: 'collect_all_then_pay',
+  ...fields,
+});
+
+const TODAY: SeedDay = { today: true };
+const WEEK_START: SeedDay = { beforeWeekStart: 0 };
+
+// Amounts that catch rounding: odd cents, a 5-cent tip, a negative
+// reimbursement (a correction), and texts that need quoting in a CSV.
+export const EARNINGS: SeedEarnings[] = [
+  {
+    driver: 'driver',
+    share_bps: 625,
+    shift: { id: 88, ended: false },
+    fares: [
+      fare({
+        shift_id: 88,
+        day: TODAY,
+        minutes: 40,
+        job_id: 1039,
+        name: 'Eleanor Kowalski',
+        payment: 'Cash',
+        base_cents: 1850,
+        tax_cents: 133,
+        tips_cents: 300,
+        driver_earnings_cents: 1456,
+        driver_received_cents: 2283,
+        driver_reimbursement_cents: 0,
+      }),
+      fare({
+        shift_id: 88,
+        day: TODAY,
+        minutes: 15,
+        job_id: 1038,
+        name: 'Zoë Ångström',
+        payment: 'Card on file',
+        base_cents: 2399,
+        tax_cents: 173,
+        tips_cents: 5,
+        driver_earnings_cents: 1504,
+        driver_received_cents: 0,
+        driver_reimbursement_cents: 1250,
+      }),
+      fare({
+        shift_id: 87,
+        day: TODAY,
+        minutes: 400,
+        job_id: 1031,
+        name: 'Chris Lamb',
+        payment: 'Check',
+        base_cents: 1600,
+        tax_cents: 115,
+        tips_cents: 0,
+        driver_earnings_cents: 1000,
+        driver_received_cents: 1715,
+        driver_reimbursement_cents: -150,
+        collection_basis: 'check "held" at office',
+      }),
+      fare({
+        shift_id: 85,
+        day: WEEK_START,
+        minutes: 30,
+        job_id: 1022,
+        name: 'Marcus Bell',
+        payment: 'Card on file',
+        base_cents: 5200,
+        tax_cents: 374,
+        tips_cents: 1000,
+        driver_earnings_cents: 4250,
+        driver_received_cents: 0,
+        driver_reimbursement_cents: 0,
+      }),
+      fare({
+        shift_id: 84,
+        day: { beforeWeekStart: 1 },
+        minutes: 90,
+        job_id: 1017,
+        name: 'Dorothy Fenn',
+        payment: 'Cash',
+        base_cents: 2400,
+        tax_cents: 173,
+        tips_cents: 200,
+        driver_earnings_cents: 1700,
+        driver_received_cents: 2773,
+        driver_reimbursement_cents: 0,
+        collection_basis: null,
+      }),
+      fare({
+        shift_id: 80,
+        day: { beforeWeekStart: 12 },
+        minutes: 200,
+        job_id: 998,
+        name: 'Priya Natarajan',
+        payment: 'Cash',
+        base_cents: 3600,
+        tax_cents: 259,
+        tips_cents: 0,
+        driver_earnings_cents: 2250,
+        driver_received_cents: 3859,
+        driver_reimbursement_cents: 0,
+        collection_basis: null,
+      }),
+    ],
+    transfers: [
+      {
+        id: 601,
+        day: { beforeWeekStart: 1 },
+        amount_cents: 2773,
+        funding: 'Cash drop',
+        note: 'Turned in at the office',
+      },
+      {
+        id: 602,
+        day: { beforeWeekStart: 1 },
+        amount_cents: -1700,
+        funding: 'Bank transfer',
+        note: 'Earnings payout',
+      },
+      { id: 603, day: WEEK_START, amount_cents: 0, funding: 'Adjustment', note: 'Review' },
+    ],
+    trip_costs: [
+      {
+        id: 701,
+        job_id: 1039,
+        category: 'Parking',
+        amount_cents: 1250,
+        description: 'Summa garage',
+        customer_paid_cents: 0,
+        customer_paid_to: null,
+      },
+      {
+        id: 702,
+        job_id: 1022,
+        category: 'Tolls',
+        amount_cents: 475,
+        description: 'Turnpike',
+        customer_paid_cents: 475,
+        customer_paid_to: 'driver',
+      },
+    ],
+    collection_summary: {
+      held_for_business_cents: 3998,
+      payable_to_driver_cents: 4210,
+      legacy_fare_count: 2,
+    },
+  },
+  {
+    driver: 'owner',
+    share_bps: 10000,
+    shift: { id: 90, ended: true },
+    fares: [
+      fare({
+        shift_id: 90,
+        day: TODAY,
+        minutes: 180,
+        job_id: 1036,
+        name: 'Walter Grant',
+        payment: 'Cash',
+        base_cents: 4200,
+        tax_cents: 302,
+        tips_cents: 600,
+        driver_earnings_cents: 4800,
+        driver_received_cents: 5102,
+        driver_reimbursement_cents: 0,
+      }),
+    ],
+    transfers: [],
+    trip_costs: [],
+    collection_summary: null,
+  },
+];

@@ -1,5 +1,6 @@
 import type { Job, Snapshot } from './records';
 import type { Seed } from './seed';
+import { EarningsStore } from './stores/earnings';
 import { HandoffStore } from './stores/handoff';
 import { PositionStore } from './stores/location';
 import { MessageStore } from './stores/messages';
@@ -20,6 +21,7 @@ export class World {
   readonly positions: PositionStore;
   readonly push: PushStore;
   readonly handoffs: HandoffStore;
+  readonly earnings: EarningsStore;
 
   /** `hashes`: the password hash of each seeded username that has one. */
   constructor(seed: Seed, hashes: Readonly<Record<string, string>>, now: Clock = () => new Date()) {
@@ -29,6 +31,7 @@ export class World {
     this.positions = new PositionStore(now);
     this.push = new PushStore();
     this.handoffs = new HandoffStore(now);
+    this.earnings = new EarningsStore(seed, this.accounts, now);
   }
 
   snapshotFor(account: Account): Snapshot {
@@ -62,6 +65,7 @@ export class World {
         ...a,
         positions: this.positions.count(a.id),
         push_registered: this.push.isRegistered(a.id),
+        fares: this.earnings.count(a.id),
       })),
       activation_codes,
       jobs: this.rides.dump(usernameOf),

@@ -1,5 +1,6 @@
 import type { Action } from '../registry';
 import { addressActions } from './addresses';
+import { earningsActions } from './earnings';
 import { handoffActions } from './handoff';
 import { locationActions } from './location';
 import { pushActions } from './push';
@@ -14,4 +15,5 @@ export const ALL_ACTIONS: readonly Action[] = [
   ...locationActions,
   ...pushActions,
   ...addressActions,
+  ...earningsActions,
 ];

@@ -1,0 +1,98 @@
+import { businessDate, weekStart } from './stores/earnings';
+import { api, signIn, withTestServer } from './testSupport';
+
+// A Wednesday afternoon, local time: the week began on Monday the 21st.
+const WEDNESDAY = new Date(2026, 11, 23, 15, 30);
+let clock = WEDNESDAY;
+const server = withTestServer({ now: () => clock });
+
+interface Answer {
+  entries: { shift_id: number; business_date: string; created: number; job_id: number }[];
+  shift: { id: number; ended: number } | null;
+  business_today: string;
+  business_week_start: string;
+  is_owner: number;
+  share_bps: number;
+  company_balance_cents: number;
+  balance_label: string;
+  transfers: { amount_cents: number }[];
+  collection_summary?: unknown;
+}
+
+async function earningsOf(username: 'driver' | 'owner'): Promise<Answer> {
+  const answer = await api(server, 'earnings', { token: await signIn(server, username) });
+  expect(answer.status).toBe(200);
+  return answer.json as Answer;
+}
+
+describe('week start', () => {
+  it.each([
+    ['a Monday', new Date(2026, 11, 21, 0, 0), '2026-12-21'],
+    ['a Wednesday', WEDNESDAY, '2026-12-21'],
+    ['a Sunday night', new Date(2026, 11, 27, 23, 59), '2026-12-21'],
+    ['a Saturday whose week began last month', new Date(2027, 0, 2, 9, 0), '2026-12-28'],
+  ])('of %s', (_, day, expected) => {
+    expect(businessDate(weekStart(day))).toBe(expected);
+  });
+});
+
+describe('earnings', () => {
+  afterEach(() => {
+    clock = WEDNESDAY;
+  });
+
+  it('needs a session', async () => {
+    expect((await api(server, 'earnings')).status).toBe(401);
+  });
+
+  it('takes no query parameters', async () => {
+    const token = await signIn(server, 'driver');
+    const answer = await api(server, 'earnings', { token, query: { period: 'week' } });
+    expect(answer.status).toBe(400);
+  });
+
+  it('gives the driver business dates on both sides of the week start and an open shift', async () => {
+    const answer = await earningsOf('driver');
+    expect(answer).toMatchObject({
+      business_today: '2026-12-23',
+      business_week_start: '2026-12-21',
+      shift: { id: 88, ended: 0 },
+      is_owner: 0,
+      share_bps: 625,
+    });
+    const dates = answer.entries.map((e) => e.business_date);
+    expect(dates).toEqual([
+      '2026-12-23',
+      '2026-12-23',
+      '2026-12-23',
+      '2026-12-21',
+      '2026-12-20',
+      '2026-12-09',
+    ]);
+    // Fares of today lie before now, in seconds.
+    expect(answer.entries[0]?.created).toBe(WEDNESDAY.getTime() / 1000 - 40 * 60);
+    expect(answer.transfers.map((t) => t.amount_cents)).toEqual([2773, -1700, 0]);
+    expect(answer.collection_summary).toBeDefined();
+  });
+
+  it('on a Monday keeps the week start fares on today', async () => {
+    clock = new Date(2026, 11, 21, 18, 0);
+    server.reset();
+    const answer = await earningsOf('driver');
+    expect(answer.business_week_start).toBe(answer.business_today);
+  });
+
+  it('balances what the driver holds against what is owed and settled', async () => {
+    const { company_balance_cents, balance_label } = await earningsOf('driver');
+    // received 2283+1715+2773+3859 = 10630; earnings 1456+1504+1000+4250+1700+2250 = 12160;
+    // reimbursement 1250-150 = 1100; transfers 2773-1700 = 1073.
+    expect(company_balance_cents).toBe(10630 - 12160 - 1100 - 1073);
+    expect(balance_label).toBe('Company owes you');
+  });
+
+  it('marks the owner, whose last shift has ended', async () => {
+    const answer = await earningsOf('owner');
+    expect(answer).toMatchObject({ is_owner: 1, shift: { id: 90, ended: 1 }, transfers: [] });
+    expect(answer.collection_summary).toBeUndefined();
+  });
+});
