@@ -7,6 +7,7 @@
 // and so has no row.
 import {
   answerReader,
+  type Earnings,
   field,
   type Id,
   type LocationFix,
@@ -14,6 +15,7 @@ import {
   type LooseRecord,
   recordReader,
   type Snapshot,
+  toEarnings,
   toMessage,
   toSignInAnswer,
   toSnapshot,
@@ -165,7 +167,7 @@ export const ACTIONS = {
     consent_version: Id;
   }>()(),
 
-  earnings: get()(looseRecord),
+  earnings: get()(toEarnings as AnswerReader<Earnings>),
   owner_mobile_expenses: get()(looseRecord),
   owner_mobile_expense_save: post<ExpenseBody>()(looseRecord),
   owner_mobile_expense_receipt: post<{ expense_id: number; filename: string; content: string }>()(),

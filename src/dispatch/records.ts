@@ -342,3 +342,59 @@ export function onlineNonZero(snapshot: Snapshot | null | undefined): boolean {
   const n = toNumber(snapshot?.drivers[0]?.online);
   return !Number.isNaN(n) && n !== 0;
 }
+
+// ---- earnings --------------------------------------------------------------
+
+const EARNINGS_ENTRY = {
+  shift_id: id,
+  business_date: text,
+  /** Unix seconds. */
+  created: num,
+  job_id: id,
+  name: text,
+  payment: text,
+  base_cents: num,
+  tax_cents: num,
+  tips_cents: num,
+  driver_earnings_cents: num,
+  driver_received_cents: num,
+  driver_reimbursement_cents: num,
+  collection_basis: text,
+};
+export type EarningsFare = RecordOf<typeof EARNINGS_ENTRY>;
+
+const TRANSFER = { id, amount_cents: num, created: num, funding: text, note: text };
+export type SettlementTransfer = RecordOf<typeof TRANSFER>;
+
+const TRIP_COST = {
+  id,
+  job_id: id,
+  category: text,
+  amount_cents: num,
+  description: text,
+  customer_paid_cents: num,
+  customer_paid_to: text,
+};
+export type TripCost = RecordOf<typeof TRIP_COST>;
+
+const EARNINGS = {
+  entries: listOf(recordReader(EARNINGS_ENTRY), false),
+  shift: recordField(recordReader({ id, ended: flag })),
+  business_today: text,
+  business_week_start: text,
+  is_owner: flag,
+  share_bps: num,
+  collection_summary: recordField(
+    recordReader({
+      held_for_business_cents: num,
+      payable_to_driver_cents: num,
+      legacy_fare_count: num,
+    }),
+  ),
+  balance_label: text,
+  company_balance_cents: num,
+  transfers: listOf(recordReader(TRANSFER), false),
+  trip_costs: listOf(recordReader(TRIP_COST), false),
+};
+export type Earnings = RecordOf<typeof EARNINGS>;
+export const toEarnings = answerReader(recordReader(EARNINGS));

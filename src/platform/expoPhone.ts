@@ -6,7 +6,7 @@ import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
-import { Alert, AppState, Linking } from 'react-native';
+import { Alert, AppState, Linking, Share } from 'react-native';
 
 import type {
   DriverUpdatesModule,
@@ -89,6 +89,12 @@ export const expoPhone: Phone = {
     openSettings: () => Linking.openSettings(),
     sendIntent: async (action, extras) => {
       await IntentLauncher.startActivityAsync(action, { extra: extras });
+    },
+  },
+  share: {
+    // Plain text, no file: the receiving app gets the text as the message.
+    shareText: async ({ title, text }) => {
+      await Share.share({ title, message: text }, { dialogTitle: title });
     },
   },
   notifications: {

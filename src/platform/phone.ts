@@ -57,6 +57,20 @@ export interface Links {
   sendIntent(action: string, extras: Record<string, string>): Promise<void>;
 }
 
+/** Text handed to another app through the share sheet. */
+export interface SharedText {
+  /** The sheet's title. */
+  title: string;
+  text: string;
+  /** Where the platform cannot share text, the text is saved as a file of this name. */
+  fileName: string;
+}
+
+export interface ShareSheet {
+  /** Settles when the sheet closes, whether or not the driver shared anything. */
+  shareText(shared: SharedText): Promise<void>;
+}
+
 /** A permission as the phone reports it. */
 export interface PermissionAnswer {
   granted: boolean;
@@ -211,6 +225,7 @@ export interface Phone {
   appState: AppStateService;
   dialogs: Dialogs;
   links: Links;
+  share: ShareSheet;
   notifications: NotificationService;
   location: LocationService;
   tasks: TaskRunner;

@@ -7,7 +7,31 @@ import type {
   NotificationTap,
   PermissionAnswer,
   Phone,
+  SharedText,
 } from './phone';
+
+/**
+ * The Web Share API where the browser has it; elsewhere (most desktop
+ * browsers) the text is saved as a download.
+ */
+async function shareText({ title, text, fileName }: SharedText): Promise<void> {
+  if (typeof navigator.share === 'function' && navigator.canShare?.({ title, text }) !== false) {
+    await navigator.share({ title, text });
+    return;
+  }
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The click has started the download; the address is no longer needed.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
 
 /** Dialogs of the browser build, drawn in the page by DialogHost. */
 export const webDialogs = new DialogQueue();
@@ -161,6 +185,7 @@ export const webPhone: Phone = {
       throw new Error('Android intents are not available in the browser.');
     },
   },
+  share: { shareText },
   notifications: {
     getPermission: async () => notificationPermission(),
     requestPermission: async () => {

@@ -14,6 +14,7 @@ import type {
   PermissionAnswer,
   Phone,
   Position,
+  SharedText,
 } from '../platform/phone';
 import { nodeFetch } from './nodeFetch';
 
@@ -121,6 +122,17 @@ export class FakePhone implements Phone {
   /** How often the app's settings page was opened; `settingsFailure` makes it fail. */
   settingsOpened = 0;
   settingsFailure: Error | null = null;
+
+  /** Texts handed to the share sheet, in order; `shareFailure` makes it fail. */
+  readonly shared: SharedText[] = [];
+  shareFailure: Error | null = null;
+
+  readonly share = {
+    shareText: async (shared: SharedText) => {
+      if (this.shareFailure) throw this.shareFailure;
+      this.shared.push(shared);
+    },
+  };
 
   readonly links = {
     openURL: async (url: string) => {
