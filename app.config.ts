@@ -46,6 +46,8 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       // Installing the app's own update.
       'android.permission.REQUEST_INSTALL_PACKAGES',
+      // Receipt photos, asked for when the owner first takes one.
+      'android.permission.CAMERA',
     ],
     // Asked for by the project template or a library, never used: no overlay,
     // no shared storage (downloads stay in the app's own files) and no
@@ -74,6 +76,14 @@ const config: ExpoConfig = {
     // Keeps the session token out of backups and device transfers: its key
     // cannot leave this phone, so a copied token could never be read.
     ['expo-secure-store', { configureAndroidBackup: true }],
+    // Receipt photos are still pictures: the camera, never the microphone.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Allow $(PRODUCT_NAME) to photograph business receipts',
+        microphonePermission: false,
+      },
+    ],
   ],
   extra: {
     // When set (and not empty) this replaces serverUrl + "/api.php".

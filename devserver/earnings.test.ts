@@ -75,11 +75,15 @@ describe('earnings', () => {
     expect(answer.collection_summary).toBeDefined();
   });
 
-  it('on a Monday keeps the week start fares on today', async () => {
-    clock = new Date(2026, 11, 21, 18, 0);
+  it('just after midnight on a Monday keeps today’s fares on today, which starts the week', async () => {
+    clock = new Date(2026, 11, 21, 0, 30);
     server.reset();
     const answer = await earningsOf('driver');
-    expect(answer.business_week_start).toBe(answer.business_today);
+    expect(answer.business_week_start).toBe('2026-12-21');
+    expect(answer.business_today).toBe('2026-12-21');
+    expect(answer.entries.slice(0, 4).map((e) => e.business_date)).toEqual(
+      Array(4).fill('2026-12-21'),
+    );
   });
 
   it('balances what the driver holds against what is owed and settled', async () => {

@@ -20,6 +20,8 @@ export const palette = {
   accent400: '#F5A623',
   accent600: '#B7791F',
 
+  good600: '#2E7D32',
+
   angry100: '#FDECEA',
   angry500: '#C62828',
   angry600: '#a83238',
@@ -63,6 +65,11 @@ export const colors = {
   /** Behind a dialog, and the lighter one behind an open menu. */
   dialogBackdrop: palette.overlay45,
   menuBackdrop: palette.overlay18,
+  /** The earnings panel's bars: what was earned, taken in and is owed back. */
+  chartEarnings: palette.primary600,
+  chartReceived: palette.good600,
+  chartReimbursement: palette.accent400,
+  chartTrack: palette.neutral300,
 };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };

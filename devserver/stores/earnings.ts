@@ -59,8 +59,13 @@ export class EarningsStore {
     const monday = weekStart(today);
     // A fare of today lies some minutes before now; one of another day at
     // noon plus some minutes.
+    const midnight = new Date(today);
+    midnight.setHours(0, 0, 0, 0);
     const momentOf = (day: SeedDay, minutes: number): Date => {
-      if ('today' in day) return new Date(today.getTime() - minutes * 60_000);
+      // Never before midnight, so a fare of today stays today just after it.
+      if ('today' in day) {
+        return new Date(Math.max(midnight.getTime(), today.getTime() - minutes * 60_000));
+      }
       const d = new Date(monday);
       d.setDate(d.getDate() - day.beforeWeekStart);
       d.setHours(12, minutes, 0, 0);

@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse/sync';
 import * as fc from 'fast-check';
 
 import { defuseFormula, earningsCsv, type EarningsEntry } from './earningsCsv';
@@ -182,5 +183,37 @@ describe('cells a spreadsheet would run as formulas', () => {
         expect(csv.startsWith(HEADER)).toBe(true);
       }),
     );
+  });
+});
+
+describe('read back by a CSV parser', () => {
+  // What a spreadsheet's importer sees: every cell as written, quotes and all.
+  it.each([
+    ['a double quote', 'check "held" at office', 'check "held" at office'],
+    ['commas', 'cash, then card', 'cash, then card'],
+    ['a line break', 'first line\nsecond', 'first line\nsecond'],
+    ['a CRLF inside', 'one\r\ntwo', 'one\r\ntwo'],
+    ['a formula', '=1+2', "'=1+2"],
+    ['a command formula', '@SUM(A1)', "'@SUM(A1)"],
+    ['a minus before a word', '-cmd', "'-cmd"],
+    ['a negative number', '-12', '-12'],
+    ['non-Latin text', 'Zoë Ångström · 山田', 'Zoë Ångström · 山田'],
+    ['only quotes', '""', '""'],
+  ])('keeps a basis with %s', (_, basis, expected) => {
+    const csv = earningsCsv([{ ...full, collection_basis: basis, base_cents: -150 }]);
+    const rows = parse(csv, { record_delimiter: '\r\n', relax_column_count: false }) as string[][];
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toHaveLength(9);
+    expect(rows[1]).toEqual([
+      '2023-11-14T22:13:20.000Z',
+      '412',
+      '-1.50',
+      '1.47',
+      '5.00',
+      '14.70',
+      '30.97',
+      '0.00',
+      expected,
+    ]);
   });
 });

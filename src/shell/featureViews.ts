@@ -1,4 +1,5 @@
 import type { PushHost } from '../messages/pushRegistration';
+import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
 import type { SessionController } from './SessionController';
 
@@ -30,6 +31,24 @@ export function rideSession(controller: SessionController): RideSession {
       openTender: (jobID) => controller.setPanel('tenderJobID', jobID),
     };
     rideSessions.set(controller, view);
+  }
+  return view;
+}
+
+const recordsSessions = new WeakMap<SessionController, RecordsSession>();
+
+/** The records panels' view of the session. */
+export function recordsSession(controller: SessionController): RecordsSession {
+  let view = recordsSessions.get(controller);
+  if (!view) {
+    view = {
+      phone: controller.phone,
+      subscribe: controller.subscribe,
+      getState: controller.getState,
+      closeEarnings: () => controller.setPanel('earnings', false),
+      closeBusinessExpenses: () => controller.setPanel('businessExpenses', false),
+    };
+    recordsSessions.set(controller, view);
   }
   return view;
 }

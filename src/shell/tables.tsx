@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
 
 import type { Id } from '../dispatch/records';
+import { DriverOperations } from '../records';
 import { RideList } from '../rides';
-import { rideSession } from './featureViews';
+import { recordsSession, rideSession } from './featureViews';
 import type { PanelName, SessionController, Tab } from './SessionController';
 
 /** What the main screen gives each tab and each panel. */
@@ -18,6 +19,10 @@ function RidesTab({ controller, onBrowser }: SlotProps) {
   return <RideList session={rideSession(controller)} onBrowser={onBrowser} />;
 }
 
+function EarningsPanel({ controller, onBrowser }: SlotProps) {
+  return <DriverOperations session={recordsSession(controller)} onBrowser={onBrowser} />;
+}
+
 /** What the tab region shows for each tab. A tab without a row shows nothing. */
 export const TABS: Partial<Record<Tab, ComponentType<SlotProps>>> = {
   rides: RidesTab,
@@ -27,4 +32,6 @@ export const TABS: Partial<Record<Tab, ComponentType<SlotProps>>> = {
  * What each full-screen panel shows while the controller has it open. Their
  * stacking follows `openPanels`, not this table's order.
  */
-export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {};
+export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {
+  earnings: EarningsPanel,
+};

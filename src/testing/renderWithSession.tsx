@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 
 import { TOKEN_KEY } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
+import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
-import { rideSession } from '../shell/featureViews';
+import { recordsSession, rideSession } from '../shell/featureViews';
 import { SessionController } from '../shell/SessionController';
 import { FakePhone } from './FakePhone';
 import { ok, type Route, ScriptedServer } from './scriptedServer';
@@ -28,12 +29,14 @@ export interface TestSession {
   controller: SessionController;
   /** The rides' view of the controller, as the shell hands it over. */
   rides: RideSession;
+  /** The records panels' view of the controller. */
+  records: RecordsSession;
 }
 
 /** A controller on this phone, and the rides' view of it. */
-export function sessionOn(phone: FakePhone): Pick<TestSession, 'controller' | 'rides'> {
+export function sessionOn(phone: FakePhone): Pick<TestSession, 'controller' | 'rides' | 'records'> {
   const controller = new SessionController(phone);
-  return { controller, rides: rideSession(controller) };
+  return { controller, rides: rideSession(controller), records: recordsSession(controller) };
 }
 
 /** A scripted server, a fake phone holding a token, and a controller that has not refreshed yet. */

@@ -1,0 +1,245 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
+import { call, failureMessage } from '../dispatch/api';
+import { type Earnings, type Id, formatMoney, isSet } from '../dispatch/records';
+import { colors, spacing, type } from '../theme';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { useStore } from '../ui/useStore';
+import {
+  comparisonHeading,
+  type EarningsPeriod,
+  localTime,
+  netHeading,
+  PERIODS,
+  periodEntries,
+  periodLabel,
+  periodSums,
+  shareNote,
+} from './earnings';
+import { EarningsBars } from './EarningsBars';
+import { earningsCsv } from './earningsCsv';
+import type { RecordsSession } from './recordsSession';
+
+export interface DriverOperationsProps {
+  session: RecordsSession;
+  onBrowser: (screen: string, id?: Id) => void;
+}
+
+/** The earnings of a chosen period, the balances with the company, and the CSV export. */
+export function DriverOperations({ session, onBrowser }: DriverOperationsProps) {
+  const { phone } = session;
+  const isOwner = useStore(session, (s) => isSet(s.session.snapshot?.user.can_open_owner));
+  const [data, setData] = useState<Earnings | null>(null);
+  const [error, setError] = useState('');
+  const [period, setPeriod] = useState<EarningsPeriod>('shift');
+
+  useEffect(() => {
+    let live = true;
+    call(phone, 'earnings').then(
+      (answer) => live && setData(answer),
+      (failure: unknown) => live && setError(failureMessage(failure)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [phone]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      session.closeEarnings();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [session]);
+
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        Earnings & expenses
+      </Text>
+      {error !== '' ? (
+        <ErrorLine text={error} />
+      ) : data === null ? (
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
+      ) : (
+        <EarningsBody
+          data={data}
+          period={period}
+          onPeriod={setPeriod}
+          isOwner={isOwner}
+          onShare={(entries) =>
+            // The share sheet reports nothing back, success or not.
+            void phone.share
+              .shareText({
+                title: 'Driver earnings',
+                text: earningsCsv(entries),
+                fileName: 'earnings.csv',
+              })
+              .catch(() => undefined)
+          }
+          onBrowser={onBrowser}
+        />
+      )}
+      <Button title="Back to driver app" secondary onPress={() => session.closeEarnings()} />
+    </ScrollView>
+  );
+}
+
+interface BodyProps {
+  data: Earnings;
+  period: EarningsPeriod;
+  onPeriod: (period: EarningsPeriod) => void;
+  isOwner: boolean;
+  onShare: (entries: ReturnType<typeof periodEntries>) => void;
+  onBrowser: (screen: string, id?: Id) => void;
+}
+
+function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: BodyProps) {
+  const entries = periodEntries(data, period);
+  const sums = periodSums(entries);
+  const summary = data.collection_summary;
+
+  const periodItems: MenuItem[] = PERIODS.map((p) => ({
+    label: periodLabel(p, data),
+    selected: p === period,
+    onPress: () => onPeriod(p),
+  }));
+  const optionItems: MenuItem[] = [
+    { label: 'Share earnings CSV', icon: 'share', onPress: () => onShare(entries) },
+    { label: 'Download records', icon: 'download', onPress: () => onBrowser('earnings') },
+    isOwner
+      ? { label: 'Business Expenses / Receipts', onPress: () => onBrowser('company-expenses') }
+      : { label: 'Personal expenses / Receipts', onPress: () => onBrowser('personal') },
+  ];
+
+  return (
+    <View>
+      <Text style={styles.note}>{shareNote(data)}</Text>
+      <DriverHeaderMenu
+        label={`${periodLabel(period, data)} ▾`}
+        heading="Earnings period"
+        items={periodItems}
+      />
+      <Text style={styles.total}>{formatMoney(sums.earnings)}</Text>
+      <Text style={styles.note}>
+        {`Earnings in this period · Cash/check received: ${formatMoney(sums.received)} · Reimbursement owed: ${formatMoney(sums.reimbursement)}`}
+      </Text>
+      <EarningsBars sums={sums} />
+      <Text style={styles.heading}>{comparisonHeading(sums.comparison)}</Text>
+      <Text style={styles.note}>Period balance before recorded settlement transfers.</Text>
+
+      {summary ? (
+        <View style={styles.card}>
+          <Text style={styles.heading}>Collections & payout</Text>
+          <Text style={styles.line}>
+            {`Cash/checks held for business: ${formatMoney(summary.held_for_business_cents)}`}
+          </Text>
+          <Text style={styles.line}>
+            {`Business owes you: ${formatMoney(summary.payable_to_driver_cents)}`}
+          </Text>
+          <Text style={styles.note}>
+            Turn in all business cash and checks. The business then immediately pays earnings, tips
+            and reimbursements owed. Receipt and payout are recorded separately.
+          </Text>
+          {(summary.legacy_fare_count ?? 0) > 0 ? (
+            <Text style={styles.note}>
+              Earlier fares keep their previous settlement treatment and need separate review.
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Text style={styles.heading}>{netHeading(data)}</Text>
+      <Text style={styles.note}>
+        Outstanding balance across all shifts after recorded transfers. Card payments into the
+        company processor account are not cash you received. The net comparison does not replace
+        turning in all collections.
+      </Text>
+
+      <DriverHeaderMenu
+        label="Earnings options ▾"
+        heading="Earnings & expenses"
+        items={optionItems}
+      />
+
+      <Text style={styles.section} accessibilityRole="header">
+        Fares
+      </Text>
+      {entries.length === 0 ? (
+        <Text style={styles.note}>No recorded payments for this period.</Text>
+      ) : (
+        entries.map((e, i) => (
+          <View key={`fare-${i}`} style={styles.card} testID="earnings-fare">
+            <Text style={styles.heading}>{`#${e.job_id ?? ''} · ${e.name ?? ''}`}</Text>
+            <Text style={styles.note}>{`${localTime(e.created)} · ${e.payment ?? ''}`}</Text>
+            <Text style={styles.line}>
+              {`Fare ${formatMoney(e.base_cents)} · Tax ${formatMoney(e.tax_cents)} · Tips ${formatMoney(e.tips_cents)}`}
+            </Text>
+            <Text
+              style={styles.line}
+            >{`Your earnings: ${formatMoney(e.driver_earnings_cents)}`}</Text>
+            <Text style={styles.line}>
+              {`Received by you: ${formatMoney(e.driver_received_cents)}`}
+            </Text>
+            <Text style={styles.line}>
+              {`Reimbursement owed to you: ${formatMoney(e.driver_reimbursement_cents)}`}
+            </Text>
+          </View>
+        ))
+      )}
+
+      <Text style={styles.section} accessibilityRole="header">
+        Collections & payout history
+      </Text>
+      {data.transfers.map((t, i) => {
+        const amount = t.amount_cents ?? 0;
+        return (
+          <View key={`transfer-${i}`} style={styles.card} testID="earnings-transfer">
+            <Text style={styles.heading}>
+              {`${amount > 0 ? 'Business received collection' : 'Business paid you'} · ${formatMoney(Math.abs(amount))}`}
+            </Text>
+            <Text style={styles.note}>
+              {`${localTime(t.created)} · ${t.funding ?? ''} · ${t.note ?? ''}`}
+            </Text>
+          </View>
+        );
+      })}
+
+      <Text style={styles.section} accessibilityRole="header">
+        Trip expense history
+      </Text>
+      {data.trip_costs.map((c, i) => (
+        <View key={`cost-${i}`} style={styles.card} testID="earnings-trip-cost">
+          <Text style={styles.heading}>
+            {`Fare #${c.job_id ?? ''} · ${c.category ?? ''} · ${formatMoney(c.amount_cents)}`}
+          </Text>
+          <Text style={styles.note}>
+            {`${c.description ?? ''} · Customer reimbursed ${formatMoney(c.customer_paid_cents)} to ${c.customer_paid_to ? c.customer_paid_to : 'nobody yet'}`}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
+  title: { ...type.title, color: colors.text, marginBottom: spacing.md },
+  total: { fontSize: 34, fontWeight: '700', color: colors.text, marginTop: spacing.md },
+  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
+  section: { ...type.title, fontSize: 18, color: colors.text, marginTop: spacing.xl },
+  line: { ...type.body, color: colors.text, marginTop: spacing.xs },
+  note: { ...type.small, color: colors.muted, marginTop: spacing.xs },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    padding: spacing.md,
+    marginTop: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+});

@@ -1,0 +1,4 @@
+// What the rest of the app may take from the records; everything else here is
+// their own.
+export { DriverOperations, type DriverOperationsProps } from './DriverOperations';
+export type { RecordsSession, RecordsState } from './recordsSession';
