@@ -3,6 +3,7 @@ import { addressActions } from './addresses';
 import { earningsActions } from './earnings';
 import { handoffActions } from './handoff';
 import { locationActions } from './location';
+import { messageActions } from './messages';
 import { pushActions } from './push';
 import { rideActions } from './rides';
 import { sessionActions } from './session';
@@ -13,6 +14,7 @@ export const ALL_ACTIONS: readonly Action[] = [
   ...handoffActions,
   ...rideActions,
   ...locationActions,
+  ...messageActions,
   ...pushActions,
   ...addressActions,
   ...earningsActions,
