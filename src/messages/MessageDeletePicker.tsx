@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { failureMessage } from '../dispatch/api';
+import type { Message } from '../dispatch/records';
+import { usePhone } from '../platform/PhoneContext';
+import { Button } from '../shell/Button';
+import { MessagePanel, panelStyles } from './MessagePanel';
+import { pickerMessages, senderLine } from './messageRules';
+
+export interface MessageDeletePickerProps {
+  /** The current snapshot's messages, newest first. */
+  messages: readonly Message[];
+  onClose: () => void;
+  /** Deletes the chosen message; may fail. */
+  onDelete: (message: Message) => Promise<void>;
+}
+
+/** The owner picks one message of the conversation to delete. */
+export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDeletePickerProps) {
+  const phone = usePhone();
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const remove = async (message: Message) => {
+    setBusy(true);
+    try {
+      await onDelete(message);
+      onClose();
+    } catch (failure) {
+      phone.dialogs.alert({ title: 'Message was not deleted', message: failureMessage(failure) });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const choose = (message: Message) =>
+    phone.dialogs.alert({
+      title: 'Delete this message?',
+      message: message.body ?? '',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete message', style: 'destructive', onPress: () => void remove(message) },
+      ],
+    });
+
+  const listed = pickerMessages(messages);
+  return (
+    <MessagePanel
+      onBack={onClose}
+      footer={<Button title="Cancel" secondary disabled={busy} onPress={onClose} />}
+    >
+      <Text style={panelStyles.title} accessibilityRole="header">
+        Delete an individual message
+      </Text>
+      <Text style={panelStyles.explanation}>
+        Choose one message to remove from all chat views. The owner can restore it from Deleted
+        messages.
+      </Text>
+      {listed.length === 0 ? <Text style={panelStyles.empty}>No current messages.</Text> : null}
+      {listed.map((message, i) => (
+        <Pressable
+          key={String(message.id ?? `#${i}`)}
+          accessibilityRole="button"
+          accessibilityLabel={`Select message from ${message.sender ?? ''}: ${message.body ?? ''}`}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => choose(message)}
+          style={[panelStyles.entry, busy && panelStyles.disabled]}
+        >
+          <Text style={panelStyles.sender}>{senderLine(message)}</Text>
+          <Text style={panelStyles.body}>{message.body ?? ''}</Text>
+        </Pressable>
+      ))}
+    </MessagePanel>
+  );
+}

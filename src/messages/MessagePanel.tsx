@@ -1,0 +1,85 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { colors, spacing } from '../theme';
+
+export interface MessagePanelProps {
+  /** The system back gesture; it closes the panel at any time. */
+  onBack: () => void;
+  /** The scrolling content. */
+  children: ReactNode;
+  /** The fixed row at the bottom. */
+  footer: ReactNode;
+}
+
+/**
+ * A full-screen layer that slides in over the main screen. A layer in the
+ * app's own tree rather than a native modal, so dialogs still draw above it.
+ */
+export function MessagePanel({ onBack, children, footer }: MessagePanelProps) {
+  const { width } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(width));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [offset]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBack]);
+
+  return (
+    <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
+      <View style={styles.footer}>{footer}</View>
+    </Animated.View>
+  );
+}
+
+export const panelStyles = StyleSheet.create({
+  title: { fontSize: 22, fontWeight: '700', color: colors.text },
+  explanation: {
+    color: colors.muted,
+    fontSize: 15,
+    marginTop: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  entry: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  disabled: { opacity: 0.5 },
+  sender: { color: colors.muted, fontSize: 13 },
+  body: { color: colors.text, fontSize: 16, marginTop: spacing.xs },
+  link: { color: colors.primary, fontWeight: '600', marginTop: spacing.sm },
+  empty: { color: colors.muted, fontSize: 16, textAlign: 'center', marginTop: spacing.lg },
+  error: { color: colors.error, fontSize: 15, marginBottom: spacing.sm },
+});
+
+const styles = StyleSheet.create({
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: colors.background, zIndex: 500 },
+  scroll: { flex: 1 },
+  content: { padding: spacing.lg },
+  footer: {
+    padding: spacing.lg,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.card,
+  },
+});

@@ -1,0 +1,266 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { PhoneContext } from '../platform/PhoneContext';
+import { fakeMessagesSession } from '../testing/fakeMessagesSession';
+import { FakePhone } from '../testing/FakePhone';
+import { triggerAt } from '../testing/menuTrigger';
+import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { MessagesTab } from './MessagesTab';
+
+beforeEach(() => triggerAt(300, 500, 90, 48));
+
+const driver = { id: 12, role: 'driver', name: 'Dana Driver' };
+const owner = { ...driver, can_open_owner: 1 };
+
+/** `count` messages, newest (highest id) first, as the snapshot lists them. */
+const conversation = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: 500 - i,
+    sender_id: 3,
+    sender: 'Dispatch',
+    created: 1766480000 - i * 60,
+    body: `Message ${500 - i}`,
+  }));
+
+async function setup({
+  user = driver,
+  messages = conversation(3),
+  draft = '',
+  routes = {},
+}: { user?: object; messages?: unknown[]; draft?: string; routes?: Record<string, Route> } = {}) {
+  const snapshot = { user, drivers: [], jobs: [], messages };
+  const server = new ScriptedServer({ snapshot: () => ok(snapshot), ...routes });
+  const phone = new FakePhone({ fetch: server.fetch });
+  const session = fakeMessagesSession(phone, { messageDraft: draft });
+  await session.refresh();
+  server.seen.length = 0;
+  const scrollToEnd = jest.fn();
+  await render(
+    <PhoneContext.Provider value={phone}>
+      <MessagesTab session={session} scrollToEnd={scrollToEnd} />
+    </PhoneContext.Provider>,
+  );
+  return { server, phone, session, scrollToEnd, user: userEvent.setup() };
+}
+
+const bodies = () => screen.getAllByText(/^Message \d+$/).map((t) => t.props.children as string);
+const sendButton = () => screen.getByRole('button', { name: 'Send message' });
+
+function pressDialog(phone: FakePhone, title: string, button: string) {
+  const dialog = phone.dialogs.shown().find((d) => d.title === title);
+  if (!dialog) throw new Error(`No dialog "${title}" among ${phone.dialogTitles().join(', ')}`);
+  return act(async () => phone.dialogs.press(dialog.id, button));
+}
+
+describe('the conversation', () => {
+  it.each([
+    [3, ['Message 498', 'Message 499', 'Message 500']],
+    [41, Array.from({ length: 40 }, (_, i) => `Message ${461 + i}`)],
+  ])('of %i messages shows the 40 newest, oldest first', async (count, shown) => {
+    await setup({ messages: conversation(count) });
+    expect(bodies()).toEqual(shown);
+  });
+
+  it('shows the sender and the local time on each row', async () => {
+    await setup({ messages: [{ id: 1, sender: 'Dispatch', created: '1766480000', body: 'Hi' }] });
+    expect(
+      screen.getByText(`Dispatch · ${new Date(1766480000 * 1000).toLocaleString()}`),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('sending', () => {
+  it.each([[''], ['   '], ['\n\n  \n']])('leaves "Send message" disabled for %j', async (draft) => {
+    await setup({ draft });
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it('sends the trimmed draft, keeps it as typed until dispatch has it, then clears it and refreshes', async () => {
+    let answer: () => void = () => undefined;
+    const { server, session, user } = await setup({
+      routes: {
+        message: () => new Promise((resolve) => (answer = () => resolve(ok()))),
+      },
+    });
+    await user.type(screen.getByPlaceholderText('Message dispatch'), '  Running late \n');
+    await user.press(sendButton());
+    expect(server.seen[0]).toMatchObject({ action: 'message', body: { body: 'Running late' } });
+    expect(session.getState()).toMatchObject({ messageDraft: '  Running late \n', busy: true });
+    expect(sendButton()).toBeDisabled();
+    await act(async () => answer());
+    expect(server.actions()).toEqual(['message', 'snapshot']);
+    expect(session.getState()).toMatchObject({ messageDraft: '', busy: false });
+  });
+
+  it('puts a failure on the error line and keeps the draft', async () => {
+    const { session, user, server } = await setup({
+      draft: 'Are you there?',
+      routes: { message: () => fail(503, 'Messaging is down for maintenance.') },
+    });
+    await user.press(sendButton());
+    expect(session.error).toBe('Messaging is down for maintenance.');
+    expect(session.getState()).toMatchObject({ messageDraft: 'Are you there?', busy: false });
+    expect(server.actions()).toEqual(['message']);
+  });
+
+  it('scrolls the screen to its end 250 ms after the box gains focus', async () => {
+    jest.useFakeTimers();
+    try {
+      const { scrollToEnd } = await setup();
+      await act(async () => screen.getByPlaceholderText('Message dispatch').props.onFocus());
+      await act(async () => jest.advanceTimersByTime(249));
+      expect(scrollToEnd).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('limits the box to 2000 characters and lets it grow to 150 points', async () => {
+    await setup();
+    const box = screen.getByPlaceholderText('Message dispatch');
+    expect(box.props.maxLength).toBe(2000);
+    await act(async () =>
+      box.props.onContentSizeChange({ nativeEvent: { contentSize: { width: 300, height: 400 } } }),
+    );
+    expect(screen.getByPlaceholderText('Message dispatch')).toHaveStyle({ height: 150 });
+  });
+});
+
+describe('message options', () => {
+  it.each([
+    ['a driver', driver, ['Cancel', 'Archive']],
+    ['the owner', owner, ['Cancel', 'Archive', 'Delete']],
+  ])('offers %s %j', async (_label, user, buttons) => {
+    const { phone, user: press } = await setup({ user });
+    await press.press(screen.getAllByRole('button', { name: 'Message options' })[0]!);
+    const [dialog] = phone.dialogs.shown();
+    expect(dialog).toMatchObject({ title: 'Message options', message: '' });
+    expect(dialog?.buttons?.map((b) => [b.text, b.style])).toEqual(
+      [
+        ['Cancel', 'cancel'],
+        ['Archive', 'default'],
+        ['Delete', 'destructive'],
+      ].filter(([text]) => buttons.includes(text!)),
+    );
+  });
+
+  it('archives the message by its id as a number and refreshes; stays usable while busy', async () => {
+    const { phone, server, session, user } = await setup({
+      messages: [{ id: '498', sender: 'Dispatch', created: 1, body: 'Message 498' }],
+      routes: { message_control: () => ok() },
+    });
+    await act(async () => session.setBusy(true));
+    await user.press(screen.getByRole('button', { name: 'Message options' }));
+    await pressDialog(phone, 'Message options', 'Archive');
+    expect(server.seen.map((r) => [r.action, r.body])).toEqual([
+      ['message_control', { id: 498, state: 'archived' }],
+      ['snapshot', undefined],
+    ]);
+  });
+
+  it('shows "Message update failed" when the change is refused', async () => {
+    const { phone, server, user } = await setup({
+      user: owner,
+      routes: { message_control: () => fail(404, 'Message #500 was not found.') },
+    });
+    await user.press(screen.getAllByRole('button', { name: 'Message options' })[2]!);
+    await pressDialog(phone, 'Message options', 'Delete');
+    expect(server.seen[0]?.body).toEqual({ id: 500, state: 'deleted' });
+    expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+      ['Message update failed', 'Message #500 was not found.'],
+    ]);
+    expect(server.actions()).toEqual(['message_control']);
+  });
+});
+
+describe('chat options', () => {
+  const items = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string | undefined)
+      .filter((l): l is string => l !== undefined)
+      .filter(
+        (l) =>
+          !['Close navigation menu', 'Close menu', 'Chat options', 'Message options'].includes(l),
+      );
+
+  it.each([
+    ['a driver', driver, ['Archived messages', 'Archive conversation']],
+    [
+      'the owner',
+      owner,
+      [
+        'Archived messages',
+        'Archive conversation',
+        'Delete an individual message',
+        'Delete conversation',
+        'Deleted messages',
+      ],
+    ],
+  ])('lists for %s %j', async (_label, user, expected) => {
+    const { user: press } = await setup({ user });
+    await press.press(screen.getByRole('button', { name: 'Chat options' }));
+    expect(screen.getByText('Chat & history')).toBeOnTheScreen();
+    expect(items()).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'Archive conversation',
+      'Archive',
+      'Move this conversation out of your current message list?',
+      'archived',
+      'Archive failed',
+    ],
+    [
+      'Delete conversation',
+      'Delete',
+      'Remove this conversation from all chat views? The owner can restore messages from Deleted messages.',
+      'deleted',
+      'Delete failed',
+    ],
+  ])(
+    '"%s" confirms, sends `state` alone and refreshes; a refusal shows its dialog',
+    async (item, confirm, message, state, failureTitle) => {
+      let refuse = false;
+      const { phone, server, user } = await setup({
+        user: owner,
+        routes: { message_control: () => (refuse ? fail(500, 'Try again.') : ok()) },
+      });
+      const choose = async () => {
+        await user.press(screen.getByRole('button', { name: 'Chat options' }));
+        await user.press(screen.getByRole('button', { name: item }));
+      };
+      await choose();
+      expect(phone.dialogs.shown()[0]).toMatchObject({ title: item, message });
+      await pressDialog(phone, item, confirm);
+      expect(server.seen.map((r) => [r.action, r.body])).toEqual([
+        ['message_control', { state }],
+        ['snapshot', undefined],
+      ]);
+
+      refuse = true;
+      await choose();
+      await pressDialog(phone, item, confirm);
+      expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+        [failureTitle, 'Try again.'],
+      ]);
+    },
+  );
+
+  it('opens the histories and the delete picker', async () => {
+    const { session, user } = await setup({ user: owner });
+    const choose = async (item: string) => {
+      await user.press(screen.getByRole('button', { name: 'Chat options' }));
+      await user.press(screen.getByRole('button', { name: item }));
+    };
+    await choose('Archived messages');
+    expect(session.history).toBe('archived');
+    await choose('Deleted messages');
+    expect(session.history).toBe('deleted');
+    await choose('Delete an individual message');
+    expect(session.deletePicker).toBe(true);
+  });
+});

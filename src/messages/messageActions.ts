@@ -1,0 +1,140 @@
+import { call, failureMessage } from '../dispatch/api';
+import { type Message, toMessage } from '../dispatch/records';
+import type { MenuItem } from '../controls/DriverHeaderMenu';
+import type { Phone } from '../platform/phone';
+import { isOwner, messageId, trimmedDraft } from './messageRules';
+import type { MessagesSession } from './messagesSession';
+
+export type MessageState = 'active' | 'archived' | 'deleted';
+
+/** One message's new state, or the whole conversation's when no message is given. */
+export async function controlMessage(
+  phone: Phone,
+  state: MessageState,
+  message?: Message,
+): Promise<void> {
+  await call(phone, 'message_control', message ? { id: messageId(message), state } : { state });
+}
+
+/** Sends the trimmed draft; the draft is cleared only once dispatch has it. */
+export async function send(session: MessagesSession): Promise<void> {
+  const body = trimmedDraft(session.getState().messageDraft);
+  if (body === '') return;
+  session.setBusy(true);
+  try {
+    await call(session.phone, 'message', { body });
+    session.setMessageDraft('');
+    await session.refresh();
+  } catch (error) {
+    session.setError(failureMessage(error));
+  } finally {
+    session.setBusy(false);
+  }
+}
+
+/** Sends a change and refreshes; a failure shows in a dialog with that title. */
+async function change(
+  session: MessagesSession,
+  failureTitle: string,
+  state: MessageState,
+  message?: Message,
+): Promise<void> {
+  try {
+    await controlMessage(session.phone, state, message);
+    await session.refresh();
+  } catch (error) {
+    session.phone.dialogs.alert({ title: failureTitle, message: failureMessage(error) });
+  }
+}
+
+/** The options dialog of one message: archive, and for the owner delete. */
+export function messageOptions(session: MessagesSession, message: Message): void {
+  const owner = isOwner(session.getState().snapshot?.user);
+  session.phone.dialogs.alert({
+    title: 'Message options',
+    message: '',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Archive',
+        style: 'default',
+        onPress: () => void change(session, 'Message update failed', 'archived', message),
+      },
+      ...(owner
+        ? [
+            {
+              text: 'Delete',
+              style: 'destructive' as const,
+              onPress: () => void change(session, 'Message update failed', 'deleted', message),
+            },
+          ]
+        : []),
+    ],
+  });
+}
+
+export function archiveConversation(session: MessagesSession): void {
+  session.phone.dialogs.alert({
+    title: 'Archive conversation',
+    message: 'Move this conversation out of your current message list?',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Archive', onPress: () => void change(session, 'Archive failed', 'archived') },
+    ],
+  });
+}
+
+export function deleteConversation(session: MessagesSession): void {
+  if (!isOwner(session.getState().snapshot?.user)) return;
+  session.phone.dialogs.alert({
+    title: 'Delete conversation',
+    message:
+      'Remove this conversation from all chat views? The owner can restore messages from Deleted messages.',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => void change(session, 'Delete failed', 'deleted'),
+      },
+    ],
+  });
+}
+
+/** The picker's deletion: its failure goes back to the picker. */
+export async function deleteMessage(session: MessagesSession, message: Message): Promise<void> {
+  await controlMessage(session.phone, 'deleted', message);
+  await session.refresh();
+}
+
+/** The chat options menu; the owner's items only for the owner. */
+export function chatOptionsItems(session: MessagesSession, owner: boolean): MenuItem[] {
+  const items: MenuItem[] = [
+    { label: 'Archived messages', onPress: () => session.openHistory('archived') },
+    { label: 'Archive conversation', onPress: () => archiveConversation(session) },
+  ];
+  if (owner) {
+    items.push(
+      {
+        label: 'Delete an individual message',
+        danger: true,
+        onPress: () => session.openDeletePicker(),
+      },
+      { label: 'Delete conversation', danger: true, onPress: () => deleteConversation(session) },
+      { label: 'Deleted messages', onPress: () => session.openHistory('deleted') },
+    );
+  }
+  return items;
+}
+
+/** The archived or deleted messages, as the server lists them. */
+export async function loadHistory(phone: Phone, deleted: boolean): Promise<Message[]> {
+  const answer = await call<{ messages?: unknown }>(
+    phone,
+    deleted ? 'deleted_messages' : 'archived_messages',
+  );
+  const list = answer && Array.isArray(answer.messages) ? answer.messages : [];
+  return list
+    .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null)
+    .map(toMessage);
+}
