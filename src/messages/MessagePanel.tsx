@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { colors, spacing } from '../theme';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 export interface MessagePanelProps {
   /** The system back gesture; it closes the panel at any time. */
@@ -27,7 +28,11 @@ export function MessagePanel({ onBack, children, footer }: MessagePanelProps) {
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(width));
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 220,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
   }, [offset]);
 
   useEffect(() => {
