@@ -146,6 +146,7 @@ export const expoPhone: Phone = {
       }),
   },
   location: {
+    getForegroundPermission: async () => permission(await Location.getForegroundPermissionsAsync()),
     requestForegroundPermission: async () =>
       permission(await Location.requestForegroundPermissionsAsync()),
     requestBackgroundPermission: async () =>
@@ -159,6 +160,21 @@ export const expoPhone: Phone = {
         accuracy: Location.Accuracy.High,
       });
       return { coords, timestamp };
+    },
+    lastKnownPosition: async ({ maxAgeMs, requiredAccuracy }) => {
+      const found = await Location.getLastKnownPositionAsync({
+        maxAge: maxAgeMs,
+        requiredAccuracy,
+      });
+      return found && { coords: found.coords, timestamp: found.timestamp };
+    },
+    watchPosition: async ({ distanceInterval, timeInterval }, onPosition, onError) => {
+      const subscription = await Location.watchPositionAsync(
+        { accuracy: Location.Accuracy.High, distanceInterval, timeInterval },
+        ({ coords, timestamp }) => onPosition({ coords, timestamp }),
+        (reason) => onError(reason),
+      );
+      return () => subscription.remove();
     },
   },
   tasks: {

@@ -175,7 +175,25 @@ export interface BackgroundUpdateOptions {
   };
 }
 
+/** A watch of the position while the app is in the foreground. */
+export interface ForegroundWatchOptions {
+  accuracy: 'high';
+  /** Metres the phone must move before the next report. */
+  distanceInterval: number;
+  /** Milliseconds between reports. */
+  timeInterval: number;
+}
+
+export interface LastKnownLimits {
+  /** Older positions do not count. */
+  maxAgeMs: number;
+  /** Positions less accurate than this many metres do not count. */
+  requiredAccuracy: number;
+}
+
 export interface LocationService {
+  /** Reads the foreground permission without asking. */
+  getForegroundPermission(): Promise<PermissionAnswer>;
   requestForegroundPermission(): Promise<PermissionAnswer>;
   /** "All the time"; asked after the foreground permission. */
   requestBackgroundPermission(): Promise<PermissionAnswer>;
@@ -185,6 +203,17 @@ export interface LocationService {
   hasStartedUpdates(taskName: string): Promise<boolean>;
   /** One fresh, accurate position (the address field's search bias). */
   currentPosition(): Promise<Position>;
+  /** The position the phone last knew, within the limits; null when it knows none. */
+  lastKnownPosition(limits: LastKnownLimits): Promise<Position | null>;
+  /**
+   * Reports positions while the app is in the foreground. Resolves, once the
+   * watch runs, with its removal; failures after that go to `onError`.
+   */
+  watchPosition(
+    options: ForegroundWatchOptions,
+    onPosition: (position: Position) => void,
+    onError: (message: string) => void,
+  ): Promise<() => void>;
 }
 
 export interface TaskRunner {

@@ -109,6 +109,18 @@ function startWatch(geo: Geolocation, taskName: string, options: BackgroundUpdat
   });
 }
 
+/** The permission as the browser holds it, without a prompt. */
+async function readLocationPermission(): Promise<PermissionAnswer> {
+  if (!geolocation()) return { granted: false, canAskAgain: false };
+  try {
+    const state = await navigator.permissions?.query({ name: 'geolocation' });
+    if (state) return { granted: state.state === 'granted', canAskAgain: state.state !== 'denied' };
+  } catch {
+    // no Permissions API: nothing can be read without asking
+  }
+  return { granted: false, canAskAgain: true };
+}
+
 /** The browser knows no "all the time": its answer covers the open page. */
 async function askForLocation(): Promise<PermissionAnswer> {
   const geo = geolocation();
@@ -226,6 +238,7 @@ export const webPhone: Phone = {
     setForegroundPresentation: noop,
   },
   location: {
+    getForegroundPermission: readLocationPermission,
     requestForegroundPermission: askForLocation,
     requestBackgroundPermission: askForLocation,
     startUpdates: async (taskName, options) => {
@@ -254,6 +267,37 @@ export const webPhone: Phone = {
           { enableHighAccuracy: true, timeout: 15000 },
         );
       }),
+    lastKnownPosition: ({ maxAgeMs, requiredAccuracy }) =>
+      new Promise((resolve) => {
+        const geo = geolocation();
+        if (!geo) {
+          resolve(null);
+          return;
+        }
+        // A zero time-out answers only from the browser's cache.
+        geo.getCurrentPosition(
+          (found) => {
+            const [position] = toEvent(found).locations;
+            const accuracy = position?.coords.accuracy ?? Infinity;
+            resolve(position && accuracy <= requiredAccuracy ? position : null);
+          },
+          () => resolve(null),
+          { maximumAge: maxAgeMs, timeout: 0 },
+        );
+      }),
+    watchPosition: async (_options, onPosition, onError) => {
+      const geo = geolocation();
+      if (!geo) throw new Error('Location is not available in this browser.');
+      const id = geo.watchPosition(
+        (found) => {
+          const [position] = toEvent(found).locations;
+          if (position) onPosition(position);
+        },
+        (error) => onError(error.message || 'Location unavailable'),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      return () => geo.clearWatch(id);
+    },
   },
   tasks: {
     defineLocationTask: (taskName, body) => {

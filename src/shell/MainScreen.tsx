@@ -6,6 +6,7 @@ import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import { type Id, isSet, onDuty, type Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
+import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
 import { colors, spacing } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
@@ -130,8 +131,10 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
       </View>
 
       {showMap ? (
-        // The on-duty map takes this place; compact while rides are listed.
-        <View testID={compactMap ? 'duty-map-compact' : 'duty-map-full'} />
+        // Compact while rides are listed. Outside the scrolling content, so it stays put.
+        <View testID={compactMap ? 'duty-map-compact' : 'duty-map-full'}>
+          <DriverLocationMap compact={compactMap} />
+        </View>
       ) : null}
 
       <ScrollView

@@ -5,6 +5,8 @@ import type {
   AppStateName,
   BackgroundUpdateOptions,
   FetchFunction,
+  ForegroundWatchOptions,
+  LastKnownLimits,
   ForegroundPresentation,
   KeyValueStore,
   LocalNotification,
@@ -242,6 +244,7 @@ export class FakePhone implements Phone {
   readonly definedTasks = new Map<string, (event: LocationTaskEvent) => Promise<void>>();
 
   readonly location = {
+    getForegroundPermission: async () => this.readPermission('locationForeground'),
     requestForegroundPermission: async () => this.askPermission('locationForeground'),
     requestBackgroundPermission: async () => this.askPermission('locationBackground'),
     startUpdates: async (taskName: string, options: BackgroundUpdateOptions) => {
@@ -258,7 +261,50 @@ export class FakePhone implements Phone {
       if (this.currentPositionResult instanceof Error) throw this.currentPositionResult;
       return this.currentPositionResult;
     },
+    lastKnownPosition: async (limits: LastKnownLimits): Promise<Position | null> => {
+      this.lastKnownRequests.push(limits);
+      if (this.lastKnown instanceof Error) throw this.lastKnown;
+      return this.lastKnown;
+    },
+    watchPosition: async (
+      options: ForegroundWatchOptions,
+      onPosition: (position: Position) => void,
+      onError: (message: string) => void,
+    ): Promise<() => void> => {
+      this.watchStarts.push(options);
+      await this.watchGate;
+      if (this.watchFailure) throw this.watchFailure;
+      const watcher = { onPosition, onError };
+      this.watchers.add(watcher);
+      return () => {
+        this.watchers.delete(watcher);
+      };
+    },
   };
+
+  /** What `lastKnownPosition` answers, and the limits it was asked with. */
+  lastKnown: Position | null | Error = null;
+  readonly lastKnownRequests: LastKnownLimits[] = [];
+  /** Every foreground watch started, with its options. */
+  readonly watchStarts: ForegroundWatchOptions[] = [];
+  /** The watches that run now (started and not removed). */
+  readonly watchers = new Set<{
+    onPosition: (position: Position) => void;
+    onError: (message: string) => void;
+  }>();
+  /** Holds a watch's start until it settles; `watchFailure` makes the start fail. */
+  watchGate: Promise<void> | null = null;
+  watchFailure: Error | null = null;
+
+  /** The location service reports a position to every running foreground watch. */
+  reportPosition(position: Position): void {
+    for (const watcher of this.watchers) watcher.onPosition(position);
+  }
+
+  /** The location service reports a failure to every running foreground watch. */
+  reportWatchError(message: string): void {
+    for (const watcher of this.watchers) watcher.onError(message);
+  }
 
   /** What `currentPosition` answers: a position, or an error to fail with. */
   currentPositionResult: Position | Error = position();

@@ -1,0 +1,277 @@
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { settings } from '../config';
+import { usePhone } from '../platform/PhoneContext';
+import { colors, spacing } from '../theme';
+import type { MapTile } from './mapProjection';
+import {
+  canZoomIn,
+  canZoomOut,
+  COMPACT_MAP_HEIGHT,
+  MAP_HEIGHT,
+  type MapPosition,
+  mapStatus,
+  mapView,
+  MODE_SWITCH_ZOOM,
+  tileAddress,
+  zoomInTo,
+  zoomOutTo,
+} from './mapRules';
+import { startMapWatch } from './mapWatch';
+import { TILE_HEADERS } from './tileSource';
+
+const TILE = 256;
+const DOT = 15;
+export const STALE_DOT = '#9b772c';
+const DOT_BLUE = '#2372bc';
+
+interface TileImageProps {
+  tile: MapTile;
+  zoom: number;
+  onLoad: () => void;
+  onError: () => void;
+}
+
+/** One tile, kept in expo-image's memory and disk cache. */
+const TileImage = memo(function TileImage({ tile, zoom, onLoad, onError }: TileImageProps) {
+  const uri = tileAddress(settings.tileUrl, zoom, tile.x, tile.y);
+  const source = useMemo(() => ({ uri, headers: TILE_HEADERS }), [uri]);
+  return (
+    <Image
+      testID={`tile-${tile.key}`}
+      source={source}
+      cachePolicy="memory-disk"
+      transition={0}
+      style={[styles.tile, { left: tile.left, top: tile.top }]}
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      onLoad={onLoad}
+      onError={onError}
+    />
+  );
+});
+
+export interface DriverLocationMapProps {
+  /** The lower map, while the ride list has rides. */
+  compact?: boolean;
+}
+
+/**
+ * The on-duty map: the phone's position on street tiles, or the regional
+ * overview. It watches the position itself, in the foreground only, and
+ * draws nothing again unless its own state changes.
+ */
+export const DriverLocationMap = memo(function DriverLocationMap({
+  compact = false,
+}: DriverLocationMapProps) {
+  const phone = usePhone();
+  const height = compact ? COMPACT_MAP_HEIGHT : MAP_HEIGHT;
+  const [follow, setFollow] = useState(true);
+  const [position, setPosition] = useState<MapPosition | null>(null);
+  const [chosenZoom, setChosenZoom] = useState<number | null>(null);
+  const [width, setWidth] = useState(0);
+  const [message, setMessage] = useState('');
+  const [tileFailure, setTileFailure] = useState(false);
+  const [appActive, setAppActive] = useState(() => phone.appState.current() === 'active');
+  const [clock, setClock] = useState(() => Date.now());
+
+  useEffect(() => phone.appState.subscribe((state) => setAppActive(state === 'active')), [phone]);
+  useEffect(() => {
+    if (!appActive) return;
+    return startMapWatch(phone, {
+      onPosition: setPosition,
+      onMessage: setMessage,
+      onClock: setClock,
+    });
+  }, [phone, appActive]);
+
+  const view = mapView({ follow, position, chosenZoom, width, height, clock });
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width)),
+    [],
+  );
+  const onTileLoad = useCallback(() => setTileFailure(false), []);
+  const onTileError = useCallback(() => setTileFailure(true), []);
+
+  const switchMode = () => {
+    setFollow((f) => !f);
+    setChosenZoom(MODE_SWITCH_ZOOM);
+  };
+  const zoomTo = (zoom: number) => {
+    setFollow(true);
+    setChosenZoom(zoom);
+  };
+  const status = mapStatus(message, position, view.stale, tileFailure);
+
+  return (
+    <View style={styles.card} accessibilityLabel="Your on-duty location map" testID="duty-map">
+      <View style={styles.heading}>
+        <Text style={styles.title}>Your location</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={follow ? 'Show Rozazivad Uriv overview' : 'Follow my GPS location'}
+          accessibilityState={{ disabled: !position }}
+          disabled={!position}
+          onPress={switchMode}
+          style={[styles.mode, !position && styles.disabled]}
+        >
+          <Text style={styles.modeText}>{follow ? 'Rozazivad Uriv' : 'Follow me'}</Text>
+        </Pressable>
+      </View>
+
+      <View style={[styles.area, { height }]} onLayout={onLayout} testID="map-area">
+        {appActive && view.viewport
+          ? view.viewport.tiles.map((tile) => (
+              <TileImage
+                key={tile.key}
+                tile={tile}
+                zoom={view.zoom}
+                onLoad={onTileLoad}
+                onError={onTileError}
+              />
+            ))
+          : null}
+        {view.viewport && view.marker ? (
+          <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="map-marker">
+            <View
+              style={[
+                styles.accuracy,
+                {
+                  left: view.marker.left - view.accuracyRadius,
+                  top: view.marker.top - view.accuracyRadius,
+                  width: view.accuracyRadius * 2,
+                  height: view.accuracyRadius * 2,
+                  borderRadius: view.accuracyRadius,
+                },
+              ]}
+              testID="map-accuracy"
+            />
+            <View
+              style={[
+                styles.dot,
+                {
+                  left: view.marker.left - DOT / 2,
+                  top: view.marker.top - DOT / 2,
+                  backgroundColor: view.stale ? STALE_DOT : DOT_BLUE,
+                },
+              ]}
+              testID="map-dot"
+            />
+          </View>
+        ) : null}
+        {width === 0 ? (
+          <View style={styles.centred}>
+            <Text style={styles.centredText}>{message || 'Getting your current location…'}</Text>
+          </View>
+        ) : null}
+        <View style={styles.zoom}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zoom in map"
+            accessibilityState={{ disabled: !canZoomIn(view.zoom) }}
+            disabled={!canZoomIn(view.zoom)}
+            onPress={() => zoomTo(zoomInTo(view.zoom))}
+            style={[styles.zoomButton, !canZoomIn(view.zoom) && styles.disabled]}
+          >
+            <Text style={styles.zoomText}>+</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zoom out map"
+            accessibilityState={{ disabled: !canZoomOut(view.zoom) }}
+            disabled={!canZoomOut(view.zoom)}
+            onPress={() => zoomTo(zoomOutTo(view.zoom))}
+            style={[styles.zoomButton, !canZoomOut(view.zoom) && styles.disabled]}
+          >
+            <Text style={styles.zoomText}>−</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="OpenStreetMap attribution"
+          onPress={() =>
+            void phone.links.openURL(settings.tileAttributionUrl).catch(() => undefined)
+          }
+          style={styles.attribution}
+        >
+          <Text style={styles.attributionText}>{settings.tileAttribution}</Text>
+        </Pressable>
+      </View>
+
+      <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
+        {status}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xs,
+  },
+  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  mode: {
+    minHeight: 36,
+    paddingHorizontal: spacing.md,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    justifyContent: 'center',
+  },
+  modeText: { color: colors.primary, fontWeight: '600' },
+  disabled: { opacity: 0.5 },
+  area: { overflow: 'hidden', borderRadius: 10, backgroundColor: '#dfe7ec' },
+  tile: { position: 'absolute', width: TILE, height: TILE },
+  accuracy: {
+    position: 'absolute',
+    backgroundColor: 'rgba(35, 114, 188, 0.18)',
+    borderColor: 'rgba(35, 114, 188, 0.6)',
+    borderWidth: 1,
+  },
+  dot: {
+    position: 'absolute',
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+  },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  centredText: { color: colors.muted, textAlign: 'center', padding: spacing.md },
+  zoom: { position: 'absolute', left: 10, top: 10, gap: spacing.xs },
+  zoomButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  zoomText: { fontSize: 22, fontWeight: '700', color: colors.text },
+  attribution: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderTopLeftRadius: 6,
+  },
+  attributionText: { fontSize: 11, color: colors.primary },
+  status: { color: colors.muted, fontSize: 13, marginTop: spacing.xs },
+});
