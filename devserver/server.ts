@@ -14,6 +14,7 @@ import { type Action, createRegistry } from './registry';
 import { originOf, readInput, refuseTooLarge, requireJsonType } from './request';
 import { buildSeed, resolvePasswords } from './seed';
 import { serveStatic } from './staticFiles';
+import { handleTile } from './tiles';
 import { World } from './world';
 
 export interface DevServerOptions {
@@ -204,6 +205,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         await handleApi(req, res, url, exchange);
       } else if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
         handleControl(req, res, url, await readBody(req), state);
+      } else if (url.pathname.startsWith('/tiles/')) {
+        handleTile(req, res, url.pathname);
       } else if (url.pathname === '/web' || url.pathname.startsWith('/web/')) {
         handleHandoffPage(req, res, url, world);
       } else if (webRoot !== null) {
