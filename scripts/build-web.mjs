@@ -7,7 +7,13 @@ const result = spawnSync(
   ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
   {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', KT_API_URL: '/api.php', KT_TILE_URL: '/tiles/{z}/{x}/{y}.png', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      KT_API_URL: '/api.php',
+      KT_TILE_URL: '/tiles/{z}/{x}/{y}.png',
+      CI: '1',
+    },
   },
 );
 process.exit(result.status ?? 1);
