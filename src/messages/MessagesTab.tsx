@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import type { Message } from '../dispatch/records';
@@ -12,59 +12,11 @@ import {
   DRAFT_MAX_LENGTH,
   FOCUS_SCROLL_DELAY_MS,
   isOwner,
-  senderLine,
-  tabMessages,
 } from './messageRules';
+import { MessageList } from './MessageList';
 import { type MessagesSession, useMessagesState } from './messagesSession';
 
 const NO_MESSAGES: Message[] = [];
-
-interface MessageRowProps {
-  message: Message;
-  onOptions: (message: Message) => void;
-}
-
-/** One message: sender line, body, and its "More ⋯" control. */
-const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowProps) {
-  return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
-        <Text style={styles.sender}>{senderLine(message)}</Text>
-        <Text style={styles.body}>{message.body ?? ''}</Text>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Message options"
-        onPress={() => onOptions(message)}
-        style={styles.more}
-      >
-        <Text style={styles.moreText}>More ⋯</Text>
-      </Pressable>
-    </View>
-  );
-});
-
-export interface MessageListProps {
-  /** The snapshot's messages, newest first. */
-  messages: readonly Message[];
-  onOptions: (message: Message) => void;
-}
-
-/**
- * The conversation. Drawn again only when the snapshot's list changed (it is
- * kept as the same array while the server sends the same messages), so an
- * unchanged poll or a keystroke in the draft leaves it alone.
- */
-export const MessageList = memo(function MessageList({ messages, onOptions }: MessageListProps) {
-  const shown = useMemo(() => tabMessages(messages), [messages]);
-  return (
-    <View testID="message-list">
-      {shown.map((message, i) => (
-        <MessageRow key={String(message.id ?? `#${i}`)} message={message} onOptions={onOptions} />
-      ))}
-    </View>
-  );
-});
 
 export interface MessagesTabProps {
   session: MessagesSession;
@@ -141,22 +93,6 @@ export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-    gap: spacing.sm,
-  },
-  rowText: { flex: 1 },
-  sender: { color: colors.muted, fontSize: 13 },
-  body: { color: colors.text, fontSize: 16, marginTop: spacing.xs },
-  more: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.xs },
-  moreText: { color: colors.primary, fontWeight: '600' },
   draft: {
     ...textField,
     paddingTop: spacing.md,
