@@ -1,5 +1,5 @@
 import { call, failureMessage } from '../dispatch/api';
-import { type Message, toMessage } from '../dispatch/records';
+import type { Message } from '../dispatch/records';
 import type { MenuItem } from '../controls/DriverHeaderMenu';
 import type { Phone } from '../platform/phone';
 import { isOwner, messageId, trimmedDraft } from './messageRules';
@@ -129,12 +129,6 @@ export function chatOptionsItems(session: MessagesSession, owner: boolean): Menu
 
 /** The archived or deleted messages, as the server lists them. */
 export async function loadHistory(phone: Phone, deleted: boolean): Promise<Message[]> {
-  const answer = await call<{ messages?: unknown }>(
-    phone,
-    deleted ? 'deleted_messages' : 'archived_messages',
-  );
-  const list = answer && Array.isArray(answer.messages) ? answer.messages : [];
-  return list
-    .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null)
-    .map(toMessage);
+  const answer = await call(phone, deleted ? 'deleted_messages' : 'archived_messages');
+  return answer.messages;
 }
