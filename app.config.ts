@@ -36,6 +36,9 @@ const config: ExpoConfig = {
     // the generated manifest to this list.
     permissions: [
       'android.permission.INTERNET',
+      // expo-image retries the map tiles that failed once the network is back;
+      // server push asks for it too.
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
