@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TOKEN_KEY } from '../src/dispatch/keys';
 import { mapViewport } from '../src/location/mapProjection';
-import { PhoneContext } from '../src/platform/PhoneContext';
 import { MainScreen } from '../src/shell/MainScreen';
-import { SessionController } from '../src/shell/SessionController';
-import { FakePhone, position } from '../src/testing/FakePhone';
-import { ok, ScriptedServer } from '../src/testing/scriptedServer';
+import { position } from '../src/testing/FakePhone';
+import { renderWithSession } from '../src/testing/renderWithSession';
 import { bigSnapshot } from './fixtures';
 
 // The map and the message list each get a Profiler inside their memo
@@ -39,16 +36,14 @@ jest.setTimeout(60000);
 
 async function dutyScreen() {
   let snapshot = bigSnapshot(50, 200);
-  const server = new ScriptedServer({ snapshot: () => ok(snapshot) });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok');
-  phone.permissions.locationForeground.granted = true;
-  const controller = new SessionController(phone);
-  await controller.refresh();
-  await render(
-    <PhoneContext.Provider value={phone}>
-      <MainScreen controller={controller} />
-    </PhoneContext.Provider>,
+  const { phone, controller } = await renderWithSession(
+    ({ controller: c }) => <MainScreen controller={c} />,
+    {
+      snapshot: () => snapshot,
+      prepare: (p) => {
+        p.permissions.locationForeground.granted = true;
+      },
+    },
   );
   const addMessage = () => {
     const newest = snapshot.messages[0]!;

@@ -19,6 +19,7 @@ export const palette = {
   accent100: '#FFF4E0',
   accent400: '#F5A623',
   accent600: '#B7791F',
+  accent700: '#9b772c',
 
   good600: '#2E7D32',
 
@@ -30,6 +31,9 @@ export const palette = {
   overlay45: 'rgba(16, 42, 67, 0.45)',
   glass08: 'rgba(255, 255, 255, 0.08)',
   glass35: 'rgba(255, 255, 255, 0.35)',
+  glass92: 'rgba(255, 255, 255, 0.92)',
+  primaryGlass18: 'rgba(35, 114, 188, 0.18)',
+  primaryGlass60: 'rgba(35, 114, 188, 0.6)',
 } as const;
 
 // Colours by what they mean on screen.
@@ -70,6 +74,16 @@ export const colors = {
   chartReceived: palette.good600,
   chartReimbursement: palette.accent400,
   chartTrack: palette.neutral300,
+  /** The on-duty map where no tile is drawn, and its controls laid over the tiles. */
+  mapBlank: palette.neutral300,
+  mapControl: palette.glass92,
+  /** The phone's dot on the map, its ring, and the dot once the position is stale. */
+  position: palette.primary500,
+  positionRing: palette.neutral100,
+  positionStale: palette.accent700,
+  /** The circle of the position's accuracy around the dot. */
+  accuracyFill: palette.primaryGlass18,
+  accuracyBorder: palette.primaryGlass60,
 };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };

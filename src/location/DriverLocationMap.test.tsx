@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone, position } from '../testing/FakePhone';
-import { DriverLocationMap, STALE_DOT } from './DriverLocationMap';
+import { colors } from '../theme';
+import { DriverLocationMap } from './DriverLocationMap';
 import { mapViewport } from './mapProjection';
 import { LAST_KNOWN_LIMITS, MAP_CLOCK_MS, MAP_WATCH_OPTIONS } from './mapWatch';
 
@@ -139,7 +140,7 @@ describe('the watch', () => {
     // The clock stopped too: a minute later the position has not turned stale.
     await act(async () => jest.advanceTimersByTime(6 * MAP_CLOCK_MS));
     expect(screen.getByTestId('map-dot', { includeHiddenElements: true })).not.toHaveStyle({
-      backgroundColor: STALE_DOT,
+      backgroundColor: colors.positionStale,
     });
     const before = status().props.children as string;
     await report(phone, { accuracy: 99, timestamp: NOW + 60000 });
@@ -175,11 +176,11 @@ describe('the watch', () => {
     await settle();
     await report(phone);
     expect(screen.getByTestId('map-dot', { includeHiddenElements: true })).not.toHaveStyle({
-      backgroundColor: STALE_DOT,
+      backgroundColor: colors.positionStale,
     });
     await act(async () => jest.advanceTimersByTime(5 * MAP_CLOCK_MS));
     expect(screen.getByTestId('map-dot', { includeHiddenElements: true })).toHaveStyle({
-      backgroundColor: STALE_DOT,
+      backgroundColor: colors.positionStale,
     });
     expect(status()).toHaveTextContent(
       `Last known position ${new Date(NOW).toLocaleTimeString()} · ±20 m`,

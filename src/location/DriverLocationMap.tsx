@@ -24,8 +24,6 @@ import { TILE_HEADERS } from './tileSource';
 
 const TILE = 256;
 const DOT = 15;
-export const STALE_DOT = '#9b772c';
-const DOT_BLUE = '#2372bc';
 
 interface TileImageProps {
   tile: MapTile;
@@ -155,7 +153,7 @@ export const DriverLocationMap = memo(function DriverLocationMap({
                 {
                   left: view.marker.left - DOT / 2,
                   top: view.marker.top - DOT / 2,
-                  backgroundColor: view.stale ? STALE_DOT : DOT_BLUE,
+                  backgroundColor: view.stale ? colors.positionStale : colors.position,
                 },
               ]}
               testID="map-dot"
@@ -233,12 +231,12 @@ const styles = StyleSheet.create({
   },
   modeText: { color: colors.primary, fontWeight: '600' },
   disabled: { opacity: 0.5 },
-  area: { overflow: 'hidden', borderRadius: 10, backgroundColor: '#dfe7ec' },
+  area: { overflow: 'hidden', borderRadius: 10, backgroundColor: colors.mapBlank },
   tile: { position: 'absolute', width: TILE, height: TILE },
   accuracy: {
     position: 'absolute',
-    backgroundColor: 'rgba(35, 114, 188, 0.18)',
-    borderColor: 'rgba(35, 114, 188, 0.6)',
+    backgroundColor: colors.accuracyFill,
+    borderColor: colors.accuracyBorder,
     borderWidth: 1,
   },
   dot: {
@@ -247,7 +245,7 @@ const styles = StyleSheet.create({
     height: DOT,
     borderRadius: DOT / 2,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: colors.positionRing,
   },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   centredText: { color: colors.muted, textAlign: 'center', padding: spacing.md },
@@ -256,7 +254,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: colors.mapControl,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -267,7 +265,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: colors.mapControl,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderTopLeftRadius: 6,

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { failureMessage } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../shell/Button';
+import { Button } from '../ui/Button';
 import { MessagePanel, panelStyles } from './MessagePanel';
 import { pickerMessages, senderLine } from './messageRules';
 

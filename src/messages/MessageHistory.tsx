@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, Text } from 'react-native';
 import { failureMessage } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../shell/Button';
+import { Button } from '../ui/Button';
 import { colors } from '../theme';
 import { controlMessage, loadHistory } from './messageActions';
 import { MessagePanel, panelStyles } from './MessagePanel';

@@ -1,10 +1,9 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { PhoneContext } from '../platform/PhoneContext';
-import { fakeMessagesSession } from '../testing/fakeMessagesSession';
-import { FakePhone } from '../testing/FakePhone';
+import type { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { renderWithSession } from '../testing/renderWithSession';
+import { fail, ok, type Route } from '../testing/scriptedServer';
 import { MessagesTab } from './MessagesTab';
 
 beforeEach(() => triggerAt(300, 500, 90, 48));
@@ -28,19 +27,22 @@ async function setup({
   draft = '',
   routes = {},
 }: { user?: object; messages?: unknown[]; draft?: string; routes?: Record<string, Route> } = {}) {
-  const snapshot = { user, drivers: [], jobs: [], messages };
-  const server = new ScriptedServer({ snapshot: () => ok(snapshot), ...routes });
-  const phone = new FakePhone({ fetch: server.fetch });
-  const session = fakeMessagesSession(phone, { messageDraft: draft });
-  await session.refresh();
-  server.seen.length = 0;
   const scrollToEnd = jest.fn();
-  await render(
-    <PhoneContext.Provider value={phone}>
-      <MessagesTab session={session} scrollToEnd={scrollToEnd} />
-    </PhoneContext.Provider>,
+  const session = await renderWithSession(
+    ({ messages: view }) => <MessagesTab session={view} scrollToEnd={scrollToEnd} />,
+    {
+      snapshot: () => ({ user, drivers: [], jobs: [], messages }),
+      routes,
+      prepare: (_phone, controller) => controller.setMessageDraft(draft),
+    },
   );
-  return { server, phone, session, scrollToEnd, user: userEvent.setup() };
+  const { controller } = session;
+  const sending = () => ({
+    draft: controller.getState().drafts.messageDraft,
+    busy: controller.getState().session.busy,
+  });
+  const panels = () => controller.getState().navigation.panels;
+  return { ...session, scrollToEnd, sending, panels };
 }
 
 const bodies = () => screen.getAllByText(/^Message \d+$/).map((t) => t.props.children as string);
@@ -77,7 +79,7 @@ describe('sending', () => {
 
   it('sends the trimmed draft, keeps it as typed until dispatch has it, then clears it and refreshes', async () => {
     let answer: () => void = () => undefined;
-    const { server, session, user } = await setup({
+    const { server, sending, user } = await setup({
       routes: {
         message: () => new Promise((resolve) => (answer = () => resolve(ok()))),
       },
@@ -85,21 +87,21 @@ describe('sending', () => {
     await user.type(screen.getByPlaceholderText('Message dispatch'), '  Running late \n');
     await user.press(sendButton());
     expect(server.seen[0]).toMatchObject({ action: 'message', body: { body: 'Running late' } });
-    expect(session.getState()).toMatchObject({ messageDraft: '  Running late \n', busy: true });
+    expect(sending()).toEqual({ draft: '  Running late \n', busy: true });
     expect(sendButton()).toBeDisabled();
     await act(async () => answer());
     expect(server.actions()).toEqual(['message', 'snapshot']);
-    expect(session.getState()).toMatchObject({ messageDraft: '', busy: false });
+    expect(sending()).toEqual({ draft: '', busy: false });
   });
 
   it('puts a failure on the error line and keeps the draft', async () => {
-    const { session, user, server } = await setup({
+    const { controller, sending, user, server } = await setup({
       draft: 'Are you there?',
       routes: { message: () => fail(503, 'Messaging is down for maintenance.') },
     });
     await user.press(sendButton());
-    expect(session.error).toBe('Messaging is down for maintenance.');
-    expect(session.getState()).toMatchObject({ messageDraft: 'Are you there?', busy: false });
+    expect(controller.getState().session.error).toBe('Messaging is down for maintenance.');
+    expect(sending()).toEqual({ draft: 'Are you there?', busy: false });
     expect(server.actions()).toEqual(['message']);
   });
 
@@ -130,9 +132,9 @@ describe('sending', () => {
 
 describe('message options', () => {
   it.each([
-    ['a driver', driver, ['Cancel', 'Archive']],
-    ['the owner', owner, ['Cancel', 'Archive', 'Delete']],
-  ])('offers %s %j', async (_label, user, buttons) => {
+    ['a driver', ['Cancel', 'Archive'], driver],
+    ['the owner', ['Cancel', 'Archive', 'Delete'], owner],
+  ])('offers %s %j', async (_label, buttons, user) => {
     const { phone, user: press } = await setup({ user });
     await press.press(screen.getAllByRole('button', { name: 'Message options' })[0]!);
     const [dialog] = phone.dialogs.shown();
@@ -147,11 +149,11 @@ describe('message options', () => {
   });
 
   it('archives the message by its id as a number and refreshes; stays usable while busy', async () => {
-    const { phone, server, session, user } = await setup({
+    const { phone, server, controller, user } = await setup({
       messages: [{ id: '498', sender: 'Dispatch', created: 1, body: 'Message 498' }],
       routes: { message_control: () => ok() },
     });
-    await act(async () => session.setBusy(true));
+    await act(async () => controller.setBusy(true));
     await user.press(screen.getByRole('button', { name: 'Message options' }));
     await pressDialog(phone, 'Message options', 'Archive');
     expect(server.seen.map((r) => [r.action, r.body])).toEqual([
@@ -187,10 +189,9 @@ describe('chat options', () => {
       );
 
   it.each([
-    ['a driver', driver, ['Archived messages', 'Archive conversation']],
+    ['a driver', ['Archived messages', 'Archive conversation'], driver],
     [
       'the owner',
-      owner,
       [
         'Archived messages',
         'Archive conversation',
@@ -198,8 +199,9 @@ describe('chat options', () => {
         'Delete conversation',
         'Deleted messages',
       ],
+      owner,
     ],
-  ])('lists for %s %j', async (_label, user, expected) => {
+  ])('lists for %s %j', async (_label, expected, user) => {
     const { user: press } = await setup({ user });
     await press.press(screen.getByRole('button', { name: 'Chat options' }));
     expect(screen.getByText('Chat & history')).toBeOnTheScreen();
@@ -251,16 +253,16 @@ describe('chat options', () => {
   );
 
   it('opens the histories and the delete picker', async () => {
-    const { session, user } = await setup({ user: owner });
+    const { panels, user } = await setup({ user: owner });
     const choose = async (item: string) => {
       await user.press(screen.getByRole('button', { name: 'Chat options' }));
       await user.press(screen.getByRole('button', { name: item }));
     };
     await choose('Archived messages');
-    expect(session.history).toBe('archived');
+    expect(panels().history).toBe('archived');
     await choose('Deleted messages');
-    expect(session.history).toBe('deleted');
+    expect(panels().history).toBe('deleted');
     await choose('Delete an individual message');
-    expect(session.deletePicker).toBe(true);
+    expect(panels().deletePicker).toBe(true);
   });
 });

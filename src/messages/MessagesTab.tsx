@@ -3,8 +3,10 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import type { Message } from '../dispatch/records';
-import { Button } from '../shell/Button';
-import { colors, spacing, textField } from '../theme';
+import { colors, spacing } from '../theme';
+import { Button } from '../ui/Button';
+import { textField } from '../ui/looks';
+import { useStore } from '../ui/useStore';
 import { chatOptionsItems, messageOptions, send } from './messageActions';
 import {
   canSend,
@@ -14,9 +16,15 @@ import {
   isOwner,
 } from './messageRules';
 import { MessageList } from './MessageList';
-import { type MessagesSession, useMessagesState } from './messagesSession';
+import type { MessagesSession, MessagesState } from './messagesSession';
 
 const NO_MESSAGES: Message[] = [];
+
+// Module-level selectors, so each keeps its pick between renders.
+const selectMessages = (s: MessagesState) => s.session.snapshot?.messages ?? NO_MESSAGES;
+const selectOwner = (s: MessagesState) => isOwner(s.session.snapshot?.user);
+const selectDraft = (s: MessagesState) => s.drafts.messageDraft;
+const selectBusy = (s: MessagesState) => s.session.busy;
 
 export interface MessagesTabProps {
   session: MessagesSession;
@@ -28,10 +36,10 @@ const MIN_DRAFT_HEIGHT = 48;
 
 /** The messages tab: the newest 40 messages, the draft, "Send message" and the chat options. */
 export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {
-  const messages = useMessagesState(session, (s) => s.snapshot?.messages ?? NO_MESSAGES);
-  const owner = useMessagesState(session, (s) => isOwner(s.snapshot?.user));
-  const draft = useMessagesState(session, (s) => s.messageDraft);
-  const busy = useMessagesState(session, (s) => s.busy);
+  const messages = useStore(session, selectMessages);
+  const owner = useStore(session, selectOwner);
+  const draft = useStore(session, selectDraft);
+  const busy = useStore(session, selectBusy);
   const [height, setHeight] = useState(MIN_DRAFT_HEIGHT);
 
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

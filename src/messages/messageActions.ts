@@ -18,7 +18,7 @@ export async function controlMessage(
 
 /** Sends the trimmed draft; the draft is cleared only once dispatch has it. */
 export async function send(session: MessagesSession): Promise<void> {
-  const body = trimmedDraft(session.getState().messageDraft);
+  const body = trimmedDraft(session.getState().drafts.messageDraft);
   if (body === '') return;
   session.setBusy(true);
   try {
@@ -49,7 +49,7 @@ async function change(
 
 /** The options dialog of one message: archive, and for the owner delete. */
 export function messageOptions(session: MessagesSession, message: Message): void {
-  const owner = isOwner(session.getState().snapshot?.user);
+  const owner = isOwner(session.getState().session.snapshot?.user);
   session.phone.dialogs.alert({
     title: 'Message options',
     message: '',
@@ -85,7 +85,7 @@ export function archiveConversation(session: MessagesSession): void {
 }
 
 export function deleteConversation(session: MessagesSession): void {
-  if (!isOwner(session.getState().snapshot?.user)) return;
+  if (!isOwner(session.getState().session.snapshot?.user)) return;
   session.phone.dialogs.alert({
     title: 'Delete conversation',
     message:

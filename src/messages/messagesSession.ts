@@ -1,38 +1,33 @@
-import { useSyncExternalStore } from 'react';
-
 import type { Message, User } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import type { Store } from '../ui/useStore';
 
 export type HistoryMode = 'archived' | 'deleted';
 
-/** What the messages tab reads of the session. */
+/** The part of the session's state the messages tab and its panels read. */
 export interface MessagesState {
-  snapshot: { user: User; messages: Message[] } | null;
-  busy: boolean;
-  messageDraft: string;
+  session: {
+    readonly snapshot: { readonly user: User; readonly messages: Message[] } | null;
+    readonly busy: boolean;
+  };
+  drafts: { readonly messageDraft: string };
+  navigation: { readonly panels: { readonly history: HistoryMode | 'none' } };
 }
 
 /**
- * The messages subsystem's view of the session: what it reads, and the few
- * things it may ask for. The shell hands the controller through this.
+ * The messages' view of the session: what they read, and the few things they
+ * may ask of it. The shell hands its controller through this.
  */
-export interface MessagesSession {
+export interface MessagesSession extends Store<MessagesState> {
   readonly phone: Phone;
-  subscribe(listener: () => void): () => void;
-  getState(): MessagesState;
   setBusy(busy: boolean): void;
+  /** The main screen's error line. */
   setError(error: string): void;
   setMessageDraft(draft: string): void;
+  /** Fetches a fresh snapshot; fails only when a lost session could not be closed. */
   refresh(): Promise<void>;
   openHistory(mode: HistoryMode): void;
+  closeHistory(): void;
   openDeletePicker(): void;
-}
-
-/** One piece of the session's state, re-rendering only when that piece changes. */
-export function useMessagesState<T>(
-  session: MessagesSession,
-  select: (state: MessagesState) => T,
-): T {
-  const read = () => select(session.getState());
-  return useSyncExternalStore(session.subscribe, read, read);
+  closeDeletePicker(): void;
 }

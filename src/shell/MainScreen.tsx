@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
@@ -105,6 +105,7 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
     tab: s.navigation.tab,
   }));
   const scroll = useRef<ScrollView>(null);
+  const scrollToEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
   const onBrowser = useBrowser(controller);
 
   if (!snapshot) return null;
@@ -144,13 +145,14 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         onContentSizeChange={() => {
-          if (tab === 'messages' && keyboardVisible)
-            scroll.current?.scrollToEnd({ animated: true });
+          if (tab === 'messages' && keyboardVisible) scrollToEnd();
         }}
       >
         <ShiftPanel controller={controller} />
         <ErrorLine text={error} style={styles.error} />
-        {TabContent ? <TabContent controller={controller} onBrowser={onBrowser} /> : null}
+        {TabContent ? (
+          <TabContent controller={controller} onBrowser={onBrowser} scrollToEnd={scrollToEnd} />
+        ) : null}
       </ScrollView>
     </View>
   );

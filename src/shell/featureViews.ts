@@ -1,3 +1,4 @@
+import type { MessagesSession } from '../messages';
 import type { PushHost } from '../messages/pushRegistration';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
@@ -49,6 +50,30 @@ export function recordsSession(controller: SessionController): RecordsSession {
       closeBusinessExpenses: () => controller.setPanel('businessExpenses', false),
     };
     recordsSessions.set(controller, view);
+  }
+  return view;
+}
+
+const messagesSessions = new WeakMap<SessionController, MessagesSession>();
+
+/** The messages' view of the session. */
+export function messagesSession(controller: SessionController): MessagesSession {
+  let view = messagesSessions.get(controller);
+  if (!view) {
+    view = {
+      phone: controller.phone,
+      subscribe: controller.subscribe,
+      getState: controller.getState,
+      setBusy: (busy) => controller.setBusy(busy),
+      setError: (error) => controller.setError(error),
+      setMessageDraft: (draft) => controller.setMessageDraft(draft),
+      refresh: () => controller.refresh(),
+      openHistory: (mode) => controller.setPanel('history', mode),
+      closeHistory: () => controller.setPanel('history', 'none'),
+      openDeletePicker: () => controller.setPanel('deletePicker', true),
+      closeDeletePicker: () => controller.setPanel('deletePicker', false),
+    };
+    messagesSessions.set(controller, view);
   }
   return view;
 }

@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
 
 import type { Id } from '../dispatch/records';
+import { MessageDeletePickerPanel, MessageHistoryPanel, MessagesTab } from '../messages';
 import { DriverOperations } from '../records';
 import { RideList } from '../rides';
-import { recordsSession, rideSession } from './featureViews';
+import { messagesSession, recordsSession, rideSession } from './featureViews';
 import type { PanelName, SessionController, Tab } from './SessionController';
 
 /** What the main screen gives each tab and each panel. */
@@ -12,10 +13,16 @@ export interface SlotProps {
   onBrowser: (screen: string, id?: Id) => void;
 }
 
+/** A tab also may bring the end of the main screen's scrolling content into view. */
+export interface TabProps extends SlotProps {
+  /** Scrolls the main screen's content to its end, animated. */
+  scrollToEnd: () => void;
+}
+
 // A row is the wiring of one feature: it hands the controller to the
 // feature's own component through the feature's view of the session.
 
-function RidesTab({ controller, onBrowser }: SlotProps) {
+function RidesTab({ controller, onBrowser }: TabProps) {
   return <RideList session={rideSession(controller)} onBrowser={onBrowser} />;
 }
 
@@ -23,9 +30,22 @@ function EarningsPanel({ controller, onBrowser }: SlotProps) {
   return <DriverOperations session={recordsSession(controller)} onBrowser={onBrowser} />;
 }
 
+function MessagesRow({ controller, scrollToEnd }: TabProps) {
+  return <MessagesTab session={messagesSession(controller)} scrollToEnd={scrollToEnd} />;
+}
+
+function HistoryRow({ controller }: SlotProps) {
+  return <MessageHistoryPanel session={messagesSession(controller)} />;
+}
+
+function DeletePickerRow({ controller }: SlotProps) {
+  return <MessageDeletePickerPanel session={messagesSession(controller)} />;
+}
+
 /** What the tab region shows for each tab. A tab without a row shows nothing. */
-export const TABS: Partial<Record<Tab, ComponentType<SlotProps>>> = {
+export const TABS: Partial<Record<Tab, ComponentType<TabProps>>> = {
   rides: RidesTab,
+  messages: MessagesRow,
 };
 
 /**
@@ -34,4 +54,6 @@ export const TABS: Partial<Record<Tab, ComponentType<SlotProps>>> = {
  */
 export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {
   earnings: EarningsPanel,
+  history: HistoryRow,
+  deletePicker: DeletePickerRow,
 };

@@ -2,10 +2,11 @@ import { render, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { TOKEN_KEY } from '../dispatch/keys';
+import type { MessagesSession } from '../messages';
 import { PhoneContext } from '../platform/PhoneContext';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
-import { recordsSession, rideSession } from '../shell/featureViews';
+import { messagesSession, recordsSession, rideSession } from '../shell/featureViews';
 import { SessionController } from '../shell/SessionController';
 import { FakePhone } from './FakePhone';
 import { ok, type Route, ScriptedServer } from './scriptedServer';
@@ -31,12 +32,21 @@ export interface TestSession {
   rides: RideSession;
   /** The records panels' view of the controller. */
   records: RecordsSession;
+  /** The messages' view of the controller. */
+  messages: MessagesSession;
 }
 
-/** A controller on this phone, and the rides' view of it. */
-export function sessionOn(phone: FakePhone): Pick<TestSession, 'controller' | 'rides' | 'records'> {
+/** A controller on this phone, and the features' views of it. */
+export function sessionOn(
+  phone: FakePhone,
+): Pick<TestSession, 'controller' | 'rides' | 'records' | 'messages'> {
   const controller = new SessionController(phone);
-  return { controller, rides: rideSession(controller), records: recordsSession(controller) };
+  return {
+    controller,
+    rides: rideSession(controller),
+    records: recordsSession(controller),
+    messages: messagesSession(controller),
+  };
 }
 
 /** A scripted server, a fake phone holding a token, and a controller that has not refreshed yet. */
