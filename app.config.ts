@@ -87,6 +87,8 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // Card payments start Square Point of Sale, which Android must let the app see.
+    './plugins/withSquareQueries',
   ],
   extra: {
     // When set (and not empty) this replaces serverUrl + "/api.php".

@@ -22,7 +22,10 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+jest.mock('expo-intent-launcher', () => ({
+  ResultCode: { Success: -1, Canceled: 0 },
+  startActivityAsync: jest.fn(async () => ({})),
+}));
 
 // The Expo libraries' own names and values are where a mapping goes wrong
 // unnoticed: a renamed handler field or an enum of the wrong kind still type-checks.
@@ -114,6 +117,26 @@ describe('expoPhone in the Expo SDK’s terms', () => {
     expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith(
       'android.settings.APP_NOTIFICATION_SETTINGS',
       { extra: { a: 'b' } },
+    );
+  });
+
+  it('starts Square Point of Sale through the intent launcher and waits for its result', async () => {
+    jest.mocked(IntentLauncher.startActivityAsync).mockResolvedValueOnce({
+      resultCode: IntentLauncher.ResultCode.Success,
+      extra: { 'com.squareup.pos.SERVER_TRANSACTION_ID': 'srv-1' },
+    });
+    const result = await expoPhone.squarePayments?.charge({
+      application_id: 'app',
+      amount_cents: 500,
+      currency_code: 'USD',
+      tender_types: ['CARD'],
+    });
+    expect(result).toEqual({ transaction_id: 'srv-1' });
+    expect(IntentLauncher.startActivityAsync).toHaveBeenLastCalledWith(
+      'com.squareup.pos.action.CHARGE',
+      expect.objectContaining({
+        extra: expect.objectContaining({ 'com.squareup.pos.TOTAL_AMOUNT': 500 }),
+      }),
     );
   });
 });

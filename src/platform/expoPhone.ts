@@ -17,6 +17,7 @@ import type {
   Phone,
   Position,
 } from './phone';
+import { createSquarePayments } from './squarePayments';
 
 // The token must not be readable before the first unlock after a reboot, and
 // must never travel to another device through a backup.
@@ -183,4 +184,7 @@ export const expoPhone: Phone = {
   },
   app: Application,
   driverUpdates: requireOptionalNativeModule<DriverUpdatesModule>('DriverUpdates'),
+  squarePayments: createSquarePayments((action, params) =>
+    IntentLauncher.startActivityAsync(action, params),
+  ),
 };

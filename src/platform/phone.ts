@@ -221,6 +221,24 @@ export interface TaskRunner {
   defineLocationTask(taskName: string, body: (event: LocationTaskEvent) => Promise<void>): void;
 }
 
+// ---- the app's own modules ------------------------------------------------
+
+/**
+ * What Square Point of Sale returned for a completed charge. `transaction_id`
+ * is set when Square completed an online transaction; every field goes to
+ * the server as it stands.
+ */
+export type SquareResult = { transaction_id?: string } & Record<string, unknown>;
+
+export interface SquarePayments {
+  /**
+   * Hands the charge described by the whole `payment_start` answer to Square
+   * Point of Sale and waits until Square returns. Fails with a message to show
+   * when Square is missing, cancelled or refuses.
+   */
+  charge(start: Record<string, unknown>): Promise<SquareResult>;
+}
+
 /** The fetch the app uses; the same shape as the standard one. */
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -262,4 +280,6 @@ export interface Phone {
   app: InstalledAppSource;
   /** Absent from builds that cannot update themselves. */
   driverUpdates: DriverUpdatesModule | null;
+  /** Absent where the installed build has no way to reach Square (the browser, tests). */
+  squarePayments?: SquarePayments;
 }
