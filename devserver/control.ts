@@ -130,6 +130,9 @@ const positionsQuery = z.strictObject({ username });
 
 const pushSchema = z.strictObject({ delivery_configured: z.boolean() });
 
+const squareSchema = z.strictObject({ connected: z.boolean() });
+const releaseSchema = z.strictObject({ job_id: z.number().int().positive() });
+
 const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   '/dev/offer': {
     POST: parsed(offerSchema, ({ world }, body) => ({ ok: true, job: offer(world, body) })),
@@ -190,6 +193,22 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
     POST: parsed(pushSchema, ({ world }, body) => {
       world.push.deliveryConfigured = body.delivery_configured;
       return { ok: true, delivery_configured: world.push.deliveryConfigured };
+    }),
+  },
+  '/dev/charges': {
+    GET: { handle: ({ world }) => ({ ok: true, charges: world.payments.charges() }) },
+  },
+  '/dev/square': {
+    POST: parsed(squareSchema, ({ world }, body) => {
+      world.payments.squareConnected = body.connected;
+      return { ok: true, connected: world.payments.squareConnected };
+    }),
+  },
+  '/dev/square/release': {
+    // Dispatch's review of an attempt the driver cancelled in Square.
+    POST: parsed(releaseSchema, ({ world }, body) => {
+      if (!world.job(body.job_id)) throw new ActionError(404, `No ride #${body.job_id}`);
+      return { ok: true, released: world.payments.releaseAttempt(body.job_id) };
     }),
   },
   '/dev/world': {

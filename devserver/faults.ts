@@ -11,12 +11,13 @@ export type Fault =
   | { kind: 'status'; status: number; body: unknown }
   | { kind: 'non-json'; status: number }
   | { kind: 'delay'; delayMs: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  | { kind: 'drop-after' };
 
 export const faultRequestSchema = z.strictObject({
   action: boundedText(MAX_NAME).min(1),
   count: z.number().int().min(1).max(MAX_FAULT_COUNT, `at most ${MAX_FAULT_COUNT}`).default(1),
-  kind: z.enum(['status', 'non-json', 'delay', 'drop']).default('status'),
+  kind: z.enum(['status', 'non-json', 'delay', 'drop', 'drop-after']).default('status'),
   status: z.number().int().min(100).max(599).optional(),
   body: z.unknown().optional(),
   delay_ms: z.number().int().min(0).max(120_000).optional(),
@@ -48,6 +49,7 @@ export function toFault(request: FaultRequest): Fault | string {
       if (delay_ms === undefined) return 'delay_ms is required for kind "delay"';
       return { kind, delayMs: delay_ms };
     case 'drop':
+    case 'drop-after':
       if (status !== undefined) return stray('status');
       if (body !== undefined) return stray('body');
       if (delay_ms !== undefined) return stray('delay_ms');

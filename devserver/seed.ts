@@ -1,3 +1,4 @@
+import type { SeedPayment } from './stores/payments';
 import type { DriverState, Flag, Job, Meter, Stop } from './records';
 
 // The demo world the server starts from and returns to on reset: who can sign
@@ -88,6 +89,7 @@ export interface Seed {
   jobs: SeedJob[];
   messages: SeedMessage[];
   earnings: SeedEarnings[];
+  payments: SeedPayment[];
 }
 
 export const ACCOUNTS: SeedAccount[] = [
@@ -348,6 +350,90 @@ export function buildSeed(now: Date = new Date()): Seed {
           fare_cents: 3600,
         }),
       },
+      {
+        driver: 'driver',
+        // Due in cash: $11.00 fare, $0.84 tax and $0.50 trip costs make $12.34.
+        job: ride({
+          id: 1046,
+          status: 'completed',
+          when_at: inMinutes(now, -60),
+          name: 'Helen Ruiz',
+          pickup: PLACES.chapelHill,
+          dropoff: PLACES.fallsLibrary,
+          phone: '(330) 555-0164',
+          payment: 'Cash',
+          fare_cents: 1100,
+        }),
+      },
+      {
+        driver: 'driver',
+        job: ride({
+          id: 1047,
+          status: 'completed',
+          when_at: inMinutes(now, -75),
+          name: 'Omar Haddad',
+          pickup: PLACES.westernReserve,
+          dropoff: PLACES.uAkron,
+          phone: '(330) 555-0131',
+          payment: 'Card on file',
+          fare_cents: 2600,
+        }),
+      },
+      {
+        driver: 'driver',
+        // The app ended while Square was open: the attempt waits for a result or for dispatch.
+        job: ride({
+          id: 1048,
+          status: 'completed',
+          when_at: inMinutes(now, -100),
+          name: 'Grace Whitfield',
+          pickup: PLACES.summaAkron,
+          dropoff: PLACES.stanHywet,
+          payment: 'Square',
+          fare_cents: 1975,
+        }),
+      },
+      {
+        driver: 'driver',
+        job: ride({
+          id: 1049,
+          status: 'completed',
+          when_at: inMinutes(now, -150),
+          name: 'Frank Dellucci',
+          pickup: PLACES.blossom,
+          dropoff: PLACES.fennHome,
+          payment: 'Square',
+          fare_cents: 2150,
+          paid_at: inMinutes(now, -130),
+          round_paid_at: inMinutes(now, -130),
+        }),
+      },
+      {
+        driver: 'owner',
+        job: ride({
+          id: 1052,
+          status: 'completed',
+          when_at: inMinutes(now, -45),
+          name: 'Nadia Brooks',
+          pickup: PLACES.uAkron,
+          dropoff: PLACES.airport,
+          payment: 'Card on file',
+          fare_cents: 4800,
+        }),
+      },
+      {
+        driver: 'owner',
+        job: ride({
+          id: 1053,
+          status: 'completed',
+          when_at: inMinutes(now, -30),
+          name: 'Victor Lindqvist',
+          pickup: PLACES.airport,
+          dropoff: PLACES.chapelHill,
+          payment: 'Card on file (held)',
+          fare_cents: 5100,
+        }),
+      },
     ],
     messages: [
       {
@@ -380,6 +466,29 @@ export function buildSeed(now: Date = new Date()): Seed {
       },
     ],
     earnings: EARNINGS,
+    payments: [
+      { jobId: 1044, tax_cents: 89 },
+      { jobId: 1046, tax_cents: 84, costs_cents: 50 },
+      {
+        jobId: 1047,
+        tax_cents: 182,
+        card: { brand: 'Visa', last_four: '4242', behaviour: 'approve' },
+      },
+      { jobId: 1048, tax_cents: 138, squarePending: true },
+      { jobId: 1049, receipt: { amount_cents: 2300, method: 'Card', provider: 'Square' } },
+      // The demo's declining card and its card with an authorisation hold.
+      {
+        jobId: 1052,
+        tax_cents: 336,
+        card: { brand: 'Mastercard', last_four: '0002', behaviour: 'decline' },
+      },
+      {
+        jobId: 1053,
+        tax_cents: 357,
+        costs_cents: 600,
+        card: { brand: 'Amex', last_four: '1005', behaviour: 'hold' },
+      },
+    ],
   };
 }
 

@@ -179,7 +179,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
 
     const origin = originOf(req, listen, options.publicUrl?.replace(/\/+$/, '') || listen.url);
-    const answer = await action.handle({ ...input, world, account, token, origin });
+    let answer: unknown;
+    try {
+      answer = await action.handle({ ...input, world, account, token, origin });
+    } catch (error) {
+      // The server acted (here: refused), but the answer is lost on the way back.
+      if (fault?.kind === 'drop-after' && error instanceof ActionError) req.socket.destroy();
+      else throw error;
+      return;
+    }
+    if (fault?.kind === 'drop-after') return void req.socket.destroy();
     sendJson(res, 200, answer);
   }
 

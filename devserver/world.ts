@@ -4,6 +4,7 @@ import { EarningsStore } from './stores/earnings';
 import { HandoffStore } from './stores/handoff';
 import { PositionStore } from './stores/location';
 import { MessageStore } from './stores/messages';
+import { PaymentStore } from './stores/payments';
 import { PushStore } from './stores/push';
 import { RideStore } from './stores/rides';
 import { type Account, AccountStore } from './stores/session';
@@ -22,6 +23,7 @@ export class World {
   readonly push: PushStore;
   readonly handoffs: HandoffStore;
   readonly earnings: EarningsStore;
+  readonly payments: PaymentStore;
 
   /** `hashes`: the password hash of each seeded username that has one. */
   constructor(seed: Seed, hashes: Readonly<Record<string, string>>, now: Clock = () => new Date()) {
@@ -32,6 +34,7 @@ export class World {
     this.push = new PushStore();
     this.handoffs = new HandoffStore(now);
     this.earnings = new EarningsStore(seed, this.accounts, now);
+    this.payments = new PaymentStore(seed, this.rides, now);
   }
 
   snapshotFor(account: Account): Snapshot {
@@ -73,6 +76,7 @@ export class World {
       sessions,
       push_delivery_configured: this.push.deliveryConfigured,
       handoffs: this.handoffs.size,
+      charges: this.payments.charges().length,
     };
   }
 }

@@ -4,6 +4,7 @@ import { earningsActions } from './earnings';
 import { handoffActions } from './handoff';
 import { locationActions } from './location';
 import { messageActions } from './messages';
+import { paymentActions } from './payments';
 import { pushActions } from './push';
 import { rideActions } from './rides';
 import { sessionActions } from './session';
@@ -13,6 +14,7 @@ export const ALL_ACTIONS: readonly Action[] = [
   ...sessionActions,
   ...handoffActions,
   ...rideActions,
+  ...paymentActions,
   ...locationActions,
   ...messageActions,
   ...pushActions,

@@ -117,6 +117,15 @@ export class RideStore {
     return job;
   }
 
+  /** The rides of a trip there and back, as copies (just the ride itself when it is single). */
+  trip(job: Job): Job[] {
+    if (job.group_id === null) return [clone(job)];
+    return [...this.jobs.values()]
+      .map((j) => j.record)
+      .filter((r) => r.group_id === job.group_id)
+      .map(clone);
+  }
+
   /** Adds a ride for a driver under a fresh id. */
   add(driverId: number, fields: Omit<Job, 'id' | 'version'>): Job {
     const id = Math.max(1000, ...this.jobs.keys()) + 1;

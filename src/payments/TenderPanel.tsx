@@ -1,0 +1,331 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { call, failureMessage } from '../dispatch/api';
+import { formatMoney, isSet } from '../dispatch/records';
+import { usePhone } from '../platform/PhoneContext';
+import { Button } from '../shell/Button';
+import { colors, errorLine, spacing, textField } from '../theme';
+import {
+  confirmSavedCard,
+  confirmSquare,
+  type PaymentContext,
+  retrySquare,
+  savedCardPayment,
+  square,
+} from './cardPayments';
+import {
+  cashChange,
+  dollarsText,
+  type Quote,
+  type SavedCardStatus,
+  tipAmount,
+  toQuote,
+  toSavedCardStatus,
+} from './quote';
+import { useBackGesture } from './useBackGesture';
+
+export type TenderMethod = 'Cash' | 'Check' | 'Square';
+const METHODS: readonly TenderMethod[] = ['Cash', 'Check', 'Square'];
+
+export interface TenderPanelProps {
+  /** The job's id as a number. */
+  jobID: number;
+  /** Leaves without paying. */
+  onClose: () => void;
+  /** A payment has been recorded. */
+  onPaid: () => void;
+}
+
+/** The full-screen panel in which the driver settles a job's fare. */
+export function TenderPanel({ jobID, onClose, onPaid }: TenderPanelProps) {
+  const phone = usePhone();
+  const [quote, setQuote] = useState<Quote | null>(null);
+  const [savedCard, setSavedCard] = useState<SavedCardStatus | null>(null);
+  const [method, setMethod] = useState<TenderMethod>('Cash');
+  const [received, setReceived] = useState('');
+  const [checkNumber, setCheckNumber] = useState('');
+  const [tip, setTip] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // The flag in state draws the panel; the ref stops a second tap that lands
+  // before the panel has redrawn.
+  const busyNow = useRef(false);
+
+  const loadQuote = useCallback(async () => {
+    const next = toQuote(await call(phone, 'payment_quote', { id: jobID }));
+    setQuote(next);
+    try {
+      const status = await call(phone, 'saved_card_status', undefined, undefined, { id: jobID });
+      setSavedCard(toSavedCardStatus(status));
+    } catch {
+      setSavedCard(null);
+    }
+  }, [phone, jobID]);
+
+  useEffect(() => {
+    // The first load's failure is the panel's error line; later ones belong to their step.
+    Promise.resolve()
+      .then(loadQuote)
+      .catch((failure: unknown) => setError(failureMessage(failure)));
+  }, [loadQuote]);
+
+  /** Runs a payment step: one at a time, its failure shown and the quote fetched again. */
+  const runPaymentStep = useCallback(
+    async (step: () => Promise<void>) => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusy(true);
+      setError('');
+      try {
+        await step();
+      } catch (failure) {
+        setError(failureMessage(failure));
+        await loadQuote().catch(() => undefined);
+      } finally {
+        busyNow.current = false;
+        setBusy(false);
+      }
+    },
+    [loadQuote],
+  );
+
+  // While a step runs the gesture does nothing: leaving could lose a payment under way.
+  const back = useCallback(() => {
+    if (!busyNow.current) onClose();
+  }, [onClose]);
+  useBackGesture(back);
+
+  const context = (current: Quote): PaymentContext => ({ phone, jobID, quote: current, onPaid });
+
+  const updateTip = () =>
+    void runPaymentStep(async () => {
+      await call(phone, 'payment_tip', { id: jobID, amount: tipAmount(tip) });
+      setTip('');
+      await loadQuote();
+    });
+
+  const record = (current: Quote) =>
+    void runPaymentStep(async () => {
+      const body: Record<string, unknown> = {
+        id: jobID,
+        version: current.version,
+        amount_cents: current.amount_cents,
+        method: method === 'Check' ? 'Check' : 'Cash',
+      };
+      if (received !== '') body.received = received;
+      body.check_number = checkNumber;
+      await call(phone, 'payment_tender', body);
+      onPaid();
+    });
+
+  const change = quote ? cashChange(received, quote.amount_cents) : null;
+
+  return (
+    <View style={styles.panel} testID="tender-panel">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          Tender fare
+        </Text>
+        <Text style={styles.subtitle}>{`Ride #${jobID} · Kelvane’s Transportation`}</Text>
+
+        {quote && isSet(quote.paid) ? (
+          <View style={styles.section}>
+            <Text style={styles.big}>Payment recorded</Text>
+            {quote.receipt ? (
+              <Text style={styles.body} testID="tender-receipt">
+                {`${formatMoney(quote.receipt.amount_cents)} · ${quote.receipt.method ?? ''}${
+                  quote.receipt.provider ? ` via ${quote.receipt.provider}` : ''
+                }`}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+
+        {quote && !isSet(quote.paid) ? (
+          <View style={styles.section}>
+            <Text style={styles.big} testID="tender-total">
+              {formatMoney(quote.amount_cents)}
+            </Text>
+            <Text style={styles.body} testID="tender-breakdown">
+              {`Fare ${formatMoney(quote.base_cents)} · Tax ${formatMoney(quote.tax_cents)} · Trip costs ${formatMoney(quote.costs_cents)} · Tips ${formatMoney(quote.tips_cents)}. Includes any remaining-home mileage estimate.`}
+            </Text>
+
+            {savedCard?.card ? (
+              <View style={styles.group}>
+                <Text style={styles.body} testID="saved-card">
+                  {`Saved card: ${savedCard.card.brand ?? ''} ending ${savedCard.card.last_four ?? ''}${
+                    savedCard.attempt ? ` · ${savedCard.attempt.phase ?? ''}` : ''
+                  }`}
+                </Text>
+                <Button
+                  title={
+                    savedCard.attempt?.phase === 'APPROVED'
+                      ? 'Capture hold for final total'
+                      : 'Pay with saved card'
+                  }
+                  disabled={busy}
+                  onPress={() =>
+                    confirmSavedCard(
+                      phone,
+                      quote,
+                      () => void runPaymentStep(() => savedCardPayment(context(quote))),
+                    )
+                  }
+                />
+              </View>
+            ) : null}
+
+            <View style={styles.group}>
+              <Text style={styles.label}>Optional customer-approved tip ($)</Text>
+              <TextInput
+                style={styles.field}
+                value={tip}
+                onChangeText={setTip}
+                editable={!busy}
+                keyboardType="decimal-pad"
+                placeholder="0.00"
+                accessibilityLabel="Customer-approved tip"
+              />
+              <Button
+                title="Update tip and review total"
+                secondary
+                disabled={busy || tip === ''}
+                onPress={updateTip}
+              />
+            </View>
+
+            {isSet(quote.pending) ? (
+              <View style={styles.group}>
+                <Text style={styles.warning}>Square payment pending. Do not charge again.</Text>
+                <Button
+                  title="Retry Square verification"
+                  disabled={busy}
+                  onPress={() => void runPaymentStep(() => retrySquare(context(quote)))}
+                />
+                <Text style={styles.note}>
+                  If you canceled in Square, dispatch can review and release the pending attempt.
+                </Text>
+              </View>
+            ) : (
+              <View style={styles.group}>
+                <View style={styles.methods}>
+                  {METHODS.map((m) => (
+                    <View key={m} style={styles.method}>
+                      <Button
+                        title={m === method ? `✓ ${m}` : m}
+                        secondary={m !== method}
+                        disabled={busy}
+                        onPress={() => setMethod(m)}
+                      />
+                    </View>
+                  ))}
+                </View>
+
+                {method === 'Cash' ? (
+                  <>
+                    <Text style={styles.label}>Cash received ($)</Text>
+                    <TextInput
+                      style={styles.field}
+                      value={received}
+                      onChangeText={setReceived}
+                      editable={!busy}
+                      keyboardType="decimal-pad"
+                      placeholder={dollarsText(quote.amount_cents)}
+                      accessibilityLabel="Cash received"
+                    />
+                    {change !== null ? (
+                      <Text
+                        style={styles.body}
+                        testID="tender-change"
+                      >{`Change: ${formatMoney(change)}`}</Text>
+                    ) : null}
+                  </>
+                ) : null}
+
+                {method === 'Check' ? (
+                  <>
+                    <Text style={styles.label}>Check number</Text>
+                    <TextInput
+                      style={styles.field}
+                      value={checkNumber}
+                      onChangeText={setCheckNumber}
+                      editable={!busy}
+                      maxLength={40}
+                      accessibilityLabel="Check number"
+                    />
+                  </>
+                ) : null}
+
+                {method === 'Square' ? (
+                  <>
+                    <Text style={styles.note}>
+                      Square securely handles card entry, compatible readers, and supported
+                      tap-to-pay options. Merchant credentials stay on the server.
+                    </Text>
+                    <Button
+                      title="Pay with Square"
+                      disabled={busy || !isSet(quote.square?.connected)}
+                      onPress={() =>
+                        confirmSquare(
+                          phone,
+                          quote,
+                          () => void runPaymentStep(() => square(context(quote))),
+                        )
+                      }
+                    />
+                    {isSet(quote.square?.connected) ? null : (
+                      <Text style={styles.warning}>Dispatch must connect Square first.</Text>
+                    )}
+                  </>
+                ) : (
+                  <Button
+                    title={`Record ${method === 'Cash' ? 'cash' : 'check'} payment received`}
+                    disabled={busy || (method === 'Check' && checkNumber.trim() === '')}
+                    onPress={() => record(quote)}
+                  />
+                )}
+              </View>
+            )}
+          </View>
+        ) : null}
+
+        {!quote && error === '' ? <Text style={styles.note}>Loading payment…</Text> : null}
+
+        {error !== '' ? (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            {error}
+          </Text>
+        ) : null}
+
+        <Button title="Back to rides" secondary disabled={busy} onPress={onClose} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text },
+  subtitle: { color: colors.muted, marginTop: 2, marginBottom: spacing.md },
+  section: { marginBottom: spacing.md },
+  group: { marginTop: spacing.md },
+  big: { fontSize: 32, fontWeight: '700', color: colors.text },
+  body: { fontSize: 16, color: colors.text, marginTop: spacing.xs },
+  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
+  note: { fontSize: 14, color: colors.muted, marginTop: spacing.sm },
+  field: textField,
+  methods: { flexDirection: 'row', gap: spacing.sm },
+  method: { flex: 1 },
+  warning: {
+    color: colors.text,
+    backgroundColor: '#FFF4E0',
+    borderColor: colors.amber,
+    borderWidth: 1,
+    padding: spacing.sm,
+    borderRadius: 8,
+    marginTop: spacing.sm,
+  },
+  error: { ...errorLine, marginTop: spacing.md },
+});

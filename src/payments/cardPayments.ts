@@ -1,0 +1,136 @@
+import { call, failureStatus } from '../dispatch/api';
+import { savedCardKey, squareResultKey } from '../dispatch/keys';
+import { formatMoney, isSet } from '../dispatch/records';
+import type { Phone, SquareResult } from '../platform/phone';
+import type { Quote } from './quote';
+
+// Card payments of the tender panel. One fare must never be charged twice:
+// the server opens at most one Square attempt at a time, the phone keeps what
+// Square returned until the server has verified it, and a saved-card charge
+// carries the same request key on every retry until it is accepted or declined.
+
+export const SQUARE_MISSING = 'Install the latest driver app for Square payments.';
+export const SQUARE_ALREADY_PENDING =
+  'A Square payment is already pending. Do not open a second charge.';
+export const NO_TRANSACTION_ID =
+  'Square has not returned an online transaction ID. Ask dispatch to reconcile it. Do not charge again.';
+export const NO_STORED_RESULT =
+  'Ask dispatch to verify the existing Square transaction. No returned reference is saved on this phone.';
+
+/** What every card flow works on: the open panel's job, its current quote and its paid action. */
+export interface PaymentContext {
+  phone: Phone;
+  jobID: number;
+  quote: Quote;
+  onPaid: () => void;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The confirmation before Square opens; `onOpen` runs on "Open Square". */
+export function confirmSquare(phone: Phone, quote: Quote, onOpen: () => void): void {
+  phone.dialogs.alert({
+    title: 'Pay with Square',
+    message: `Open Square Point of Sale for ${formatMoney(quote.amount_cents)}? Complete payment there using the card options Square makes available.`,
+    buttons: [
+      { text: 'Back', style: 'cancel' },
+      { text: 'Open Square', onPress: onOpen },
+    ],
+  });
+}
+
+/** The confirmation before a saved-card charge; `onConfirm` runs on "Confirm payment". */
+export function confirmSavedCard(phone: Phone, quote: Quote, onConfirm: () => void): void {
+  phone.dialogs.alert({
+    title: 'Confirm saved-card payment',
+    message: `Charge ${formatMoney(quote.amount_cents)} to the saved card?`,
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Confirm payment', onPress: onConfirm },
+    ],
+  });
+}
+
+/** Opens a Square attempt on the server, hands it to Square Point of Sale, and verifies the result. */
+export async function square(ctx: PaymentContext): Promise<void> {
+  const squarePayments = ctx.phone.squarePayments;
+  if (!squarePayments) throw new Error(SQUARE_MISSING);
+  const start: unknown = await call(ctx.phone, 'payment_start', {
+    id: ctx.jobID,
+    version: ctx.quote.version,
+    amount_cents: ctx.quote.amount_cents,
+    flow: 'pos',
+  });
+  // Anything but a new attempt means one is already open: a second charge must not start.
+  if (!isRecord(start) || !isSet(start.new_attempt)) throw new Error(SQUARE_ALREADY_PENDING);
+  const result = await squarePayments.charge(start);
+  await verify(ctx, result);
+}
+
+/**
+ * Sends a Square result to the server. The result is stored first, so that
+ * whatever happens next (no transaction id, a lost answer, the app ending),
+ * the phone still holds it for the retry.
+ */
+export async function verify(ctx: PaymentContext, result: SquareResult): Promise<void> {
+  const key = squareResultKey(ctx.jobID);
+  await ctx.phone.storage.setItem(key, JSON.stringify(result));
+  if (!isSet(result.transaction_id)) throw new Error(NO_TRANSACTION_ID);
+  const { id: _ignored, ...fields } = result;
+  await call(ctx.phone, 'payment_verify', { id: ctx.jobID, ...fields });
+  await ctx.phone.storage.removeItem(key);
+  ctx.onPaid();
+}
+
+/** "Retry Square verification": sends the result this phone kept, if it kept one. */
+export async function retrySquare(ctx: PaymentContext): Promise<void> {
+  const stored = await ctx.phone.storage.getItem(squareResultKey(ctx.jobID));
+  let result: unknown = null;
+  if (stored !== null) {
+    try {
+      result = JSON.parse(stored);
+    } catch {
+      // An unreadable record is kept as it is for dispatch; there is nothing to send.
+    }
+  }
+  if (!isRecord(result)) throw new Error(NO_STORED_RESULT);
+  await verify(ctx, result as SquareResult);
+}
+
+/**
+ * A request key: the time in base 36 and two random base-36 runs. It tells
+ * the server that a retry is the same charge; it is no secret.
+ */
+export function newRequestKey(now: number = Date.now(), random: () => number = Math.random) {
+  const run = () => random().toString(36).split('.')[1] ?? '0';
+  return `${now.toString(36)}-${run()}-${run()}`;
+}
+
+/**
+ * Charges the saved card (or captures its hold) for the quote's total. The
+ * key stays through every failure but a decline, so a retry after a lost
+ * answer is recognised as the same charge.
+ */
+export async function savedCardPayment(ctx: PaymentContext): Promise<void> {
+  const key = savedCardKey(ctx.jobID);
+  let requestKey = await ctx.phone.storage.getItem(key);
+  if (!requestKey) {
+    requestKey = newRequestKey();
+    await ctx.phone.storage.setItem(key, requestKey);
+  }
+  try {
+    await call(ctx.phone, 'saved_card_charge', {
+      id: ctx.jobID,
+      version: ctx.quote.version,
+      amount_cents: ctx.quote.amount_cents,
+      request_key: requestKey,
+    });
+  } catch (error) {
+    // A decline ends the attempt: the next try is a new charge with a new key.
+    if (failureStatus(error) === 402) await ctx.phone.storage.removeItem(key);
+    throw error;
+  }
+  await ctx.phone.storage.removeItem(key);
+  ctx.onPaid();
+}
