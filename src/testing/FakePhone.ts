@@ -17,6 +17,7 @@ import type {
   Phone,
   Position,
   SharedText,
+  SquarePayments,
 } from '../platform/phone';
 import { nodeFetch } from './nodeFetch';
 
@@ -44,6 +45,8 @@ export interface FakePhoneOptions {
   serverUrl?: string;
   /** Or a handler that answers every request itself. */
   fetch?: FetchFunction;
+  /** The Square module of a build that has one; absent unless given. */
+  squarePayments?: SquarePayments;
 }
 
 export type PermissionKind = 'locationForeground' | 'locationBackground' | 'notifications';
@@ -89,9 +92,13 @@ export class FakePhone implements Phone {
   private handler: FetchFunction | undefined;
   private serverUrl: string | undefined;
 
+  /** Absent unless the test gives one, as in the browser. */
+  squarePayments: SquarePayments | undefined;
+
   constructor(options: FakePhoneOptions = {}) {
     this.handler = options.fetch;
     this.serverUrl = options.serverUrl;
+    this.squarePayments = options.squarePayments;
   }
 
   readonly secureStore = {

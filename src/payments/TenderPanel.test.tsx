@@ -1,0 +1,336 @@
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { savedCardKey, squareResultKey } from '../dispatch/keys';
+import { PhoneContext } from '../platform/PhoneContext';
+import { FakePhone } from '../testing/FakePhone';
+import { FakeSquare } from '../testing/fakeSquare';
+import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { TenderPanel } from './TenderPanel';
+
+const DUE = {
+  paid: 0,
+  amount_cents: 1234,
+  base_cents: 1100,
+  tax_cents: 84,
+  costs_cents: 50,
+  tips_cents: 0,
+  pending: 0,
+  version: 4,
+  square: { connected: 1 },
+};
+
+async function open(
+  routes: Record<string, Route> = {},
+  options: { square?: FakeSquare; quote?: object } = {},
+) {
+  const server = new ScriptedServer({
+    payment_quote: () => ok(options.quote ?? DUE),
+    saved_card_status: () => ok({ card: null, attempt: null }),
+    ...routes,
+  });
+  const phone = new FakePhone({ fetch: server.fetch, squarePayments: options.square });
+  const onClose = jest.fn();
+  const onPaid = jest.fn();
+  await render(
+    <PhoneContext.Provider value={phone}>
+      <TenderPanel jobID={1046} onClose={onClose} onPaid={onPaid} />
+    </PhoneContext.Provider>,
+  );
+  await waitFor(() => expect(server.actions()).toContain('payment_quote'));
+  await act(async () => undefined);
+  const user = userEvent.setup();
+  const button = (name: string) => screen.getByRole('button', { name });
+  /** Presses a button of the dialog on top and lets the step it starts finish. */
+  const answer = async (text: string) => {
+    const top = phone.dialogs.shown().at(-1);
+    if (!top) throw new Error('No dialog is shown');
+    await act(async () => phone.dialogs.press(top.id, text));
+    await act(async () => undefined);
+  };
+  const bodies = (action: string) =>
+    server.seen.filter((r) => r.action === action).map((r) => r.body);
+  return { server, phone, onClose, onPaid, user, button, answer, bodies };
+}
+
+describe('what the panel shows', () => {
+  it('shows a settled fare with its receipt and nothing to do but go back', async () => {
+    const { button } = await open(
+      {},
+      {
+        quote: {
+          paid: 1,
+          receipt: { amount_cents: 2300, method: 'Card', provider: 'Square' },
+        },
+      },
+    );
+    expect(screen.getByText('Payment recorded')).toBeOnTheScreen();
+    expect(screen.getByTestId('tender-receipt')).toHaveTextContent('$23.00 · Card via Square');
+    expect(screen.getAllByRole('button')).toEqual([button('Back to rides')]);
+  });
+
+  it('shows a receipt without an amount or provider as $0.00 and its method', async () => {
+    await open({}, { quote: { paid: 1, receipt: { method: 'Cash' } } });
+    expect(screen.getByTestId('tender-receipt')).toHaveTextContent('$0.00 · Cash');
+  });
+
+  it('shows the due amount and its breakdown, missing amounts as $0.00', async () => {
+    await open({}, { quote: { paid: 0, amount_cents: 1234, base_cents: 1100 } });
+    expect(screen.getByTestId('tender-total')).toHaveTextContent('$12.34');
+    expect(screen.getByTestId('tender-breakdown')).toHaveTextContent(
+      'Fare $11.00 · Tax $0.00 · Trip costs $0.00 · Tips $0.00. Includes any remaining-home mileage estimate.',
+    );
+    expect(screen.getByPlaceholderText('12.34')).toBeOnTheScreen();
+  });
+
+  it('shows "Loading payment…" until the quote arrives, and only the error without one', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    const gate = new Promise((resolve) => (release = resolve));
+    const server = new ScriptedServer({
+      payment_quote: async () => {
+        await gate;
+        return fail(500, 'Quote service is down.');
+      },
+    });
+    const phone = new FakePhone({ fetch: server.fetch });
+    await render(
+      <PhoneContext.Provider value={phone}>
+        <TenderPanel jobID={7} onClose={jest.fn()} onPaid={jest.fn()} />
+      </PhoneContext.Provider>,
+    );
+    expect(screen.getByText('Ride #7 · Kelvane’s Transportation')).toBeOnTheScreen();
+    expect(screen.getByText('Loading payment…')).toBeOnTheScreen();
+    await act(async () => release(null));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Quote service is down.');
+    expect(screen.queryByText('Loading payment…')).toBeNull();
+    expect(screen.getAllByRole('button')).toEqual([
+      screen.getByRole('button', { name: 'Back to rides' }),
+    ]);
+    expect(server.actions()).toEqual(['payment_quote']);
+  });
+
+  it('shows the saved card with its attempt and the capture button for a hold', async () => {
+    await open({
+      saved_card_status: () =>
+        ok({ card: { brand: 'Amex', last_four: '1005' }, attempt: { phase: 'APPROVED' } }),
+    });
+    expect(screen.getByTestId('saved-card')).toHaveTextContent(
+      'Saved card: Amex ending 1005 · APPROVED',
+    );
+    expect(screen.getByRole('button', { name: 'Capture hold for final total' })).toBeEnabled();
+  });
+
+  it('leaves the saved-card line out when its status cannot be read', async () => {
+    await open({ saved_card_status: () => fail(500, 'down') });
+    expect(screen.queryByTestId('saved-card')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('while Square is pending offers only the retry: no method, nothing to record', async () => {
+    await open({}, { quote: { ...DUE, pending: 1 } });
+    expect(screen.getByText('Square payment pending. Do not charge again.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry Square verification' })).toBeEnabled();
+    expect(
+      screen.getByText(
+        'If you canceled in Square, dispatch can review and release the pending attempt.',
+      ),
+    ).toBeOnTheScreen();
+    for (const name of ['✓ Cash', 'Check', 'Square', 'Record cash payment received']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+  });
+
+  it('disables "Pay with Square" and says so while dispatch has not connected Square', async () => {
+    const { user, button } = await open({}, { quote: { ...DUE, square: { connected: 0 } } });
+    await user.press(button('Square'));
+    expect(button('✓ Square')).toBeOnTheScreen();
+    expect(button('Pay with Square')).toBeDisabled();
+    expect(screen.getByText('Dispatch must connect Square first.')).toBeOnTheScreen();
+  });
+});
+
+describe('cash and check', () => {
+  it.each([
+    ['20', 'Change: $7.66'],
+    ['10', 'Change: $0.00'],
+    ['12.345', 'Change: $0.01'],
+    ['abc', null],
+  ])('with $12.34 due, received "%s" shows the change line %s', async (typed, line) => {
+    const { user } = await open();
+    await user.type(screen.getByLabelText('Cash received'), typed);
+    if (line === null) expect(screen.queryByTestId('tender-change')).toBeNull();
+    else expect(screen.getByTestId('tender-change')).toHaveTextContent(line);
+  });
+
+  it('records cash with the text as typed, and calls onPaid', async () => {
+    const { user, button, bodies, onPaid } = await open({ payment_tender: () => ok() });
+    await user.type(screen.getByLabelText('Cash received'), 'abc');
+    await user.press(button('Record cash payment received'));
+    expect(bodies('payment_tender')).toEqual([
+      {
+        id: 1046,
+        version: 4,
+        amount_cents: 1234,
+        method: 'Cash',
+        received: 'abc',
+        check_number: '',
+      },
+    ]);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps "Record check payment received" disabled while the check number is blank', async () => {
+    const { user, button } = await open();
+    await user.press(button('Check'));
+    expect(button('Record check payment received')).toBeDisabled();
+    await user.type(screen.getByLabelText('Check number'), '   ');
+    expect(button('Record check payment received')).toBeDisabled();
+    await user.type(screen.getByLabelText('Check number'), '1042');
+    expect(button('Record check payment received')).toBeEnabled();
+  });
+
+  it('sends a check number typed before switching to cash, and leaves out an empty received', async () => {
+    const { user, button, bodies } = await open({ payment_tender: () => ok() });
+    await user.press(button('Check'));
+    await user.type(screen.getByLabelText('Check number'), '1042');
+    await user.press(button('Cash'));
+    await user.press(button('Record cash payment received'));
+    expect(bodies('payment_tender')).toEqual([
+      { id: 1046, version: 4, amount_cents: 1234, method: 'Cash', check_number: '1042' },
+    ]);
+  });
+});
+
+describe('tips and failed steps', () => {
+  it('sends a tip that is not a number as null, and keeps the button off while the field is empty', async () => {
+    const { user, button, bodies } = await open({ payment_tip: () => fail(422, 'Enter the tip.') });
+    expect(button('Update tip and review total')).toBeDisabled();
+    await user.type(screen.getByLabelText('Customer-approved tip'), 'five');
+    await user.press(button('Update tip and review total'));
+    expect(bodies('payment_tip')).toEqual([{ id: 1046, amount: null }]);
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter the tip.');
+    expect(screen.getByLabelText('Customer-approved tip')).toHaveDisplayValue('five');
+  });
+
+  it('after a tip clears the field and shows the new total', async () => {
+    let tips = 0;
+    const { user, button, bodies } = await open({
+      payment_quote: () => ok({ ...DUE, tips_cents: tips, amount_cents: 1234 + tips }),
+      payment_tip: ({ body }) => {
+        tips = Math.round((body as { amount: number }).amount * 100);
+        return ok();
+      },
+    });
+    await user.type(screen.getByLabelText('Customer-approved tip'), '2.50');
+    await user.press(button('Update tip and review total'));
+    expect(bodies('payment_tip')).toEqual([{ id: 1046, amount: 2.5 }]);
+    expect(screen.getByTestId('tender-total')).toHaveTextContent('$14.84');
+    expect(screen.getByLabelText('Customer-approved tip')).toHaveDisplayValue('');
+  });
+
+  it('after a failed step shows the error and the reloaded quote; a failed reload keeps the old one', async () => {
+    let quotes = 0;
+    const { user, button, server } = await open({
+      payment_quote: () => {
+        quotes++;
+        if (quotes === 2) return ok({ ...DUE, amount_cents: 1500 });
+        if (quotes === 3) return fail(500, 'down');
+        return ok(DUE);
+      },
+      payment_tender: () => fail(409, 'The total is now $15.00. Review it and try again.'),
+    });
+    await user.press(button('Record cash payment received'));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The total is now $15.00. Review it and try again.',
+    );
+    expect(screen.getByTestId('tender-total')).toHaveTextContent('$15.00');
+
+    await user.press(button('Record cash payment received'));
+    expect(screen.getByTestId('tender-total')).toHaveTextContent('$15.00');
+    expect(server.actions().filter((a) => a === 'payment_quote')).toHaveLength(3);
+  });
+
+  it('disables every button and ignores the back gesture while a step runs', async () => {
+    let finish: () => void = () => undefined;
+    const { user, button, onClose } = await open({
+      payment_tender: () => new Promise((resolve) => (finish = () => resolve(ok()))),
+    });
+    await user.press(button('Record cash payment received'));
+    for (const b of screen.getAllByRole('button')) expect(b).toBeDisabled();
+    expect(screen.getByLabelText('Cash received').props.editable).toBe(false);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('card payments from the panel', () => {
+  it('asks before charging the saved card, for the quote’s amount, and sends one request key', async () => {
+    const { button, user, phone, answer, bodies, onPaid } = await open({
+      saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),
+      saved_card_charge: () => ok(),
+    });
+    await user.press(button('Pay with saved card'));
+    expect(phone.dialogs.shown()).toMatchObject([
+      { title: 'Confirm saved-card payment', message: 'Charge $12.34 to the saved card?' },
+    ]);
+    await answer('Confirm payment');
+    expect(bodies('saved_card_charge')).toEqual([
+      {
+        id: 1046,
+        version: 4,
+        amount_cents: 1234,
+        request_key: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/),
+      },
+    ]);
+    expect(phone.storage.items.has(savedCardKey(1046))).toBe(false);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a build without Square says to install the latest app and sends nothing', async () => {
+    const { button, user, answer, server, phone } = await open();
+    await user.press(button('Square'));
+    await user.press(button('Pay with Square'));
+    expect(phone.dialogs.shown()).toMatchObject([
+      {
+        title: 'Pay with Square',
+        message:
+          'Open Square Point of Sale for $12.34? Complete payment there using the card options Square makes available.',
+      },
+    ]);
+    server.seen.length = 0;
+    await answer('Open Square');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Install the latest driver app for Square payments.',
+    );
+    expect(server.actions()).toEqual(['payment_quote', 'saved_card_status']);
+  });
+
+  it('never opens Square when the server opened no new attempt, and stores nothing', async () => {
+    const square = new FakeSquare();
+    const { button, user, answer, phone } = await open(
+      { payment_start: () => ok({ new_attempt: false }) },
+      { square },
+    );
+    await user.press(button('Square'));
+    await user.press(button('Pay with Square'));
+    await answer('Open Square');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'A Square payment is already pending. Do not open a second charge.',
+    );
+    expect(square.handed).toEqual([]);
+    expect(phone.storage.items.has(squareResultKey(1046))).toBe(false);
+  });
+
+  it('"Back" in the Square confirmation does nothing', async () => {
+    const square = new FakeSquare();
+    const { button, user, answer, bodies } = await open({}, { square });
+    await user.press(button('Square'));
+    await user.press(button('Pay with Square'));
+    await answer('Back');
+    expect(bodies('payment_start')).toEqual([]);
+    expect(square.handed).toEqual([]);
+  });
+});
