@@ -1,0 +1,352 @@
+import { startTestServer, type TestServer, control, signIn } from '../../devserver/testSupport';
+import { call, failureMessage } from '../dispatch/api';
+import { savedCardKey, squareResultKey, TOKEN_KEY } from '../dispatch/keys';
+import { isSet } from '../dispatch/records';
+import type { FetchFunction } from '../platform/phone';
+import { FakePhone } from '../testing/FakePhone';
+import { FakeSquare } from '../testing/fakeSquare';
+import { nodeFetch } from '../testing/nodeFetch';
+import {
+  NO_STORED_RESULT,
+  NO_TRANSACTION_ID,
+  newRequestKey,
+  type PaymentContext,
+  retrySquare,
+  savedCardPayment,
+  square,
+  verify,
+} from './cardPayments';
+import { toQuote } from './quote';
+
+// Every flow against the development server with its faults and a fake Square
+// app: after the driver retries, how often was the fare charged, and what is
+// left on the phone? The phone's 15 s time-out is shortened here to 150 ms;
+// a "time-out" is a request the server acts on only after the phone gave up.
+
+const CLIENT_TIMEOUT_MS = 150;
+const SERVER_DELAY_MS = 300;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The phone's fetch, reaching the test server, giving up after the short time-out. */
+const shortFetch: FetchFunction = (input, init) => {
+  const url = new URL(input, 'http://app.invalid');
+  const abort = new AbortController();
+  init?.signal?.addEventListener('abort', () => abort.abort());
+  const timer = setTimeout(() => abort.abort(), CLIENT_TIMEOUT_MS);
+  return nodeFetch(`${server.url}${url.pathname}${url.search}`, {
+    ...init,
+    signal: abort.signal,
+  }).finally(() => clearTimeout(timer));
+};
+
+type Fault = 'time-out' | '500' | 'non-JSON' | 'drop after acting';
+const FAULTS: Record<Fault, object> = {
+  'time-out': { kind: 'delay', delay_ms: SERVER_DELAY_MS },
+  '500': { kind: 'status', status: 500 },
+  'non-JSON': { kind: 'non-json' },
+  'drop after acting': { kind: 'drop-after' },
+};
+
+const arm = (action: string, fault: Fault) =>
+  control(server, 'POST', '/dev/fault', { action, ...FAULTS[fault] });
+
+interface Driver {
+  phone: FakePhone;
+  square: FakeSquare;
+  paid: number;
+  /** A panel opened afresh on the job: the current quote. */
+  open(jobID: number): Promise<PaymentContext>;
+  /** Runs a flow as the panel's guarded step does; yields the failure's text, or null. */
+  attempt(flow: Promise<void>): Promise<string | null>;
+}
+
+async function driver(username: 'driver' | 'owner' = 'driver'): Promise<Driver> {
+  const square = new FakeSquare();
+  const phone = new FakePhone({ fetch: shortFetch, squarePayments: square });
+  phone.secure.items.set(TOKEN_KEY, await signIn(server, username));
+  const self: Driver = {
+    phone,
+    square,
+    paid: 0,
+    async open(jobID) {
+      const quote = toQuote(await call(phone, 'payment_quote', { id: jobID }));
+      return { phone, jobID, quote, onPaid: () => self.paid++ };
+    },
+    async attempt(flow) {
+      try {
+        await flow;
+        return null;
+      } catch (error) {
+        // Long enough for a delayed request to have reached the server and acted.
+        await sleep(SERVER_DELAY_MS + 100);
+        return failureMessage(error);
+      }
+    },
+  };
+  return self;
+}
+
+async function chargesOf(jobID: number): Promise<number> {
+  const answer = await control(server, 'GET', '/dev/charges');
+  return (answer.json as { charges: { job_id: number }[] }).charges.filter(
+    (c) => c.job_id === jobID,
+  ).length;
+}
+
+interface Outcome {
+  charges: number;
+  squareCompleted: number;
+  resultKept: boolean;
+  keyKept: boolean;
+  settled: boolean;
+  retry: string | null;
+}
+
+async function outcome(d: Driver, jobID: number, retry: string | null): Promise<Outcome> {
+  const quote = (await d.open(jobID)).quote;
+  return {
+    charges: await chargesOf(jobID),
+    squareCompleted: d.square.completed,
+    resultKept: d.phone.storage.items.has(squareResultKey(jobID)),
+    keyKept: d.phone.storage.items.has(savedCardKey(jobID)),
+    settled: isSet(quote.paid),
+    retry,
+  };
+}
+
+/** What a driver does next on the panel the failed step reloaded. */
+async function retryOnPanel(d: Driver, jobID: number, flow: (c: PaymentContext) => Promise<void>) {
+  const ctx = await d.open(jobID);
+  if (isSet(ctx.quote.paid)) return null;
+  return d.attempt(isSet(ctx.quote.pending) ? retrySquare(ctx) : flow(ctx));
+}
+
+const CASH_JOB = 1046;
+const CARD_JOB = 1047;
+
+const paidOnce = { charges: 1, resultKept: false, keyKept: false, settled: true, retry: null };
+
+describe('the fault matrix: one fare, one charge', () => {
+  it.each<[Fault, Partial<Outcome>]>([
+    ['time-out', { charges: 0, squareCompleted: 0, settled: false, retry: NO_STORED_RESULT }],
+    [
+      'drop after acting',
+      { charges: 0, squareCompleted: 0, settled: false, retry: NO_STORED_RESULT },
+    ],
+    ['500', { ...paidOnce, squareCompleted: 1 }],
+    ['non-JSON', { ...paidOnce, squareCompleted: 1 }],
+  ])('payment_start with %s', async (fault, expected) => {
+    const d = await driver();
+    await arm('payment_start', fault);
+    expect(await d.attempt(square(await d.open(CASH_JOB)))).not.toBeNull();
+    const retry = await retryOnPanel(d, CASH_JOB, square);
+    expect(await outcome(d, CASH_JOB, retry)).toEqual({
+      resultKept: false,
+      keyKept: false,
+      ...expected,
+    });
+  });
+
+  it.each<[Fault, Partial<Outcome>]>([
+    // The server verified but the answer was lost: the quote shows it settled.
+    ['time-out', { ...paidOnce, resultKept: true }],
+    ['drop after acting', { ...paidOnce, resultKept: true }],
+    ['500', paidOnce],
+    ['non-JSON', paidOnce],
+  ])('payment_verify with %s, retried after an app restart', async (fault, expected) => {
+    const d = await driver();
+    await arm('payment_verify', fault);
+    expect(await d.attempt(square(await d.open(CASH_JOB)))).not.toBeNull();
+    expect(d.phone.storage.items.has(squareResultKey(CASH_JOB))).toBe(true);
+    // A restart keeps only the key-value store: a new driver session on the same phone.
+    const restarted = { ...d, paid: 0 };
+    const retry = await retryOnPanel(restarted, CASH_JOB, square);
+    expect(await outcome(d, CASH_JOB, retry)).toEqual({
+      squareCompleted: 1,
+      keyKept: false,
+      ...expected,
+    });
+  });
+
+  it.each<[string, FakeSquare['ending'], Partial<Outcome>]>([
+    [
+      'cancelled in Square',
+      { fail: 'The Square payment was canceled.' },
+      { squareCompleted: 0, resultKept: false, retry: NO_STORED_RESULT },
+    ],
+    [
+      'completed offline, without a transaction id',
+      'offline',
+      { squareCompleted: 1, resultKept: true, retry: NO_TRANSACTION_ID },
+    ],
+    [
+      'lost when Android ended the app while Square was in front',
+      'lost',
+      { squareCompleted: 0, resultKept: false, retry: NO_STORED_RESULT },
+    ],
+  ])('charge %s', async (_, ending, expected) => {
+    const d = await driver();
+    d.square.ending = ending;
+    const first = square(await d.open(CASH_JOB));
+    if (ending === 'lost') void first.catch(() => undefined);
+    else expect(await d.attempt(first)).not.toBeNull();
+    // However it ended, the attempt stays open on the server: no second charge can start.
+    const retry = await retryOnPanel(d, CASH_JOB, square);
+    expect(await outcome(d, CASH_JOB, retry)).toEqual({
+      charges: 0,
+      keyKept: false,
+      settled: false,
+      ...expected,
+    });
+    expect(d.square.handed).toHaveLength(1);
+  });
+
+  it.each<[Fault]>([['time-out'], ['drop after acting'], ['500'], ['non-JSON']])(
+    'saved_card_charge with %s, retried with the same key even from a stale panel',
+    async (fault) => {
+      const d = await driver();
+      await arm('saved_card_charge', fault);
+      const stale = await d.open(CARD_JOB);
+      expect(await d.attempt(savedCardPayment(stale))).not.toBeNull();
+      const key = d.phone.storage.items.get(savedCardKey(CARD_JOB));
+      expect(key).toBeDefined();
+      // Taps again on the panel as it was, as when the reload failed too.
+      const retry = await d.attempt(savedCardPayment(stale));
+      const keys = d.phone.requests
+        .filter((r) => r.url.includes('action=saved_card_charge'))
+        .map((r) => (JSON.parse(String(r.init?.body)) as { request_key: string }).request_key);
+      expect(keys).toEqual([key, key]);
+      expect(await outcome(d, CARD_JOB, retry)).toEqual({ ...paidOnce, squareCompleted: 0 });
+      expect(d.paid).toBe(1);
+    },
+  );
+
+  it('saved_card_charge declined with 402: the key goes, the retry is a new charge, declined too', async () => {
+    const d = await driver('owner');
+    const declined = 1052;
+    const first = await d.attempt(savedCardPayment(await d.open(declined)));
+    expect(first).toBe('The saved card was declined. Ask the passenger for another way to pay.');
+    expect(d.phone.storage.items.has(savedCardKey(declined))).toBe(false);
+    await d.attempt(savedCardPayment(await d.open(declined)));
+    const keys = d.phone.requests
+      .filter((r) => r.url.includes('action=saved_card_charge'))
+      .map((r) => (JSON.parse(String(r.init?.body)) as { request_key: string }).request_key);
+    expect(new Set(keys).size).toBe(2);
+    expect(await outcome(d, declined, null)).toEqual({
+      charges: 0,
+      squareCompleted: 0,
+      resultKept: false,
+      keyKept: false,
+      settled: false,
+      retry: null,
+    });
+  });
+
+  it.each<[Fault, string | null]>([
+    ['time-out', 'Ride #1046 is already paid.'],
+    ['drop after acting', 'Ride #1046 is already paid.'],
+    ['500', null],
+    ['non-JSON', null],
+  ])('payment_tender with %s, recorded again from a stale panel', async (fault, retryText) => {
+    const d = await driver();
+    await arm('payment_tender', fault);
+    const stale = await d.open(CASH_JOB);
+    const record = (ctx: PaymentContext) =>
+      call(ctx.phone, 'payment_tender', {
+        id: ctx.jobID,
+        version: ctx.quote.version,
+        amount_cents: ctx.quote.amount_cents,
+        method: 'Cash',
+        received: '20',
+        check_number: '',
+      }).then(ctx.onPaid);
+    expect(await d.attempt(record(stale))).not.toBeNull();
+    const retry = await d.attempt(record(stale));
+    expect(await outcome(d, CASH_JOB, retry)).toEqual({
+      ...paidOnce,
+      squareCompleted: 0,
+      retry: retryText,
+    });
+  });
+});
+
+describe('the records on the phone', () => {
+  it('stores the Square result before it is examined, and the retry sends the same fields', async () => {
+    const d = await driver();
+    const ctx = await d.open(CASH_JOB);
+    await arm('payment_verify', '500');
+    await d.attempt(square(ctx));
+    const stored = JSON.parse(d.phone.storage.items.get(squareResultKey(CASH_JOB)) ?? 'null');
+    expect(stored).toEqual({
+      transaction_id: 'srv-1',
+      client_transaction_id: 'cli-1',
+      request_metadata: expect.stringMatching(/^sqa-/),
+    });
+    await retrySquare(await d.open(CASH_JOB));
+    const sent = d.phone.requests
+      .filter((r) => r.url.includes('action=payment_verify'))
+      .map((r) => JSON.parse(String(r.init?.body)));
+    expect(sent).toEqual([
+      { id: CASH_JOB, ...stored },
+      { id: CASH_JOB, ...stored },
+    ]);
+    expect(d.phone.storage.items.has(squareResultKey(CASH_JOB))).toBe(false);
+    expect(d.paid).toBe(1);
+  });
+
+  it('keeps a result without a transaction id and sends nothing, also on the retry', async () => {
+    const d = await driver();
+    const ctx = await d.open(CASH_JOB);
+    const offline = { client_transaction_id: 'cli-9' };
+    await expect(verify(ctx, offline)).rejects.toThrow(NO_TRANSACTION_ID);
+    await expect(retrySquare(ctx)).rejects.toThrow(NO_TRANSACTION_ID);
+    expect(JSON.parse(d.phone.storage.items.get(squareResultKey(CASH_JOB)) ?? '')).toEqual(offline);
+    expect(d.phone.actions()).not.toContain('payment_verify');
+  });
+
+  it('sends nothing when the phone holds no result for the job', async () => {
+    const d = await driver();
+    const ctx = await d.open(1048);
+    const before = d.phone.requests.length;
+    await expect(retrySquare(ctx)).rejects.toThrow(NO_STORED_RESULT);
+    expect(d.phone.requests).toHaveLength(before);
+  });
+
+  it('keeps the key across a tip: the next try sends the new total and version with the old key', async () => {
+    const d = await driver();
+    await arm('saved_card_charge', '500');
+    await d.attempt(savedCardPayment(await d.open(CARD_JOB)));
+    const key = d.phone.storage.items.get(savedCardKey(CARD_JOB));
+    await call(d.phone, 'payment_tip', { id: CARD_JOB, amount: 5 });
+    const ctx = await d.open(CARD_JOB);
+    await savedCardPayment(ctx);
+    const sent = d.phone.requests
+      .filter((r) => r.url.includes('action=saved_card_charge'))
+      .map((r) => JSON.parse(String(r.init?.body)));
+    expect(sent.at(-1)).toEqual({
+      id: CARD_JOB,
+      version: ctx.quote.version,
+      amount_cents: ctx.quote.amount_cents,
+      request_key: key,
+    });
+    expect(sent[0].amount_cents).not.toBe(ctx.quote.amount_cents);
+    expect(await chargesOf(CARD_JOB)).toBe(1);
+  });
+});
+
+describe('newRequestKey', () => {
+  it('is the time in base 36 and two random base-36 runs', () => {
+    const randoms = [0.5, 0.25];
+    expect(newRequestKey(1_700_000_000_000, () => randoms.shift() ?? 0)).toBe('loyw3v28-i-9');
+    expect(newRequestKey(36, () => 0)).toBe('10-0-0');
+  });
+});
