@@ -174,3 +174,43 @@ describe('the duty map slot', () => {
     expect(screen.queryByTestId('duty-map-full')).toBeNull();
   });
 });
+
+describe('the tender panel', () => {
+  const completed = { id: '1046', version: 3, status: 'completed', fare_cents: 1234 };
+  const quote = { paid: 0, amount_cents: 1234, version: 3, square: { connected: 1 } };
+  const routes = {
+    payment_quote: () => ok(quote),
+    saved_card_status: () => ok({}),
+    payment_tender: () => ok(),
+  };
+
+  it('opens over the whole screen for the job’s id as a number and closes with "Back to rides"', async () => {
+    const { controller, user, server } = await setup({ jobs: [completed] }, routes);
+    await user.press(screen.getByRole('button', { name: 'Tender payment' }));
+    expect(controller.getState().panels.tenderJobID).toBe(1046);
+    expect(await screen.findByText('Ride #1046 · Kelvane’s Transportation')).toBeOnTheScreen();
+    expect(server.seen[0]).toMatchObject({ action: 'payment_quote', body: { id: 1046 } });
+    await user.press(screen.getByRole('button', { name: 'Back to rides' }));
+    expect(controller.getState().panels.tenderJobID).toBeNull();
+    expect(screen.queryByTestId('tender-panel')).toBeNull();
+  });
+
+  it('closes once paid and fetches a fresh snapshot', async () => {
+    const { controller, user, server } = await setup({ jobs: [completed] }, routes);
+    await user.press(screen.getByRole('button', { name: 'Tender payment' }));
+    await user.press(await screen.findByRole('button', { name: 'Record cash payment received' }));
+    expect(controller.getState().panels.tenderJobID).toBeNull();
+    expect(server.actions().slice(-2)).toEqual(['payment_tender', 'snapshot']);
+  });
+
+  it('closes when a tapped notification switches the tab, and starts afresh when opened again', async () => {
+    const { controller, user } = await setup({ jobs: [completed] }, routes);
+    await user.press(screen.getByRole('button', { name: 'Tender payment' }));
+    await user.press(await screen.findByRole('button', { name: 'Check' }));
+    await act(() => controller.showTab('messages'));
+    expect(screen.queryByTestId('tender-panel')).toBeNull();
+    await act(() => controller.showTab('rides'));
+    await user.press(screen.getByRole('button', { name: 'Tender payment' }));
+    expect(await screen.findByRole('button', { name: '✓ Cash' })).toBeOnTheScreen();
+  });
+});
