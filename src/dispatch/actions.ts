@@ -21,6 +21,7 @@ import {
   toSnapshot,
   type User,
 } from './records';
+import { toQuote, toSavedCardStatus } from './payments';
 
 /** Reads an answer; `previous` is the answer read last time, for the readers that keep it. */
 export type AnswerReader<T> = (value: unknown, previous?: T) => T;
@@ -82,8 +83,17 @@ export interface Versioned {
 export type JobStatusRequest =
   'accepted' | 'arriving' | 'waiting' | 'onboard' | 'completed' | 'declined';
 
-export interface TenderBody extends Versioned {
-  amount_cents: number;
+/**
+ * The figures of the tender panel's latest quote, sent back as it gave them:
+ * one the quote lacked stays out of the body, for the server to refuse.
+ */
+export interface QuoteFigures {
+  id: number;
+  version: number | undefined;
+  amount_cents: number | undefined;
+}
+
+export interface TenderBody extends QuoteFigures {
   method: 'Cash' | 'Check';
   /** The cash received as typed; left out when nothing was typed. */
   received?: string;
@@ -132,14 +142,15 @@ export const ACTIONS = {
   add_passenger: post<Versioned & { name: string; address: string }>()(),
   stop_address: post<{ id: number; index: number; address: string }>()(),
 
-  payment_quote: post<{ id: number }>()(looseRecord),
-  saved_card_status: get<{ id: number }>()(looseRecord),
-  payment_tip: post<{ id: number; amount: number }>()(),
+  payment_quote: post<{ id: number }>()(toQuote),
+  saved_card_status: get<{ id: number }>()(toSavedCardStatus),
+  // A tip that is not a number goes as null, for the server to refuse.
+  payment_tip: post<{ id: number; amount: number | null }>()(),
   payment_tender: post<TenderBody>()(),
-  payment_start: post<Versioned & { amount_cents: number; flow: 'pos' }>()(looseRecord),
+  payment_start: post<QuoteFigures & { flow: 'pos' }>()(looseRecord),
   // The card terminal's result goes to the server field for field.
   payment_verify: post<{ id: number; [field: string]: unknown }>()(),
-  saved_card_charge: post<Versioned & { amount_cents: number; request_key: string }>()(),
+  saved_card_charge: post<QuoteFigures & { request_key: string }>()(),
 
   location: post<LocationFix>()(),
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { call, failureMessage } from '../dispatch/api';
+import type { TenderBody } from '../dispatch/actions';
 import { formatMoney, isSet } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../shell/Button';
@@ -17,11 +18,10 @@ import {
 import {
   cashChange,
   dollarsText,
+  paymentFigures,
   type Quote,
   type SavedCardStatus,
   tipAmount,
-  toQuote,
-  toSavedCardStatus,
 } from './quote';
 import { useBackGesture } from './useBackGesture';
 
@@ -53,11 +53,9 @@ export function TenderPanel({ jobID, onClose, onPaid }: TenderPanelProps) {
   const busyNow = useRef(false);
 
   const loadQuote = useCallback(async () => {
-    const next = toQuote(await call(phone, 'payment_quote', { id: jobID }));
-    setQuote(next);
+    setQuote(await call(phone, 'payment_quote', { id: jobID }));
     try {
-      const status = await call(phone, 'saved_card_status', undefined, undefined, { id: jobID });
-      setSavedCard(toSavedCardStatus(status));
+      setSavedCard(await call(phone, 'saved_card_status', undefined, undefined, { id: jobID }));
     } catch {
       setSavedCard(null);
     }
@@ -107,14 +105,14 @@ export function TenderPanel({ jobID, onClose, onPaid }: TenderPanelProps) {
 
   const record = (current: Quote) =>
     void runPaymentStep(async () => {
-      const body: Record<string, unknown> = {
+      // Typed before switching methods or not, both go along; an empty received stays out.
+      const body: TenderBody = {
         id: jobID,
-        version: current.version,
-        amount_cents: current.amount_cents,
+        ...paymentFigures(current),
         method: method === 'Check' ? 'Check' : 'Cash',
+        ...(received !== '' ? { received } : {}),
+        check_number: checkNumber,
       };
-      if (received !== '') body.received = received;
-      body.check_number = checkNumber;
       await call(phone, 'payment_tender', body);
       onPaid();
     });

@@ -16,7 +16,6 @@ import {
   square,
   verify,
 } from './cardPayments';
-import { toQuote } from './quote';
 
 // Every flow against the development server with its faults and a fake Square
 // app: after the driver retries, how often was the fare charged, and what is
@@ -78,7 +77,7 @@ async function driver(username: 'driver' | 'owner' = 'driver'): Promise<Driver> 
     square,
     paid: 0,
     async open(jobID) {
-      const quote = toQuote(await call(phone, 'payment_quote', { id: jobID }));
+      const quote = await call(phone, 'payment_quote', { id: jobID });
       return { phone, jobID, quote, onPaid: () => self.paid++ };
     },
     async attempt(flow) {

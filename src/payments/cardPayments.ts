@@ -1,8 +1,14 @@
 import { call, failureStatus } from '../dispatch/api';
-import { savedCardKey, squareResultKey } from '../dispatch/keys';
+import {
+  readStored,
+  removeStored,
+  savedCardKey,
+  squareResultKey,
+  writeStored,
+} from '../dispatch/keys';
 import { formatMoney, isSet } from '../dispatch/records';
 import type { Phone, SquareResult } from '../platform/phone';
-import type { Quote } from './quote';
+import { paymentFigures, type Quote } from './quote';
 
 // Card payments of the tender panel. One fare must never be charged twice:
 // the server opens at most one Square attempt at a time, the phone keeps what
@@ -56,14 +62,13 @@ export function confirmSavedCard(phone: Phone, quote: Quote, onConfirm: () => vo
 export async function square(ctx: PaymentContext): Promise<void> {
   const squarePayments = ctx.phone.squarePayments;
   if (!squarePayments) throw new Error(SQUARE_MISSING);
-  const start: unknown = await call(ctx.phone, 'payment_start', {
+  const start = await call(ctx.phone, 'payment_start', {
     id: ctx.jobID,
-    version: ctx.quote.version,
-    amount_cents: ctx.quote.amount_cents,
+    ...paymentFigures(ctx.quote),
     flow: 'pos',
   });
   // Anything but a new attempt means one is already open: a second charge must not start.
-  if (!isRecord(start) || !isSet(start.new_attempt)) throw new Error(SQUARE_ALREADY_PENDING);
+  if (!isSet(start.new_attempt)) throw new Error(SQUARE_ALREADY_PENDING);
   const result = await squarePayments.charge(start);
   await verify(ctx, result);
 }
@@ -75,25 +80,18 @@ export async function square(ctx: PaymentContext): Promise<void> {
  */
 export async function verify(ctx: PaymentContext, result: SquareResult): Promise<void> {
   const key = squareResultKey(ctx.jobID);
-  await ctx.phone.storage.setItem(key, JSON.stringify(result));
+  await writeStored(ctx.phone, key, result);
   if (!isSet(result.transaction_id)) throw new Error(NO_TRANSACTION_ID);
   const { id: _ignored, ...fields } = result;
   await call(ctx.phone, 'payment_verify', { id: ctx.jobID, ...fields });
-  await ctx.phone.storage.removeItem(key);
+  await removeStored(ctx.phone, key);
   ctx.onPaid();
 }
 
 /** "Retry Square verification": sends the result this phone kept, if it kept one. */
 export async function retrySquare(ctx: PaymentContext): Promise<void> {
-  const stored = await ctx.phone.storage.getItem(squareResultKey(ctx.jobID));
-  let result: unknown = null;
-  if (stored !== null) {
-    try {
-      result = JSON.parse(stored);
-    } catch {
-      // An unreadable record is kept as it is for dispatch; there is nothing to send.
-    }
-  }
+  // A record that is not a JSON object stays as it is for dispatch; there is nothing to send.
+  const result = await readStored(ctx.phone, squareResultKey(ctx.jobID));
   if (!isRecord(result)) throw new Error(NO_STORED_RESULT);
   await verify(ctx, result as SquareResult);
 }
@@ -114,23 +112,23 @@ export function newRequestKey(now: number = Date.now(), random: () => number = M
  */
 export async function savedCardPayment(ctx: PaymentContext): Promise<void> {
   const key = savedCardKey(ctx.jobID);
-  let requestKey = await ctx.phone.storage.getItem(key);
+  const figures = paymentFigures(ctx.quote);
+  let requestKey = await readStored(ctx.phone, key);
   if (!requestKey) {
     requestKey = newRequestKey();
-    await ctx.phone.storage.setItem(key, requestKey);
+    await writeStored(ctx.phone, key, requestKey);
   }
   try {
     await call(ctx.phone, 'saved_card_charge', {
       id: ctx.jobID,
-      version: ctx.quote.version,
-      amount_cents: ctx.quote.amount_cents,
+      ...figures,
       request_key: requestKey,
     });
   } catch (error) {
     // A decline ends the attempt: the next try is a new charge with a new key.
-    if (failureStatus(error) === 402) await ctx.phone.storage.removeItem(key);
+    if (failureStatus(error) === 402) await removeStored(ctx.phone, key);
     throw error;
   }
-  await ctx.phone.storage.removeItem(key);
+  await removeStored(ctx.phone, key);
   ctx.onPaid();
 }

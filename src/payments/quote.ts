@@ -1,94 +1,15 @@
+import type { QuoteFigures } from '../dispatch/actions';
+import type { Quote } from '../dispatch/payments';
 import { toNumber } from '../dispatch/records';
 
-// The answers the tender panel reads, taken leniently: a missing or mistyped
-// field must never break the panel, and the figures the panel sends back
-// (`version`, `amount_cents`) are kept exactly as the server sent them.
+export type { Quote, SavedCardStatus } from '../dispatch/payments';
 
-export interface Receipt {
-  amount_cents?: unknown;
-  method?: string;
-  provider?: string;
-}
+// The panel's arithmetic. It keeps no money figure of its own: every amount
+// comes from the server's latest quote.
 
-export interface Quote {
-  paid?: unknown;
-  receipt?: Receipt;
-  /** The total due; sent back as it came. */
-  amount_cents?: unknown;
-  base_cents?: unknown;
-  tax_cents?: unknown;
-  costs_cents?: unknown;
-  tips_cents?: unknown;
-  /** A Square attempt is open on the server. */
-  pending?: unknown;
-  /** Sent back as it came. */
-  version?: unknown;
-  square?: { connected?: unknown };
-}
-
-export interface SavedCardStatus {
-  card?: { brand?: string; last_four?: string };
-  attempt?: { phase?: string };
-}
-
-type Raw = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
-
-/** Scalars as they came; records and lists are not a value the panel can show or send. */
-function scalar(v: unknown): unknown {
-  return isRecord(v) || Array.isArray(v) ? undefined : v;
-}
-
-function put(out: Raw, key: string, value: unknown): void {
-  if (value !== undefined) out[key] = value;
-}
-
-export function toQuote(value: unknown): Quote {
-  const r = isRecord(value) ? value : {};
-  const out: Raw = {};
-  for (const key of [
-    'paid',
-    'amount_cents',
-    'base_cents',
-    'tax_cents',
-    'costs_cents',
-    'tips_cents',
-    'pending',
-    'version',
-  ]) {
-    put(out, key, scalar(r[key]));
-  }
-  if (isRecord(r.receipt)) {
-    const receipt: Raw = {};
-    put(receipt, 'amount_cents', scalar(r.receipt.amount_cents));
-    put(receipt, 'method', text(r.receipt.method));
-    put(receipt, 'provider', text(r.receipt.provider));
-    out.receipt = receipt;
-  }
-  if (isRecord(r.square)) out.square = { connected: scalar(r.square.connected) };
-  return out as Quote;
-}
-
-export function toSavedCardStatus(value: unknown): SavedCardStatus {
-  const r = isRecord(value) ? value : {};
-  const out: SavedCardStatus = {};
-  if (isRecord(r.card)) {
-    out.card = {};
-    put(out.card, 'brand', text(r.card.brand));
-    put(out.card, 'last_four', text(r.card.last_four));
-  }
-  if (isRecord(r.attempt)) {
-    out.attempt = {};
-    put(out.attempt, 'phase', text(r.attempt.phase));
-  }
-  return out;
+/** The version and total that every payment sends back, as the quote gave them. */
+export function paymentFigures(quote: Quote): Omit<QuoteFigures, 'id'> {
+  return { version: quote.version, amount_cents: quote.amount_cents };
 }
 
 /** Whole cents of a quote figure; 0 when it is missing or not a number. */
@@ -103,7 +24,7 @@ export function centsOf(value: unknown): number {
  * halves up; change below zero is none.
  */
 export function cashChange(received: string, dueCents: unknown): number | null {
-  if (received.trim() === '') return null;
+  if (received === '') return null;
   const dollars = Number(received);
   if (!Number.isFinite(dollars)) return null;
   const receivedCents = Math.floor(dollars * 100 + 0.5 + 1e-9);

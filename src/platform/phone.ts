@@ -236,7 +236,7 @@ export interface SquarePayments {
    * Point of Sale and waits until Square returns. Fails with a message to show
    * when Square is missing, cancelled or refuses.
    */
-  charge(start: Record<string, unknown>): Promise<SquareResult>;
+  charge(start: Readonly<Record<string, unknown>>): Promise<SquareResult>;
 }
 
 /** The fetch the app uses; the same shape as the standard one. */

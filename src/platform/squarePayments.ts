@@ -69,7 +69,7 @@ const text = (value: unknown): string | undefined =>
  * cents in the int range: expo-intent-launcher hands such a number to Android
  * as an int extra, which is what Square reads.
  */
-export function squareChargeIntent(start: Record<string, unknown>): SquareIntent {
+export function squareChargeIntent(start: Readonly<Record<string, unknown>>): SquareIntent {
   const applicationId = text(start.application_id);
   const amount = start.amount_cents;
   const currency = text(start.currency_code);

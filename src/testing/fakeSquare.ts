@@ -16,12 +16,12 @@ export type SquareEnding =
  * the attempt's metadata, as the real app returns them.
  */
 export class FakeSquare implements SquarePayments {
-  readonly handed: Record<string, unknown>[] = [];
+  readonly handed: Readonly<Record<string, unknown>>[] = [];
   /** Charges Square completed: money taken from the passenger. */
   completed = 0;
   ending: SquareEnding = 'complete';
 
-  async charge(start: Record<string, unknown>): Promise<SquareResult> {
+  async charge(start: Readonly<Record<string, unknown>>): Promise<SquareResult> {
     this.handed.push(start);
     const ending = this.ending;
     if (ending === 'lost') return new Promise<never>(() => undefined);
