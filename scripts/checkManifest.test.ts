@@ -72,12 +72,14 @@ describe('checkAndroidProject', () => {
       'android:allowBackup is not "false"',
       'android:fullBackupContent is not @xml/secure_store_backup_rules',
       'android:dataExtractionRules is not @xml/secure_store_data_extraction_rules',
+      '<queries> does not name the package com.squareup',
+      '<queries> does not name the intent com.squareup.pos.action.CHARGE',
     ]);
   });
 });
 
 describe('the Android project generated from app.config.ts', () => {
-  it('asks for exactly the permissions the app uses and keeps its data out of backups', () => {
+  it('asks for exactly the permissions the app uses, keeps its data out of backups and sees Square', () => {
     const generated = prebuildAndroid();
     try {
       const result = checkAndroidProject(generated.dir);
@@ -98,6 +100,11 @@ describe('the Android project generated from app.config.ts', () => {
         allowBackup: 'false',
         fullBackupContent: '@xml/secure_store_backup_rules',
         dataExtractionRules: '@xml/secure_store_data_extraction_rules',
+      });
+      expect(result.queries).toEqual({
+        packages: ['com.squareup'],
+        // The template's own entry for web links, and Square's charge.
+        actions: ['android.intent.action.VIEW', 'com.squareup.pos.action.CHARGE'],
       });
       expect(result.problems).toEqual([]);
     } finally {

@@ -1,5 +1,5 @@
-// Holds the generated Android project to the app's own list of permissions
-// and to its backup rules.
+// Holds the generated Android project to the app's own list of permissions,
+// to its backup rules, and to the other apps it must be able to see.
 //
 //   npm run check:android              generate the project in a temp dir and check it
 //   tsx scripts/checkManifest.ts DIR   check an android/ directory generated earlier
@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import appConfig from '../app.config';
+import { SQUARE_CHARGE_ACTION, SQUARE_PACKAGE } from '../src/platform/squarePayments';
 
 const root = path.resolve(__dirname, '..');
 
@@ -55,6 +56,27 @@ export function backupSettings(xml: string): Record<string, string | undefined> 
   };
 }
 
+/** The packages and intent actions that `<queries>` lets the app see. */
+export function manifestQueries(xml: string): { packages: string[]; actions: string[] } {
+  const withoutComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  const packages: string[] = [];
+  const actions: string[] = [];
+  for (const block of withoutComments.matchAll(/<queries\b[^>]*>([\s\S]*?)<\/queries>/g)) {
+    const body = block[1] ?? '';
+    for (const tag of body.matchAll(/<package\b[^>]*>/g)) {
+      const name = attribute(tag[0], 'android:name');
+      if (name) packages.push(name);
+    }
+    for (const intent of body.matchAll(/<intent\b[^>]*>([\s\S]*?)<\/intent>/g)) {
+      for (const tag of (intent[1] ?? '').matchAll(/<action\b[^>]*>/g)) {
+        const name = attribute(tag[0], 'android:name');
+        if (name) actions.push(name);
+      }
+    }
+  }
+  return { packages, actions };
+}
+
 /** The main manifests of the native libraries linked into the Android build. */
 export function libraryManifests(projectRoot: string = root): string[] {
   const bin = path.join(projectRoot, 'node_modules/.bin/expo-modules-autolinking');
@@ -87,6 +109,7 @@ export interface AndroidCheck {
   /** What the release build asks for, after the merge. */
   permissions: string[];
   backup: Record<string, string | undefined>;
+  queries: { packages: string[]; actions: string[] };
   problems: string[];
 }
 
@@ -122,7 +145,15 @@ export function checkAndroidProject(
   if (backup.dataExtractionRules !== SECURE_STORE_EXTRACTION) {
     problems.push(`android:dataExtractionRules is not ${SECURE_STORE_EXTRACTION}`);
   }
-  return { permissions: [...asked.keys()].sort(), backup, problems };
+  // Since Android 11 the app finds Square Point of Sale only if it declares it.
+  const queries = manifestQueries(appXml);
+  if (!queries.packages.includes(SQUARE_PACKAGE)) {
+    problems.push(`<queries> does not name the package ${SQUARE_PACKAGE}`);
+  }
+  if (!queries.actions.includes(SQUARE_CHARGE_ACTION)) {
+    problems.push(`<queries> does not name the intent ${SQUARE_CHARGE_ACTION}`);
+  }
+  return { permissions: [...asked.keys()].sort(), backup, queries, problems };
 }
 
 /** Generates the Android project from a copy of the build settings, in a temp dir. */
@@ -130,7 +161,7 @@ export function prebuildAndroid(projectRoot: string = root): { dir: string; clea
   const scratch = mkdtempSync(path.join(tmpdir(), 'kt-android-'));
   const cleanup = () => rmSync(scratch, { recursive: true, force: true });
   try {
-    for (const entry of ['app.config.ts', 'package.json', 'assets']) {
+    for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
       cpSync(path.join(projectRoot, entry), path.join(scratch, entry), { recursive: true });
     }
     symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'));
@@ -153,6 +184,7 @@ function main(): void {
     const result = checkAndroidProject(generated.dir);
     console.log(`Permissions of the release build:\n  ${result.permissions.join('\n  ')}`);
     console.log(`Backup: ${JSON.stringify(result.backup)}`);
+    console.log(`Queries: ${JSON.stringify(result.queries)}`);
     if (result.problems.length > 0) {
       console.error(`\nThe Android manifest does not hold:\n  ${result.problems.join('\n  ')}`);
       process.exitCode = 1;
