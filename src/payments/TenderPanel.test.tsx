@@ -7,6 +7,25 @@ import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import { TenderPanel } from './TenderPanel';
+import type { TenderSession, TenderState } from './tenderSession';
+
+/**
+ * The panel's view of a session holding the job open: `closeTender` and
+ * `refresh` are recorded, and leave the panel on screen to be looked at.
+ */
+function tenderSession(phone: FakePhone, jobID: number) {
+  const state: TenderState = { navigation: { panels: { tenderJobID: jobID } } };
+  const closeTender = jest.fn();
+  const refresh = jest.fn(async () => undefined);
+  const session: TenderSession = {
+    phone,
+    subscribe: () => () => undefined,
+    getState: () => state,
+    closeTender,
+    refresh,
+  };
+  return { session, closeTender, refresh };
+}
 
 const DUE = {
   paid: 0,
@@ -30,11 +49,10 @@ async function open(
     ...routes,
   });
   const phone = new FakePhone({ fetch: server.fetch, squarePayments: options.square });
-  const onClose = jest.fn();
-  const onPaid = jest.fn();
+  const { session, closeTender: onClose, refresh: onPaid } = tenderSession(phone, 1046);
   await render(
     <PhoneContext.Provider value={phone}>
-      <TenderPanel jobID={1046} onClose={onClose} onPaid={onPaid} />
+      <TenderPanel session={session} />
     </PhoneContext.Provider>,
   );
   await waitFor(() => expect(server.actions()).toContain('payment_quote'));
@@ -95,7 +113,7 @@ describe('what the panel shows', () => {
     const phone = new FakePhone({ fetch: server.fetch });
     await render(
       <PhoneContext.Provider value={phone}>
-        <TenderPanel jobID={7} onClose={jest.fn()} onPaid={jest.fn()} />
+        <TenderPanel session={tenderSession(phone, 7).session} />
       </PhoneContext.Provider>,
     );
     expect(screen.getByText('Ride #7 · Kelvane’s Transportation')).toBeOnTheScreen();
@@ -253,7 +271,8 @@ describe('tips and failed steps', () => {
   it('disables every button and ignores the back gesture while a step runs', async () => {
     let finish: () => void = () => undefined;
     const { user, button, onClose } = await open({
-      payment_tender: () => new Promise((resolve) => (finish = () => resolve(ok()))),
+      payment_tender: () =>
+        new Promise((resolve) => (finish = () => resolve(fail(409, 'Ride #1046 was changed.')))),
     });
     await user.press(button('Record cash payment received'));
     for (const b of screen.getAllByRole('button')) expect(b).toBeDisabled();

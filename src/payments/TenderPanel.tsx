@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { call, failureMessage } from '../dispatch/api';
 import type { TenderBody } from '../dispatch/actions';
+import { call, failureMessage } from '../dispatch/api';
 import { formatMoney, isSet } from '../dispatch/records';
-import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../shell/Button';
-import { colors, errorLine, spacing, textField } from '../theme';
+import { colors, spacing } from '../theme';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { textField } from '../ui/looks';
+import { useStore } from '../ui/useStore';
 import {
   confirmSavedCard,
   confirmSquare,
@@ -23,23 +25,43 @@ import {
   type SavedCardStatus,
   tipAmount,
 } from './quote';
+import type { TenderSession } from './tenderSession';
 import { useBackGesture } from './useBackGesture';
 
 export type TenderMethod = 'Cash' | 'Check' | 'Square';
 const METHODS: readonly TenderMethod[] = ['Cash', 'Check', 'Square'];
 
-export interface TenderPanelProps {
+/**
+ * The full-screen panel in which the driver settles the fare of the job the
+ * session names. Each opening starts afresh: its state lives in `TenderFare`,
+ * keyed by the job.
+ */
+export function TenderPanel({ session }: { session: TenderSession }) {
+  const jobID = useStore(session, (s) => s.navigation.panels.tenderJobID);
+  const onClose = useCallback(() => session.closeTender(), [session]);
+  const onPaid = useCallback(() => {
+    session.closeTender();
+    // The snapshot's failure is the session's own; the payment is recorded.
+    session.refresh().catch(() => undefined);
+  }, [session]);
+  if (jobID === null) return null;
+  return (
+    <TenderFare key={jobID} jobID={jobID} session={session} onClose={onClose} onPaid={onPaid} />
+  );
+}
+
+export interface TenderFareProps {
   /** The job's id as a number. */
   jobID: number;
+  session: TenderSession;
   /** Leaves without paying. */
   onClose: () => void;
   /** A payment has been recorded. */
   onPaid: () => void;
 }
 
-/** The full-screen panel in which the driver settles a job's fare. */
-export function TenderPanel({ jobID, onClose, onPaid }: TenderPanelProps) {
-  const phone = usePhone();
+function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
+  const phone = session.phone;
   const [quote, setQuote] = useState<Quote | null>(null);
   const [savedCard, setSavedCard] = useState<SavedCardStatus | null>(null);
   const [method, setMethod] = useState<TenderMethod>('Cash');
@@ -290,11 +312,7 @@ export function TenderPanel({ jobID, onClose, onPaid }: TenderPanelProps) {
 
         {!quote && error === '' ? <Text style={styles.note}>Loading payment…</Text> : null}
 
-        {error !== '' ? (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} style={styles.error} />
 
         <Button title="Back to rides" secondary disabled={busy} onPress={onClose} />
       </ScrollView>
@@ -318,12 +336,12 @@ const styles = StyleSheet.create({
   method: { flex: 1 },
   warning: {
     color: colors.text,
-    backgroundColor: '#FFF4E0',
-    borderColor: colors.amber,
+    backgroundColor: colors.warningBackground,
+    borderColor: colors.warning,
     borderWidth: 1,
     padding: spacing.sm,
     borderRadius: 8,
     marginTop: spacing.sm,
   },
-  error: { ...errorLine, marginTop: spacing.md },
+  error: { marginTop: spacing.md },
 });

@@ -4,6 +4,7 @@ import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
 import { MainScreen } from './MainScreen';
+import { PanelLayer } from './PanelLayer';
 
 beforeEach(() => triggerAt(330, 20, 70, 48));
 
@@ -20,8 +21,14 @@ async function setup(
     jobs: over.jobs ?? [],
     messages: [],
   };
+  // The root screen shows the panel layer over the main screen, as here.
   const session = await renderWithSession(
-    ({ controller }) => <MainScreen controller={controller} keyboardVisible={keyboardVisible} />,
+    ({ controller }) => (
+      <>
+        <MainScreen controller={controller} keyboardVisible={keyboardVisible} />
+        <PanelLayer controller={controller} />
+      </>
+    ),
     { snapshot: () => snapshot, routes },
   );
   const { user } = session;
@@ -187,11 +194,11 @@ describe('the tender panel', () => {
   it('opens over the whole screen for the job’s id as a number and closes with "Back to rides"', async () => {
     const { controller, user, server } = await setup({ jobs: [completed] }, routes);
     await user.press(screen.getByRole('button', { name: 'Tender payment' }));
-    expect(controller.getState().panels.tenderJobID).toBe(1046);
+    expect(controller.getState().navigation.panels.tenderJobID).toBe(1046);
     expect(await screen.findByText('Ride #1046 · Kelvane’s Transportation')).toBeOnTheScreen();
     expect(server.seen[0]).toMatchObject({ action: 'payment_quote', body: { id: 1046 } });
     await user.press(screen.getByRole('button', { name: 'Back to rides' }));
-    expect(controller.getState().panels.tenderJobID).toBeNull();
+    expect(controller.getState().navigation.panels.tenderJobID).toBeNull();
     expect(screen.queryByTestId('tender-panel')).toBeNull();
   });
 
@@ -199,7 +206,7 @@ describe('the tender panel', () => {
     const { controller, user, server } = await setup({ jobs: [completed] }, routes);
     await user.press(screen.getByRole('button', { name: 'Tender payment' }));
     await user.press(await screen.findByRole('button', { name: 'Record cash payment received' }));
-    expect(controller.getState().panels.tenderJobID).toBeNull();
+    expect(controller.getState().navigation.panels.tenderJobID).toBeNull();
     expect(server.actions().slice(-2)).toEqual(['payment_tender', 'snapshot']);
   });
 

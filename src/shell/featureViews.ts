@@ -1,5 +1,6 @@
 import type { MessagesSession } from '../messages';
 import type { PushHost } from '../messages/pushRegistration';
+import type { TenderSession } from '../payments';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
 import type { SessionController } from './SessionController';
@@ -74,6 +75,24 @@ export function messagesSession(controller: SessionController): MessagesSession 
       closeDeletePicker: () => controller.setPanel('deletePicker', false),
     };
     messagesSessions.set(controller, view);
+  }
+  return view;
+}
+
+const tenderSessions = new WeakMap<SessionController, TenderSession>();
+
+/** The tender panel's view of the session. */
+export function tenderSession(controller: SessionController): TenderSession {
+  let view = tenderSessions.get(controller);
+  if (!view) {
+    view = {
+      phone: controller.phone,
+      subscribe: controller.subscribe,
+      getState: controller.getState,
+      closeTender: () => controller.setPanel('tenderJobID', null),
+      refresh: () => controller.refresh(),
+    };
+    tenderSessions.set(controller, view);
   }
   return view;
 }

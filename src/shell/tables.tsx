@@ -2,9 +2,10 @@ import type { ComponentType } from 'react';
 
 import type { Id } from '../dispatch/records';
 import { MessageDeletePickerPanel, MessageHistoryPanel, MessagesTab } from '../messages';
+import { TenderPanel } from '../payments';
 import { DriverOperations } from '../records';
 import { RideList } from '../rides';
-import { messagesSession, recordsSession, rideSession } from './featureViews';
+import { messagesSession, recordsSession, rideSession, tenderSession } from './featureViews';
 import type { PanelName, SessionController, Tab } from './SessionController';
 
 /** What the main screen gives each tab and each panel. */
@@ -42,6 +43,10 @@ function DeletePickerRow({ controller }: SlotProps) {
   return <MessageDeletePickerPanel session={messagesSession(controller)} />;
 }
 
+function TenderRow({ controller }: SlotProps) {
+  return <TenderPanel session={tenderSession(controller)} />;
+}
+
 /** What the tab region shows for each tab. A tab without a row shows nothing. */
 export const TABS: Partial<Record<Tab, ComponentType<TabProps>>> = {
   rides: RidesTab,
@@ -56,4 +61,5 @@ export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {
   earnings: EarningsPanel,
   history: HistoryRow,
   deletePicker: DeletePickerRow,
+  tender: TenderRow,
 };

@@ -6,7 +6,12 @@ import { errorLine } from './looks';
 export function ErrorLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   if (text === '') return null;
   return (
-    <Text style={[styles.line, style]} accessibilityRole="alert">
+    // Read out as it appears, not only when the driver reaches it.
+    <Text
+      style={[styles.line, style]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+    >
       {text}
     </Text>
   );

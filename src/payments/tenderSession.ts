@@ -1,0 +1,19 @@
+import type { Phone } from '../platform/phone';
+import type { Store } from '../ui/useStore';
+
+/** The part of the session's state the tender panel reads. */
+export interface TenderState {
+  navigation: { panels: { readonly tenderJobID: number | null } };
+}
+
+/**
+ * The tender panel's view of the session: the job it settles, and what it
+ * may ask of the session. The shell hands its controller through this.
+ */
+export interface TenderSession extends Store<TenderState> {
+  readonly phone: Phone;
+  /** Closes the panel. */
+  closeTender(): void;
+  /** Fetches a fresh snapshot; fails only when a lost session could not be closed. */
+  refresh(): Promise<void>;
+}
