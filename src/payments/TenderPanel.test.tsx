@@ -308,6 +308,35 @@ describe('card payments from the panel', () => {
     expect(onPaid).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['saved card', 'Pay with saved card', 'Confirm payment', 'saved_card_charge'],
+    ['Square', 'Pay with Square', 'Open Square', 'payment_start'],
+  ])(
+    'a double tap on the %s button sends one charge, however slow the first',
+    async (_, buttonName, confirm, action) => {
+      let release: () => void = () => undefined;
+      const square = new FakeSquare();
+      const { button, user, answer, bodies, phone } = await open(
+        {
+          saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),
+          [action]: () =>
+            new Promise((resolve) => (release = () => resolve(fail(504, 'Gateway timed out.')))),
+        },
+        { square },
+      );
+      if (buttonName === 'Pay with Square') await user.press(button('Square'));
+      // Both taps land before the first confirmation is answered: two dialogs.
+      await user.press(button(buttonName));
+      await user.press(button(buttonName));
+      expect(phone.dialogs.shown()).toHaveLength(2);
+      await answer(confirm);
+      await answer(confirm);
+      await act(async () => release());
+      expect(bodies(action)).toHaveLength(1);
+      expect(square.handed).toEqual([]);
+    },
+  );
+
   it('in a build without Square says to install the latest app and sends nothing', async () => {
     const { button, user, answer, server, phone } = await open();
     await user.press(button('Square'));

@@ -72,6 +72,21 @@ async function driver(username: 'driver' | 'owner' = 'driver'): Promise<Driver> 
   const square = new FakeSquare();
   const phone = new FakePhone({ fetch: shortFetch, squarePayments: square });
   phone.secure.items.set(TOKEN_KEY, await signIn(server, username));
+  return driverOn(phone, square);
+}
+
+/**
+ * The app started again on the same phone: nothing of the last run is left
+ * but what its stores hold (and Square, still installed).
+ */
+function restarted(d: Driver): Driver {
+  const phone = new FakePhone({ fetch: shortFetch, squarePayments: d.square });
+  for (const [key, value] of d.phone.storage.items) phone.storage.items.set(key, value);
+  for (const [key, value] of d.phone.secure.items) phone.secure.items.set(key, value);
+  return driverOn(phone, d.square);
+}
+
+function driverOn(phone: FakePhone, square: FakeSquare): Driver {
   const self: Driver = {
     phone,
     square,
@@ -166,10 +181,9 @@ describe('the fault matrix: one fare, one charge', () => {
     await arm('payment_verify', fault);
     expect(await d.attempt(square(await d.open(CASH_JOB)))).not.toBeNull();
     expect(d.phone.storage.items.has(squareResultKey(CASH_JOB))).toBe(true);
-    // A restart keeps only the key-value store: a new driver session on the same phone.
-    const restarted = { ...d, paid: 0 };
-    const retry = await retryOnPanel(restarted, CASH_JOB, square);
-    expect(await outcome(d, CASH_JOB, retry)).toEqual({
+    const again = restarted(d);
+    const retry = await retryOnPanel(again, CASH_JOB, square);
+    expect(await outcome(again, CASH_JOB, retry)).toEqual({
       squareCompleted: 1,
       keyKept: false,
       ...expected,
@@ -210,7 +224,7 @@ describe('the fault matrix: one fare, one charge', () => {
   });
 
   it.each<[Fault]>([['time-out'], ['drop after acting'], ['500'], ['non-JSON']])(
-    'saved_card_charge with %s, retried with the same key even from a stale panel',
+    'saved_card_charge with %s, retried after a restart with the same key, from a stale panel',
     async (fault) => {
       const d = await driver();
       await arm('saved_card_charge', fault);
@@ -218,13 +232,14 @@ describe('the fault matrix: one fare, one charge', () => {
       expect(await d.attempt(savedCardPayment(stale))).not.toBeNull();
       const key = d.phone.storage.items.get(savedCardKey(CARD_JOB));
       expect(key).toBeDefined();
-      // Taps again on the panel as it was, as when the reload failed too.
-      const retry = await d.attempt(savedCardPayment(stale));
-      const keys = d.phone.requests
+      // Taps again with the figures the panel had, as when the reload failed too.
+      const again = restarted(d);
+      const retry = await again.attempt(savedCardPayment({ ...stale, phone: again.phone }));
+      const keys = [...d.phone.requests, ...again.phone.requests]
         .filter((r) => r.url.includes('action=saved_card_charge'))
         .map((r) => (JSON.parse(String(r.init?.body)) as { request_key: string }).request_key);
       expect(keys).toEqual([key, key]);
-      expect(await outcome(d, CARD_JOB, retry)).toEqual({ ...paidOnce, squareCompleted: 0 });
+      expect(await outcome(again, CARD_JOB, retry)).toEqual({ ...paidOnce, squareCompleted: 0 });
       expect(d.paid).toBe(1);
     },
   );

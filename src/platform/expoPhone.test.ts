@@ -125,7 +125,7 @@ describe('expoPhone in the Expo SDK’s terms', () => {
       resultCode: IntentLauncher.ResultCode.Success,
       extra: { 'com.squareup.pos.SERVER_TRANSACTION_ID': 'srv-1' },
     });
-    const result = await expoPhone.squarePayments?.charge({
+    const result = await expoPhone.squarePayments!.charge({
       application_id: 'app',
       amount_cents: 500,
       currency_code: 'USD',

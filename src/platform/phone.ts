@@ -281,5 +281,5 @@ export interface Phone {
   /** Absent from builds that cannot update themselves. */
   driverUpdates: DriverUpdatesModule | null;
   /** Absent where the installed build has no way to reach Square (the browser, tests). */
-  squarePayments?: SquarePayments;
+  squarePayments: SquarePayments | null;
 }

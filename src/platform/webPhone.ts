@@ -306,4 +306,6 @@ export const webPhone: Phone = {
   },
   app: { nativeApplicationVersion: null, nativeBuildVersion: null },
   driverUpdates: null,
+  // A browser cannot hand a charge to the Square app.
+  squarePayments: null,
 };

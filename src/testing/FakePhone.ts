@@ -93,12 +93,12 @@ export class FakePhone implements Phone {
   private serverUrl: string | undefined;
 
   /** Absent unless the test gives one, as in the browser. */
-  squarePayments: SquarePayments | undefined;
+  squarePayments: SquarePayments | null;
 
   constructor(options: FakePhoneOptions = {}) {
     this.handler = options.fetch;
     this.serverUrl = options.serverUrl;
-    this.squarePayments = options.squarePayments;
+    this.squarePayments = options.squarePayments ?? null;
   }
 
   readonly secureStore = {
