@@ -104,6 +104,21 @@ describe('bounded inputs', () => {
       'address',
     ],
     [
+      'a saved-card request key of 10,000 characters',
+      post('saved_card_charge', {
+        id: 1047,
+        version: 1,
+        amount_cents: 2282,
+        request_key: `a-b-${long(10_000)}`,
+      }),
+      'request_key',
+    ],
+    [
+      'a Square transaction id of 10,000 characters',
+      post('payment_verify', { id: 1048, transaction_id: long(10_000) }),
+      'transaction_id',
+    ],
+    [
       'an address search of 5,000 characters',
       (s, t) => api(s, 'address_search', { token: t, query: { q: long(5_000) } }),
       'q',

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { ActionError } from '../errors';
+import { boundedText, MAX_NAME } from '../limits';
 import type { Job } from '../records';
 import { defineAction } from '../registry';
 import {
@@ -112,7 +113,7 @@ export const savedCardStatus = defineAction({
   name: 'saved_card_status',
   method: 'GET',
   session: true,
-  query: z.strictObject({ id: z.string().regex(/^[1-9]\d*$/, 'expected a ride id') }),
+  query: z.strictObject({ id: boundedText(20).regex(/^[1-9]\d*$/, 'expected a ride id') }),
   handle: ({ query, world, account }) => {
     const job = rideOf(world, account, Number(query.id));
     const p = world.payments.get(job.id);
@@ -153,8 +154,8 @@ export const paymentTender = defineAction({
     version,
     amount_cents: cents,
     method: z.enum(['Cash', 'Check']),
-    received: z.string().max(200).optional(),
-    check_number: z.string().max(40),
+    received: boundedText(MAX_NAME).optional(),
+    check_number: boundedText(40),
   }),
   handle: ({ body, world, account }) => {
     const job = rideOf(world, account, body.id);
@@ -204,9 +205,9 @@ export const paymentVerify = defineAction({
   session: true,
   body: z.strictObject({
     id,
-    transaction_id: z.string().min(1),
-    client_transaction_id: z.string().min(1).optional(),
-    request_metadata: z.string().min(1).optional(),
+    transaction_id: boundedText(MAX_NAME).min(1),
+    client_transaction_id: boundedText(MAX_NAME).min(1).optional(),
+    request_metadata: boundedText(MAX_NAME).min(1).optional(),
   }),
   handle: ({ body, world, account }) => {
     const job = rideOf(world, account, body.id);
@@ -249,7 +250,10 @@ export const savedCardCharge = defineAction({
     id,
     version,
     amount_cents: cents,
-    request_key: z.string().regex(/^[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/, 'expected a request key'),
+    request_key: boundedText(MAX_NAME).regex(
+      /^[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/,
+      'expected a request key',
+    ),
   }),
   handle: ({ body, world, account }) => {
     const job = rideOf(world, account, body.id);
