@@ -1,18 +1,12 @@
 import { nodeFetch } from '../src/testing/nodeFetch';
-import { api, control, signIn, startTestServer, type TestServer } from './testSupport';
+import { api, control, signIn, withTestServer } from './testSupport';
 
 // Ride 1046: $12.34 due in cash. 1047: a saved Visa. 1048: an open Square
-// attempt. 1049: settled. Owner's 1052: a card that declines; 1053: a hold.
+// attempt. 1049: settled. 1052: a card that declines; 1053: a hold.
 
-let server: TestServer;
+const server = withTestServer();
 let driver: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   driver = await signIn(server, 'driver');
 });
 
@@ -68,8 +62,7 @@ describe('the quote and the saved-card status', () => {
       attempt: null,
     });
     expect(await status(driver, 1046)).toEqual({ card: null, attempt: null });
-    const owner = await signIn(server, 'owner');
-    expect(await status(owner, 1053)).toEqual({
+    expect(await status(driver, 1053)).toEqual({
       card: { brand: 'Amex', last_four: '1005' },
       attempt: { phase: 'APPROVED' },
     });
@@ -265,22 +258,20 @@ describe('saved-card charges', () => {
   });
 
   it('declines the demo card with 402, and the same key again, without a charge', async () => {
-    const owner = await signIn(server, 'owner');
     const body = { id: 1052, version: 1, amount_cents: 5136 };
-    const declined = await charge(body, owner);
+    const declined = await charge(body, driver);
     expect(declined).toMatchObject({
       status: 402,
       json: { error: 'The saved card was declined. Ask the passenger for another way to pay.' },
     });
-    expect((await charge(body, owner)).status).toBe(402);
+    expect((await charge(body, driver)).status).toBe(402);
     expect(await charges()).toEqual([]);
   });
 
   it('captures a hold for the final total', async () => {
-    const owner = await signIn(server, 'owner');
-    const answer = await charge({ id: 1053, version: 1, amount_cents: 6057 }, owner);
+    const answer = await charge({ id: 1053, version: 1, amount_cents: 6057 }, driver);
     expect(answer.status).toBe(200);
-    const status = await api(server, 'saved_card_status', { token: owner, query: { id: '1053' } });
+    const status = await api(server, 'saved_card_status', { token: driver, query: { id: '1053' } });
     expect(status.json).toMatchObject({ attempt: null });
   });
 

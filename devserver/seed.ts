@@ -409,7 +409,7 @@ export function buildSeed(now: Date = new Date()): Seed {
         }),
       },
       {
-        driver: 'owner',
+        driver: 'driver',
         job: ride({
           id: 1052,
           status: 'completed',
@@ -422,7 +422,7 @@ export function buildSeed(now: Date = new Date()): Seed {
         }),
       },
       {
-        driver: 'owner',
+        driver: 'driver',
         job: ride({
           id: 1053,
           status: 'completed',

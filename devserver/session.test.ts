@@ -79,7 +79,9 @@ describe('snapshot', () => {
       dispatcher_approved: 0,
     });
     expect(snapshot.drivers).toEqual([{ online: 0, vehicle: 'Unit 7 · Ford Transit' }]);
-    expect(snapshot.jobs.map((j) => j.id)).toEqual([1041, 1042, 1043, 1044, 1046, 1047, 1048, 1049]);
+    expect(snapshot.jobs.map((j) => j.id)).toEqual([
+      1041, 1042, 1043, 1044, 1046, 1047, 1048, 1049, 1052, 1053,
+    ]);
     expect(snapshot.messages.map((m) => m.id)).toEqual([303, 302, 301]);
     for (const job of snapshot.jobs) expect(jobSchema.safeParse(job).error).toBeUndefined();
   });
@@ -120,7 +122,7 @@ describe('snapshot', () => {
       can_open_owner: 1,
       dispatcher_approved: 1,
     });
-    expect(snapshot.jobs.map((j) => j.id)).toEqual([1045, 1052, 1053]);
+    expect(snapshot.jobs.map((j) => j.id)).toEqual([1045]);
     expect(snapshot.messages.map((m) => m.id)).toEqual([304]);
   });
 

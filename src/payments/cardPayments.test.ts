@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer, control, signIn } from '../../devserver/testSupport';
+import { control, signIn, withTestServer } from '../../devserver/testSupport';
 import { call, failureMessage } from '../dispatch/api';
 import { savedCardKey, squareResultKey, TOKEN_KEY } from '../dispatch/keys';
 import { isSet } from '../dispatch/records';
@@ -25,13 +25,7 @@ import {
 const CLIENT_TIMEOUT_MS = 150;
 const SERVER_DELAY_MS = 300;
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = withTestServer();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -68,10 +62,10 @@ interface Driver {
   attempt(flow: Promise<void>): Promise<string | null>;
 }
 
-async function driver(username: 'driver' | 'owner' = 'driver'): Promise<Driver> {
+async function driver(): Promise<Driver> {
   const square = new FakeSquare();
   const phone = new FakePhone({ fetch: shortFetch, squarePayments: square });
-  phone.secure.items.set(TOKEN_KEY, await signIn(server, username));
+  phone.secure.items.set(TOKEN_KEY, await signIn(server, 'driver'));
   return driverOn(phone, square);
 }
 
@@ -245,7 +239,7 @@ describe('the fault matrix: one fare, one charge', () => {
   );
 
   it('saved_card_charge declined with 402: the key goes, the retry is a new charge, declined too', async () => {
-    const d = await driver('owner');
+    const d = await driver();
     const declined = 1052;
     const first = await d.attempt(savedCardPayment(await d.open(declined)));
     expect(first).toBe('The saved card was declined. Ask the passenger for another way to pay.');
