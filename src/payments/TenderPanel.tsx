@@ -244,7 +244,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
 
                 {method === 'Cash' ? (
                   <>
-                    <Text style={styles.label}>Cash received ($)</Text>
+                    <Text style={[styles.label, styles.methodLabel]}>Cash received ($)</Text>
                     <TextInput
                       style={styles.field}
                       value={received}
@@ -265,7 +265,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
 
                 {method === 'Check' ? (
                   <>
-                    <Text style={styles.label}>Check number</Text>
+                    <Text style={[styles.label, styles.methodLabel]}>Check number</Text>
                     <TextInput
                       style={styles.field}
                       value={checkNumber}
@@ -330,6 +330,7 @@ const styles = StyleSheet.create({
   big: { fontSize: 32, fontWeight: '700', color: colors.text },
   body: { fontSize: 16, color: colors.text, marginTop: spacing.xs },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
+  methodLabel: { marginTop: spacing.md },
   note: { fontSize: 14, color: colors.muted, marginTop: spacing.sm },
   field: textField,
   methods: { flexDirection: 'row', gap: spacing.sm },
