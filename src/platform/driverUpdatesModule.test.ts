@@ -1,0 +1,245 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { sha256 } from '@noble/hashes/sha2';
+
+import {
+  BAD_ARGUMENTS,
+  createDriverUpdates,
+  digestFile,
+  type DriverUpdatesLibraries,
+  FLAG_GRANT_READ_URI_PERMISSION,
+  INSTALL_SETTINGS,
+  NO_PACKAGE_NAME,
+  PACKAGE_TYPE,
+  type PackageFile,
+  sameDigest,
+  SECURITY_SETTINGS,
+  VIEW_ACTION,
+  WRONG_DIGEST,
+  WRONG_SIZE,
+} from './driverUpdatesModule';
+
+const URL = 'https://dispatch.example/downloads/Zididedu-Reveda-Zazuvaz.iri?v=1.4.0';
+
+/** A file in memory, read through a handle the way expo-file-system's is. */
+class MemoryFile implements PackageFile {
+  bytes: Uint8Array | null = null;
+  reads = 0;
+  opened = 0;
+  closed = 0;
+  deleted = 0;
+  /** Bytes the file gains after its size was read, as a file still being written would. */
+  growBy = 0;
+  readonly contentUri = 'content://ziv.app.FileSystemFileProvider/cached_expo_files/update.apk';
+
+  get exists() {
+    return this.bytes !== null;
+  }
+  get size() {
+    return this.bytes?.length ?? 0;
+  }
+  open() {
+    if (!this.bytes) throw new Error('No such file');
+    this.opened++;
+    const bytes = new Uint8Array(this.bytes.length + this.growBy);
+    bytes.set(this.bytes);
+    let offset = 0;
+    return {
+      readBytes: (length: number) => {
+        this.reads++;
+        const chunk = bytes.slice(offset, offset + length);
+        offset += chunk.length;
+        return chunk;
+      },
+      close: () => {
+        this.closed++;
+      },
+    };
+  }
+  delete() {
+    this.bytes = null;
+    this.deleted++;
+  }
+}
+
+const hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+function setUp(served: Uint8Array | Error, over: Partial<DriverUpdatesLibraries> = {}) {
+  const file = new MemoryFile();
+  const startActivity = jest.fn(async () => ({ resultCode: 0 }));
+  const download = jest.fn(async (_url: string, to: PackageFile) => {
+    if (served instanceof Error) {
+      // Android leaves the part that came before the failure.
+      file.bytes = new Uint8Array(3);
+      throw served;
+    }
+    file.bytes = served;
+    return to;
+  });
+  const updates = createDriverUpdates({
+    packageFile: () => file,
+    download,
+    startActivity,
+    createSha256: () => sha256.create(),
+    packageName: 'ziv.idaruvidevudovarorazer.ezozoz',
+    apiLevel: 34,
+    ...over,
+  });
+  return { updates, file, download, startActivity };
+}
+
+describe('downloadAndInstall', () => {
+  const apk = randomBytes(2 * 1024 * 1024 + 123);
+
+  it('opens the installer on a package with the right size and digest', async () => {
+    const { updates, file, download, startActivity } = setUp(apk);
+    await updates.downloadAndInstall(URL, hex(apk).toUpperCase(), apk.length, 58);
+    expect(download).toHaveBeenCalledWith(URL, file);
+    expect(startActivity).toHaveBeenCalledTimes(1);
+    expect(startActivity).toHaveBeenCalledWith(VIEW_ACTION, {
+      data: file.contentUri,
+      type: 'application/vnd.android.package-archive',
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+    });
+    expect(VIEW_ACTION).toBe('android.intent.action.VIEW');
+    expect(PACKAGE_TYPE).toBe('application/vnd.android.package-archive');
+    expect(FLAG_GRANT_READ_URI_PERMISSION).toBe(1);
+    // Read in chunks, not in one piece, and the handle closed.
+    expect(file.reads).toBeGreaterThan(2);
+    expect(file.closed).toBe(file.opened);
+    expect(file.exists).toBe(true);
+  });
+
+  const flipped = Uint8Array.from(apk);
+  flipped[flipped.length - 1] = (flipped[flipped.length - 1] ?? 0) ^ 1;
+
+  it.each<[string, Uint8Array, number, string, Partial<MemoryFile>]>([
+    ['a wrong digest', flipped, apk.length, WRONG_DIGEST, {}],
+    ['a shorter download', apk.subarray(1), apk.length, WRONG_SIZE, {}],
+    ['a longer download', Buffer.concat([apk, Buffer.alloc(1)]), apk.length, WRONG_SIZE, {}],
+    ['a file that grew while it was read', apk, apk.length, WRONG_SIZE, { growBy: 10 }],
+  ])(
+    'refuses %s: deletes the file and starts no intent',
+    async (_name, served, size, message, over) => {
+      const { updates, file, startActivity } = setUp(served);
+      Object.assign(file, over);
+      await expect(updates.downloadAndInstall(URL, hex(apk), size, 58)).rejects.toThrow(message);
+      expect(file.exists).toBe(false);
+      expect(file.closed).toBe(file.opened);
+      expect(startActivity).not.toHaveBeenCalled();
+    },
+  );
+
+  it('does not read a download whose size is already wrong', async () => {
+    const { updates, file } = setUp(apk.subarray(5));
+    await expect(updates.downloadAndInstall(URL, hex(apk), apk.length, 58)).rejects.toThrow(
+      WRONG_SIZE,
+    );
+    expect(file.opened).toBe(0);
+  });
+
+  it('passes a download failure on and deletes the part that came', async () => {
+    const { updates, file, startActivity } = setUp(new Error('Unable to download file: 503'));
+    await expect(updates.downloadAndInstall(URL, hex(apk), apk.length, 58)).rejects.toThrow(
+      'Unable to download file: 503',
+    );
+    expect(file.exists).toBe(false);
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  it('deletes a package left from an earlier attempt before downloading', async () => {
+    const { updates, file, download } = setUp(apk);
+    file.bytes = new Uint8Array([1, 2, 3]);
+    download.mockImplementationOnce(async (_url, to) => {
+      expect(file.exists).toBe(false);
+      file.bytes = apk;
+      return to;
+    });
+    await updates.downloadAndInstall(URL, hex(apk), apk.length, 58);
+    expect(file.deleted).toBe(1);
+  });
+
+  it.each<[string, string, number]>([
+    ['a digest of 63 digits', 'a'.repeat(63), 10],
+    ['a digest with a g', 'g'.repeat(64), 10],
+    ['size 0', 'a'.repeat(64), 0],
+    ['a size over 64 MiB', 'a'.repeat(64), 67108865],
+    ['a fractional size', 'a'.repeat(64), 1.5],
+  ])('refuses %s before downloading', async (_name, digest, size) => {
+    const { updates, download } = setUp(apk);
+    await expect(updates.downloadAndInstall(URL, digest, size, 58)).rejects.toThrow(BAD_ARGUMENTS);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('passes an installer failure on', async () => {
+    const { updates, startActivity } = setUp(apk);
+    startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(updates.downloadAndInstall(URL, hex(apk), apk.length, 58)).rejects.toThrow(
+      'No Activity found to handle Intent',
+    );
+  });
+});
+
+describe('digestFile', () => {
+  it.each([
+    ['empty', 0, 7],
+    ['shorter than a chunk', 100, 4096],
+    ['exactly two chunks', 8192, 4096],
+    ['many chunks and a remainder', 1_000_003, 65536],
+  ])('of a file %s equals Node’s SHA-256 of the same bytes', (_name, length, chunk) => {
+    const bytes = randomBytes(length);
+    const file = new MemoryFile();
+    file.bytes = bytes;
+    const found = digestFile(file, () => sha256.create(), length, chunk);
+    expect(found.bytes).toBe(length);
+    expect(Buffer.from(found.digest).toString('hex')).toBe(hex(bytes));
+  });
+
+  it('stops reading soon after the limit', () => {
+    const file = new MemoryFile();
+    file.bytes = new Uint8Array(100_000);
+    const found = digestFile(file, () => sha256.create(), 1000, 1000);
+    expect(found.bytes).toBe(2000);
+    expect(file.reads).toBe(2);
+  });
+});
+
+describe('sameDigest', () => {
+  const a = Uint8Array.from({ length: 32 }, (_, i) => i);
+  it.each<[string, boolean, Uint8Array]>([
+    ['equal bytes', true, Uint8Array.from(a)],
+    ['the first byte differs', false, Uint8Array.from(a, (v, i) => (i === 0 ? v ^ 0x80 : v))],
+    ['the last byte differs', false, Uint8Array.from(a, (v, i) => (i === 31 ? v ^ 1 : v))],
+    ['a shorter digest', false, a.subarray(0, 31)],
+  ])('%s: %s', (_name, same, b) => {
+    expect(sameDigest(a, b)).toBe(same);
+  });
+});
+
+describe('settings and capability', () => {
+  it('opens the unknown-sources page for the app’s own package', async () => {
+    const { updates, startActivity } = setUp(new Uint8Array(1));
+    await updates.openInstallSettings();
+    expect(startActivity).toHaveBeenCalledWith(INSTALL_SETTINGS, {
+      data: 'package:ziv.idaruvidevudovarorazer.ezozoz',
+    });
+    expect(INSTALL_SETTINGS).toBe('android.settings.MANAGE_UNKNOWN_APP_SOURCES');
+  });
+
+  it('opens the security settings before Android 8, where that page does not exist', async () => {
+    const { updates, startActivity } = setUp(new Uint8Array(1), { apiLevel: 25 });
+    await updates.openInstallSettings();
+    expect(startActivity).toHaveBeenCalledWith(SECURITY_SETTINGS, {});
+  });
+
+  it('fails with a message when the package name is unknown', async () => {
+    const { updates, startActivity } = setUp(new Uint8Array(1), { packageName: null });
+    await expect(updates.openInstallSettings()).rejects.toThrow(NO_PACKAGE_NAME);
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  it('reports that installing can go ahead, with the API level', async () => {
+    const { updates } = setUp(new Uint8Array(1), { apiLevel: 24 });
+    await expect(updates.getInfo()).resolves.toEqual({ canInstall: true, apiLevel: 24 });
+  });
+});
