@@ -4,6 +4,7 @@
 // it is read, and expo-intent-launcher hands it to Android's package
 // installer. The libraries come in as arguments so that tests can stand in
 // for them; expoPhone passes the real ones.
+import type { DriverUpdatesModule } from './phone';
 
 /** expo-file-system's FileHandle, as far as reading goes. */
 export interface PackageFileHandle {
@@ -49,16 +50,9 @@ export interface DriverUpdatesLibraries {
 }
 
 export interface DriverUpdatesInfo {
+  /** Whether the install flow may go ahead on this phone now. */
   canInstall: boolean;
-  apiLevel: number;
   [member: string]: unknown;
-}
-
-/** The contract the updates panel relies on; every failure carries the text to show. */
-export interface DriverUpdates {
-  getInfo(): Promise<DriverUpdatesInfo>;
-  downloadAndInstall(url: string, sha256: string, size: number, versionCode: number): Promise<void>;
-  openInstallSettings(): Promise<void>;
 }
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -139,7 +133,7 @@ function deleteQuietly(file: PackageFile): void {
   }
 }
 
-export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUpdates {
+export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUpdatesModule {
   const { packageFile, download, startActivity, createSha256, packageName, apiLevel } = libraries;
 
   return {

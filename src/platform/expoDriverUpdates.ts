@@ -6,12 +6,13 @@ import { File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
-import { createDriverUpdates, type DriverUpdates } from './driverUpdatesModule';
+import { createDriverUpdates } from './driverUpdatesModule';
+import type { DriverUpdatesModule } from './phone';
 
 /** The one package file, in the app's cache, which only this app can read. */
 export const PACKAGE_FILE_NAME = 'driver-update.apk';
 
-export function expoDriverUpdates(): DriverUpdates {
+export function expoDriverUpdates(): DriverUpdatesModule {
   return createDriverUpdates({
     packageFile: () => new File(Paths.cache, PACKAGE_FILE_NAME),
     download: (url, to) => File.downloadFileAsync(url, to as File, { idempotent: true }),

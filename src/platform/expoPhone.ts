@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { requireOptionalNativeModule } from 'expo';
 import * as Application from 'expo-application';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
@@ -8,8 +7,8 @@ import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
 import { Alert, AppState, Linking, Share } from 'react-native';
 
+import { expoDriverUpdates } from './expoDriverUpdates';
 import type {
-  DriverUpdatesModule,
   AppStateName,
   BackgroundUpdateOptions,
   LocationTaskEvent,
@@ -183,7 +182,7 @@ export const expoPhone: Phone = {
       TaskManager.defineTask(taskName, (event) => body(toLocationTaskEvent(event))),
   },
   app: Application,
-  driverUpdates: requireOptionalNativeModule<DriverUpdatesModule>('DriverUpdates'),
+  driverUpdates: expoDriverUpdates(),
   squarePayments: createSquarePayments((action, params) =>
     IntentLauncher.startActivityAsync(action, params),
   ),

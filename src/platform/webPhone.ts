@@ -1,7 +1,10 @@
+import Constants from 'expo-constants';
+
 import { DialogQueue } from './dialogQueue';
 import type {
   AppStateName,
   BackgroundUpdateOptions,
+  InstalledAppSource,
   KeyValueStore,
   LocationTaskEvent,
   NotificationTap,
@@ -162,6 +165,15 @@ function notificationPermission(): PermissionAnswer {
 
 const noop = () => undefined;
 
+function buildVersion(): InstalledAppSource {
+  const config = Constants.expoConfig;
+  const code = config?.android?.versionCode;
+  return {
+    nativeApplicationVersion: config?.version ?? null,
+    nativeBuildVersion: code === undefined ? null : String(code),
+  };
+}
+
 export const webPhone: Phone = {
   kind: 'web',
   secureStore: {
@@ -304,7 +316,9 @@ export const webPhone: Phone = {
       taskBodies.set(taskName, body);
     },
   },
-  app: { nativeApplicationVersion: null, nativeBuildVersion: null },
+  // A web build has no installed package: it is the build of the app
+  // configuration's version name and code. Updates need the Android app.
+  app: buildVersion(),
   driverUpdates: null,
   // A browser cannot hand a charge to the Square app.
   squarePayments: null,

@@ -1,13 +1,13 @@
 import { DialogQueue } from '../platform/dialogQueue';
 import type {
   DriverUpdatesModule,
-  InstalledAppSource,
   AppStateName,
   BackgroundUpdateOptions,
   FetchFunction,
   ForegroundWatchOptions,
   LastKnownLimits,
   ForegroundPresentation,
+  InstalledAppSource,
   KeyValueStore,
   LocalNotification,
   LocationTaskEvent,

@@ -1,0 +1,310 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { WRONG_DIGEST } from '../platform/driverUpdatesModule';
+import { PhoneContext } from '../platform/PhoneContext';
+import { FakePhone } from '../testing/FakePhone';
+import { UPDATES_MISSING } from './driverUpdates';
+import { DriverUpdatesPanel, type DriverUpdatesPanelProps } from './DriverUpdatesPanel';
+import { CHECK_TIMED_OUT, megabytes, SERVICE_UNAVAILABLE } from './updateCheck';
+import {
+  INVALID_INFORMATION,
+  UPDATE_DOWNLOAD,
+  UPDATE_MANIFEST,
+  VERSION_UNREADABLE,
+} from './updateManifest';
+
+const manifest = {
+  package: 'ziv.idaruvidevudovarorazer.ezozoz',
+  versionCode: 58,
+  version: '1.4.0',
+  url: `${UPDATE_DOWNLOAD}?v=1.4.0`,
+  sha256: 'ab'.repeat(32),
+  size: 23_460_000,
+  releaseNotes: 'Faster ride cards.',
+};
+
+type Served = { status: number; body: string } | 'never';
+
+function setup(served: Served = { status: 200, body: JSON.stringify(manifest) }) {
+  const server = { served };
+  const phone = new FakePhone({
+    fetch: (_url, init) =>
+      new Promise((resolve, reject) => {
+        const now = server.served;
+        if (now === 'never') {
+          // A server that never answers: only the abort ends the request.
+          init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+          return;
+        }
+        resolve({
+          ok: now.status >= 200 && now.status < 300,
+          status: now.status,
+          text: async () => now.body,
+        } as Response);
+      }),
+  });
+  const capability = { canInstall: true };
+  const updates = {
+    getInfo: jest.fn(async () => ({ ...capability })),
+    downloadAndInstall: jest.fn(async (..._args: unknown[]) => undefined),
+    openInstallSettings: jest.fn(async () => undefined),
+  };
+  phone.driverUpdates = updates;
+  const show = (props: DriverUpdatesPanelProps = {}) =>
+    render(
+      <PhoneContext.Provider value={phone}>
+        <DriverUpdatesPanel {...props} />
+      </PhoneContext.Provider>,
+    );
+  const serve = (body: unknown, status = 200) => {
+    server.served = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  };
+  return { phone, updates, capability, show, serve, server };
+}
+
+const status = () => screen.getByTestId('update-status');
+const dialogTitles = (phone: FakePhone) => phone.dialogs.shown().map((d) => d.title);
+const pressDialog = (phone: FakePhone, title: string, button: string) => {
+  const dialog = phone.dialogs.shown().find((d) => d.title === title);
+  if (!dialog) throw new Error(`No dialog "${title}" among ${dialogTitles(phone).join(', ')}`);
+  return act(async () => phone.dialogs.press(dialog.id, button));
+};
+
+describe('the check', () => {
+  it('reports an app that is up to date, after asking afresh without a session', async () => {
+    const { phone, show } = setup({
+      status: 200,
+      body: JSON.stringify({ ...manifest, versionCode: 57 }),
+    });
+    await show();
+    expect(status()).toHaveTextContent('Your app is up to date.');
+    expect(screen.getByText('Installed version 1.4.0')).toBeOnTheScreen();
+    expect(screen.queryByText('Download and install')).toBeNull();
+
+    const [request] = phone.requests;
+    expect(request?.url).toMatch(
+      new RegExp(`^${UPDATE_MANIFEST.replace(/[.?]/g, '\\$&')}\\?t=\\d+$`),
+    );
+    expect(request?.init).toMatchObject({ method: 'GET', cache: 'no-store' });
+    expect(request?.init?.headers).toBeUndefined();
+    expect(request?.init?.signal).toBeDefined();
+  });
+
+  it('shows a newer version with its size in MB and its notes', async () => {
+    const { show } = setup();
+    await show();
+    expect(status()).toHaveTextContent('A new version is ready.');
+    expect(screen.getByText('Version 1.4.0 available · 23.5 MB')).toBeOnTheScreen();
+    expect(screen.getByText('Faster ride cards.')).toBeOnTheScreen();
+    expect(screen.getByText('Download and install')).toBeOnTheScreen();
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
+    ['without the update module', ({ phone }) => (phone.driverUpdates = null), UPDATES_MISSING],
+    [
+      'with an unreadable installed version',
+      ({ phone }) => (phone.app = { nativeApplicationVersion: '1.4.0', nativeBuildVersion: '0' }),
+      VERSION_UNREADABLE,
+    ],
+    ['on an HTTP failure', ({ serve }) => serve({ error: 'down' }, 503), SERVICE_UNAVAILABLE],
+    [
+      'on a broken manifest',
+      ({ serve }) => serve({ ...manifest, package: 'x' }),
+      INVALID_INFORMATION,
+    ],
+  ])('fails %s with its message', async (_name, arrange, message) => {
+    const s = setup();
+    arrange(s);
+    await s.show();
+    expect(status()).toHaveTextContent(message);
+    expect(screen.queryByText('Download and install')).toBeNull();
+  });
+
+  it('shows the JSON reader’s message for a body that is not JSON', async () => {
+    const { show, serve } = setup();
+    serve('<html>proxy error</html>');
+    await show();
+    let reader = '';
+    try {
+      JSON.parse('<html>proxy error</html>');
+    } catch (error) {
+      reader = (error as Error).message;
+    }
+    expect(status()).toHaveTextContent(reader);
+  });
+
+  it('does not ask the server when the update module is missing', async () => {
+    const { phone, show } = setup();
+    phone.driverUpdates = null;
+    await show();
+    expect(phone.requests).toHaveLength(0);
+  });
+
+  it('keeps the earlier update when a later check fails', async () => {
+    const { show, serve } = setup();
+    await show();
+    serve('', 503);
+    await userEvent.setup().press(screen.getByText('Check for updates'));
+    expect(status()).toHaveTextContent(SERVICE_UNAVAILABLE);
+    expect(screen.getByText('Version 1.4.0 available · 23.5 MB')).toBeOnTheScreen();
+    expect(screen.getByText('Download and install')).toBeOnTheScreen();
+  });
+
+  it('runs one check at a time, with both buttons disabled meanwhile', async () => {
+    const { phone, show, server } = setup();
+    await show();
+    server.served = 'never';
+    const user = userEvent.setup();
+    await user.press(screen.getByText('Check for updates'));
+    expect(status()).toHaveTextContent('Checking for updates…');
+    expect(screen.getByRole('button', { name: 'Check for updates' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Download and install' })).toBeDisabled();
+    await user.press(screen.getByText('Check for updates'));
+    expect(phone.requests).toHaveLength(2);
+  });
+});
+
+describe('the time-out', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('cancels an unanswered check after 20000 ms', async () => {
+    const { show } = setup('never');
+    await show();
+    await act(async () => jest.advanceTimersByTime(19999));
+    expect(status()).toHaveTextContent('Checking for updates…');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(status()).toHaveTextContent(CHECK_TIMED_OUT);
+    expect(screen.getByRole('button', { name: 'Check for updates' })).toBeEnabled();
+  });
+
+  it('also ends a check whose phone never reports the installed version', async () => {
+    const { show, updates } = setup();
+    updates.getInfo.mockImplementation(() => new Promise(() => undefined));
+    await show();
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(status()).toHaveTextContent(CHECK_TIMED_OUT);
+  });
+});
+
+describe('installing', () => {
+  it.each<[string, DriverUpdatesPanelProps]>([
+    ['on duty', { onDuty: true }],
+    ['with an active fare', { hasActiveFare: true }],
+  ])('is refused %s', async (_name, props) => {
+    const { phone, updates, show } = setup();
+    await show(props);
+    await userEvent.setup().press(screen.getByText('Download and install'));
+    const [dialog] = phone.dialogs.shown();
+    expect(dialog).toMatchObject({
+      title: 'Finish your shift first',
+      message:
+        'Finish or release your active fare and end your shift before installing an update. This keeps an update from interrupting location sharing.',
+    });
+    expect(dialog?.buttons).toHaveLength(1);
+    expect(updates.getInfo).toHaveBeenCalledTimes(1);
+    expect(updates.downloadAndInstall).not.toHaveBeenCalled();
+  });
+
+  it('asks for the permission first, then installs once it is given', async () => {
+    const { phone, updates, capability, show } = setup();
+    capability.canInstall = false;
+    await show();
+    const user = userEvent.setup();
+    await user.press(screen.getByText('Download and install'));
+    expect(phone.dialogs.shown()[0]).toMatchObject({
+      title: 'Allow app updates',
+      message:
+        'Android needs your permission for Kelvane’s Transportation Driver to install its own updates. Open Settings, enable “Allow from this source,” return here, and tap Download and install again.',
+      buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Open Android settings' }],
+    });
+    await pressDialog(phone, 'Allow app updates', 'Open Android settings');
+    expect(updates.openInstallSettings).toHaveBeenCalledTimes(1);
+
+    capability.canInstall = true;
+    await user.press(screen.getByText('Download and install'));
+    const ask = phone.dialogs.shown()[0];
+    expect(ask).toMatchObject({
+      title: 'Install version 1.4.0?',
+      message:
+        'The app will download and verify the update, then Android will ask you to install it. Your driver account and records will stay in place. Keep Play Protect enabled; if Android blocks this update, leave it blocked.\n\nFaster ride cards.',
+      buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Download and install' }],
+    });
+    await pressDialog(phone, 'Install version 1.4.0?', 'Download and install');
+    expect(updates.downloadAndInstall).toHaveBeenCalledWith(
+      manifest.url,
+      manifest.sha256,
+      23_460_000,
+      58,
+    );
+    expect(status()).toHaveTextContent(
+      'Android installer opened. Approve the update, then reopen the driver app.',
+    );
+  });
+
+  it('shows the module’s message in the status line and an alert when installing fails', async () => {
+    const { phone, updates, show } = setup();
+    updates.downloadAndInstall.mockRejectedValueOnce(new Error(WRONG_DIGEST));
+    await show();
+    await userEvent.setup().press(screen.getByText('Download and install'));
+    await pressDialog(phone, 'Install version 1.4.0?', 'Download and install');
+    expect(status()).toHaveTextContent(WRONG_DIGEST);
+    expect(phone.dialogs.shown()[0]).toMatchObject({
+      title: 'Update could not finish',
+      message: WRONG_DIGEST,
+    });
+    expect(screen.getByRole('button', { name: 'Download and install' })).toBeEnabled();
+  });
+
+  it('shows "Downloading and verifying the update…" with the buttons disabled while it runs', async () => {
+    const { phone, updates, show } = setup();
+    let finish = () => undefined as void;
+    updates.downloadAndInstall.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
+    await show();
+    await userEvent.setup().press(screen.getByText('Download and install'));
+    await pressDialog(phone, 'Install version 1.4.0?', 'Download and install');
+    expect(status()).toHaveTextContent('Downloading and verifying the update…');
+    expect(screen.getByRole('button', { name: 'Check for updates' })).toBeDisabled();
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Check for updates' })).toBeEnabled();
+  });
+
+  it('tells when the settings page cannot be opened', async () => {
+    const { phone, updates, capability, show } = setup();
+    capability.canInstall = false;
+    updates.openInstallSettings.mockRejectedValueOnce(new Error('No settings page here'));
+    await show();
+    await userEvent.setup().press(screen.getByText('Download and install'));
+    await pressDialog(phone, 'Allow app updates', 'Open Android settings');
+    expect(phone.dialogs.shown()[0]).toMatchObject({
+      title: 'Settings unavailable',
+      message: 'No settings page here',
+    });
+  });
+
+  it('checks afresh instead when the update was installed meanwhile', async () => {
+    const { phone, updates, show } = setup();
+    await show();
+    phone.app = { nativeApplicationVersion: '1.4.0', nativeBuildVersion: '58' };
+    await userEvent.setup().press(screen.getByText('Download and install'));
+    expect(status()).toHaveTextContent('Your app is up to date.');
+    expect(screen.queryByText('Download and install')).toBeNull();
+    expect(phone.dialogs.shown()).toHaveLength(0);
+    expect(phone.requests).toHaveLength(2);
+    expect(updates.downloadAndInstall).not.toHaveBeenCalled();
+  });
+});
+
+describe('megabytes', () => {
+  it.each([
+    [23_460_000, '23.5'],
+    [23_450_000, '23.5'],
+    [23_449_999, '23.4'],
+    [1, '0.0'],
+    [67_108_864, '67.1'],
+  ])('%j bytes: %s MB', (size, shown) => {
+    expect(megabytes(size)).toBe(shown);
+  });
+});
