@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
+import { UPDATE_DOWNLOAD, UPDATES_MISSING } from '../updates';
 import { MainScreen } from './MainScreen';
 import { PanelLayer } from './PanelLayer';
 
@@ -29,7 +30,13 @@ async function setup(
         <PanelLayer controller={controller} />
       </>
     ),
-    { snapshot: () => snapshot, routes },
+    {
+      snapshot: () => snapshot,
+      routes,
+      prepare: (phone) => {
+        phone.app = { nativeApplicationVersion: '1.4.0', nativeBuildVersion: '57' };
+      },
+    },
   );
   const { user } = session;
   const openMenu = () => user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
@@ -50,9 +57,9 @@ const menuLabels = () =>
 
 describe('the header', () => {
   it.each([
-    [[{ online: 1, vehicle: 'Unit 7' }], 'Dana Driver · Unit 7 · vunknown'],
-    [[{ online: 1 }], 'Dana Driver ·  · vunknown'],
-    [[], 'Dana Driver ·  · vunknown'],
+    [[{ online: 1, vehicle: 'Unit 7' }], 'Dana Driver · Unit 7 · v1.4.0'],
+    [[{ online: 1 }], 'Dana Driver ·  · v1.4.0'],
+    [[], 'Dana Driver ·  · v1.4.0'],
   ])('drivers %j read "%s"', async (drivers, subline) => {
     await setup({ drivers });
     expect(screen.getByTestId('header-subline')).toHaveTextContent(subline);
@@ -219,5 +226,44 @@ describe('the tender panel', () => {
     await act(() => controller.showTab('rides'));
     await user.press(screen.getByRole('button', { name: 'Tender payment' }));
     expect(await screen.findByRole('button', { name: '✓ Cash' })).toBeOnTheScreen();
+  });
+});
+
+describe('the updates tab', () => {
+  const manifest = {
+    package: 'ziv.idaruvidevudovarorazer.ezozoz',
+    versionCode: 58,
+    version: '1.4.0',
+    url: `${UPDATE_DOWNLOAD}?v=1.4.0`,
+    sha256: 'ab'.repeat(32),
+    size: 23_460_000,
+  };
+
+  it('shows the updates panel, which needs the installed Android app', async () => {
+    const { controller } = await setup();
+    await act(() => controller.setTab('updates'));
+    expect(await screen.findByText(UPDATES_MISSING)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['on duty', { drivers: [{ online: 1 }] }, 'Finish your shift first'],
+    ['with an accepted ride', { jobs: [{ id: 1, status: 'accepted' }] }, 'Finish your shift first'],
+    [
+      'off duty with a completed ride',
+      { jobs: [{ id: 1, status: 'completed' }] },
+      'Install version 1.4.0?',
+    ],
+  ])('installing %s asks "%s"', async (_name, over, title) => {
+    // The manifest request names no action; the scripted server answers it under ''.
+    const { phone, controller, user } = await setup(over, { '': () => ok(manifest) });
+    phone.driverUpdates = {
+      getInfo: async () => ({ canInstall: true }),
+      downloadAndInstall: jest.fn(async () => undefined),
+      openInstallSettings: async () => undefined,
+    };
+    await act(() => controller.setTab('updates'));
+    await user.press(await screen.findByText('Download and install'));
+    expect(phone.dialogs.shown().map((d) => d.title)).toEqual([title]);
+    expect(phone.driverUpdates.downloadAndInstall).not.toHaveBeenCalled();
   });
 });

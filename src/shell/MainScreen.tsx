@@ -10,7 +10,7 @@ import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
 import { colors, spacing } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
-import { installedVersionLabel } from '../updates/updateManifest';
+import { installedVersionLabel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import { useBrowser } from './openBrowser';
 import type { SessionController, Tab } from './SessionController';

@@ -1,9 +1,10 @@
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
+import { DriverUpdatesPanel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
@@ -78,7 +79,7 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
         Location is shared only on duty. Background tracking requires your permission and an
         installed native build.
       </Text>
-      <View style={styles.updatesSlot} />
+      <DriverUpdatesPanel />
     </ScrollView>
   );
 }
@@ -103,5 +104,4 @@ const styles = StyleSheet.create({
   note: { ...type.small, color: colors.muted, textAlign: 'center', marginVertical: spacing.sm },
   input: { ...textField, marginTop: spacing.sm },
   error: { marginTop: spacing.sm },
-  updatesSlot: { minHeight: spacing.sm },
 });

@@ -3,6 +3,7 @@ import type { PushHost } from '../messages/pushRegistration';
 import type { TenderSession } from '../payments';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
+import type { UpdatesSession } from '../updates';
 import type { SessionController } from './SessionController';
 
 /** Push registration's view of the session. */
@@ -95,4 +96,9 @@ export function tenderSession(controller: SessionController): TenderSession {
     tenderSessions.set(controller, view);
   }
   return view;
+}
+
+/** The updates tab's view: it only reads, so the controller's own store serves. */
+export function updatesSession(controller: SessionController): UpdatesSession {
+  return controller;
 }

@@ -5,7 +5,14 @@ import { MessageDeletePickerPanel, MessageHistoryPanel, MessagesTab } from '../m
 import { TenderPanel } from '../payments';
 import { DriverOperations } from '../records';
 import { RideList } from '../rides';
-import { messagesSession, recordsSession, rideSession, tenderSession } from './featureViews';
+import { UpdatesTab } from '../updates';
+import {
+  messagesSession,
+  recordsSession,
+  rideSession,
+  tenderSession,
+  updatesSession,
+} from './featureViews';
 import type { PanelName, SessionController, Tab } from './SessionController';
 
 /** What the main screen gives each tab and each panel. */
@@ -47,10 +54,15 @@ function TenderRow({ controller }: SlotProps) {
   return <TenderPanel session={tenderSession(controller)} />;
 }
 
+function AppUpdatesTab({ controller }: TabProps) {
+  return <UpdatesTab session={updatesSession(controller)} />;
+}
+
 /** What the tab region shows for each tab. A tab without a row shows nothing. */
 export const TABS: Partial<Record<Tab, ComponentType<TabProps>>> = {
   rides: RidesTab,
   messages: MessagesRow,
+  updates: AppUpdatesTab,
 };
 
 /**

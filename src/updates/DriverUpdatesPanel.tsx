@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../shell/Button';
+import { Button } from '../ui/Button';
 import { colors, spacing, type } from '../theme';
 import { downloadAndInstallUpdate, openInstallSettings } from './driverUpdates';
 import { checkForUpdate, megabytes } from './updateCheck';
