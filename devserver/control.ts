@@ -18,6 +18,7 @@ import {
   requireJsonType,
 } from './request';
 import { meter, ride } from './seed';
+import { RELEASES, UPDATE_FAULTS } from './stores/updates';
 import type { Account } from './stores/session';
 import type { World } from './world';
 
@@ -133,6 +134,11 @@ const pushSchema = z.strictObject({ delivery_configured: z.boolean() });
 const squareSchema = z.strictObject({ connected: z.boolean() });
 const releaseSchema = z.strictObject({ job_id: z.number().int().positive() });
 
+const updateSchema = z.strictObject({
+  release: z.enum(RELEASES).optional(),
+  fault: z.enum(UPDATE_FAULTS).optional(),
+});
+
 const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   '/dev/offer': {
     POST: parsed(offerSchema, ({ world }, body) => ({ ok: true, job: offer(world, body) })),
@@ -209,6 +215,14 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
     POST: parsed(releaseSchema, ({ world }, body) => {
       if (!world.job(body.job_id)) throw new ActionError(404, `No ride #${body.job_id}`);
       return { ok: true, released: world.payments.releaseAttempt(body.job_id) };
+    }),
+  },
+  '/dev/update': {
+    GET: { handle: ({ world }) => ({ ok: true, ...world.updates.dump() }) },
+    POST: parsed(updateSchema, ({ world }, body) => {
+      world.updates.release = body.release ?? world.updates.release;
+      world.updates.fault = body.fault ?? world.updates.fault;
+      return { ok: true, ...world.updates.dump() };
     }),
   },
   '/dev/world': {

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { ALL_ACTIONS } from './actions';
 import { handleControl, type RequestRecord, type ServerState } from './control';
+import { serveDownloads } from './downloads';
 import { FaultBook, nonJsonPage } from './faults';
 import { handleHandoffPage } from './handoffPages';
 import { ActionError } from './errors';
@@ -216,6 +217,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         handleControl(req, res, url, await readBody(req), state);
       } else if (url.pathname.startsWith('/tiles/')) {
         handleTile(req, res, url.pathname);
+      } else if (url.pathname.startsWith('/downloads/')) {
+        await serveDownloads(req, res, url.pathname, world.updates, sleep);
       } else if (url.pathname === '/web' || url.pathname.startsWith('/web/')) {
         handleHandoffPage(req, res, url, world);
       } else if (webRoot !== null) {

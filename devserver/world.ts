@@ -9,6 +9,7 @@ import { PushStore } from './stores/push';
 import { RideStore } from './stores/rides';
 import { type Account, AccountStore } from './stores/session';
 import type { Clock } from './stores/shared';
+import { UpdateStore } from './stores/updates';
 
 /**
  * Everything the server knows, in memory: one small store per concern, as
@@ -24,6 +25,7 @@ export class World {
   readonly handoffs: HandoffStore;
   readonly earnings: EarningsStore;
   readonly payments: PaymentStore;
+  readonly updates = new UpdateStore();
 
   /** `hashes`: the password hash of each seeded username that has one. */
   constructor(seed: Seed, hashes: Readonly<Record<string, string>>, now: Clock = () => new Date()) {
