@@ -43,6 +43,7 @@ function setup(served: Served = { status: 200, body: JSON.stringify(manifest) })
         } as Response);
       }),
   });
+  phone.app = { nativeApplicationVersion: '1.4.0', nativeBuildVersion: '57' };
   const capability = { canInstall: true };
   const updates = {
     getInfo: jest.fn(async () => ({ ...capability })),
