@@ -81,9 +81,6 @@ export function DriverUpdatesPanel({
   useEffect(() => {
     const showing = new AbortController();
     shown.current = showing;
-    running.current.checking = true;
-    setChecking(true);
-    setStatus(CHECKING);
     void runCheck();
     return () => showing.abort();
   }, [runCheck]);

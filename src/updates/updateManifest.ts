@@ -5,21 +5,23 @@ import { settings } from '../config';
 import { toNumber } from '../dispatch/records';
 import type { DriverUpdatesModule, InstalledAppSource } from '../platform/phone';
 import { UPDATES_MISSING } from './driverUpdates';
+import { checkManifest, type UpdateManifest, updateAddresses } from './manifestRules';
+
+export {
+  FOREIGN_DOWNLOAD,
+  hostOf,
+  INVALID_INFORMATION,
+  INVALID_VERSION,
+  isNewerUpdate,
+  PACKAGE_NAME,
+  UNVERIFIABLE_DOWNLOAD,
+  type UpdateManifest,
+} from './manifestRules';
 
 export type { InstalledAppSource } from '../platform/phone';
 
-export const PACKAGE_NAME = 'ziv.idaruvidevudovarorazer.ezozoz';
-
 export const VERSION_UNREADABLE =
   'Android could not report the installed app version. Close and reopen the app.';
-export const INVALID_INFORMATION = 'The update information is invalid.';
-export const INVALID_VERSION = 'The update version is invalid.';
-export const FOREIGN_DOWNLOAD = 'The update download is not from your dispatch website.';
-export const UNVERIFIABLE_DOWNLOAD = 'The update download cannot be verified.';
-
-const MAX_VERSION_CODE = 2147483647;
-const MAX_SIZE = 67108864;
-const MAX_NOTES = 1500;
 
 export interface InstalledApp {
   version: string;
@@ -32,30 +34,9 @@ export interface UpdateCapability extends InstalledApp {
   [member: string]: unknown;
 }
 
-export interface UpdateManifest {
-  package: string;
-  versionCode: number;
-  version: string;
-  url: string;
-  sha256: string;
-  size: number;
-  /** Already cut to what the driver is shown. */
-  releaseNotes: string;
-  [member: string]: unknown;
-}
-
-/** The authority (host and any port) of an absolute address, lower-cased; '' when there is none. */
-export function hostOf(address: string): string {
-  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/.exec(address);
-  return match?.[1]?.toLowerCase() ?? '';
-}
-
-const SERVER_HOST = hostOf(settings.serverUrl);
-
-// Both addresses are HTTPS whatever scheme the dispatch server setting uses:
-// the manifest and the package decide what gets installed on the phone.
-export const UPDATE_MANIFEST = `https://${SERVER_HOST}/downloads/driver-update.json`;
-export const UPDATE_DOWNLOAD = `https://${SERVER_HOST}/downloads/Zididedu-Reveda-Zazuvaz.iri`;
+const addresses = updateAddresses(settings.serverUrl);
+export const UPDATE_MANIFEST = addresses.manifest;
+export const UPDATE_DOWNLOAD = addresses.download;
 
 /** The installed version name and code; fails when the platform cannot report them. */
 export function installedAppInfo(source: InstalledAppSource | null | undefined): InstalledApp {
@@ -103,64 +84,7 @@ export async function installedUpdateInfo(
   return { ...members, canInstall: members.canInstall === true, ...installed };
 }
 
-const VERSION_NAME = /^[0-9]+\.[0-9]+\.[0-9]+(?:-[A-Za-z0-9.-]+)?$/;
-const SHA256 = /^[0-9A-Fa-f]{64}$/;
-
-function wholeNumberIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
-/** The exact download address, optionally with "?v=" and digits or dots; nothing else. */
-function isUpdateDownload(url: string): boolean {
-  if (url === UPDATE_DOWNLOAD) return true;
-  const prefix = `${UPDATE_DOWNLOAD}?v=`;
-  return url.startsWith(prefix) && /^[0-9.]+$/.test(url.slice(prefix.length));
-}
-
-/** The first 1500 characters, counted as code points so no character is split in half. */
-function cutNotes(notes: unknown): string {
-  if (typeof notes !== 'string') return '';
-  return Array.from(notes).slice(0, MAX_NOTES).join('');
-}
-
-/**
- * Checks a parsed manifest rule by rule and fails with the first broken
- * rule's message; yields a copy with the release notes cut.
- */
+/** The manifest check against this build's dispatch server. */
 export function validateUpdate(manifest: unknown): UpdateManifest {
-  if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
-    throw new Error(INVALID_INFORMATION);
-  }
-  const m = manifest as Record<string, unknown>;
-  if (m.package !== PACKAGE_NAME || !wholeNumberIn(m.versionCode, 1, MAX_VERSION_CODE)) {
-    throw new Error(INVALID_INFORMATION);
-  }
-  if (typeof m.version !== 'string' || !VERSION_NAME.test(m.version)) {
-    throw new Error(INVALID_VERSION);
-  }
-  if (typeof m.url !== 'string' || !isUpdateDownload(m.url)) {
-    throw new Error(FOREIGN_DOWNLOAD);
-  }
-  if (
-    typeof m.sha256 !== 'string' ||
-    !SHA256.test(m.sha256) ||
-    !wholeNumberIn(m.size, 1, MAX_SIZE)
-  ) {
-    throw new Error(UNVERIFIABLE_DOWNLOAD);
-  }
-  return {
-    ...m,
-    package: m.package,
-    versionCode: m.versionCode,
-    version: m.version,
-    url: m.url,
-    sha256: m.sha256,
-    size: m.size,
-    releaseNotes: cutNotes(m.releaseNotes),
-  };
-}
-
-/** Newer only by version code; the version name plays no part. */
-export function isNewerUpdate(manifest: UpdateManifest, installedVersionCode: unknown): boolean {
-  return manifest.versionCode > toNumber(installedVersionCode);
+  return checkManifest(manifest, UPDATE_DOWNLOAD);
 }
