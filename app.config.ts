@@ -5,13 +5,18 @@ import type { ExpoConfig } from 'expo/config';
 // Each value can be overridden from the environment at build time.
 const env = process.env;
 
+// The release: the version name drivers see and the code Android compares.
+// Raise both for every release package (see the README's release section).
+const version = '1.0.0';
+const versionCode = 1;
+
 const serverUrl = env.KT_SERVER_URL ?? 'https://dispatch.kelvanes-transportation.example';
 
 const config: ExpoConfig = {
   name: 'Kelvane’s Transportation Driver',
   slug: 'kelvanes-driver',
   scheme: 'kelvanesdriver',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   icon: env.KT_LOGO ?? './assets/logo.png',
   userInterfaceStyle: 'light',
@@ -20,7 +25,7 @@ const config: ExpoConfig = {
     // Drawn edge to edge, the window keeps its height under the keyboard: the
     // root screen gives up the keyboard's height itself (react-native-keyboard-controller).
     softwareKeyboardLayoutMode: 'resize',
-    versionCode: 1,
+    versionCode,
     adaptiveIcon: {
       foregroundImage: env.KT_LOGO ?? './assets/logo.png',
       backgroundColor: '#102A43',
@@ -91,6 +96,8 @@ const config: ExpoConfig = {
     './plugins/withSquareQueries',
   ],
   extra: {
+    // The browser build's config has no android section: it reads its code here.
+    versionCode,
     // When set (and not empty) this replaces serverUrl + "/api.php".
     apiUrl: env.KT_API_URL ?? '',
     serverUrl,

@@ -1,5 +1,5 @@
 import type { LocationTaskEvent } from './phone';
-import { webPhone } from './webPhone';
+import { buildVersion, webPhone } from './webPhone';
 
 /** A browser geolocation a test drives: it reports what the test tells it to. */
 class FakeGeolocation {
@@ -126,6 +126,30 @@ describe('the browser phone without push or phone settings', () => {
     expect(await webPhone.notifications.getPermission()).toEqual({
       granted: false,
       canAskAgain: false,
+    });
+  });
+});
+
+describe('the installed version of the browser build', () => {
+  it.each<[string, object | null, string | null, string | null]>([
+    [
+      'a web export, with the code in extra',
+      { version: '1.4.0', extra: { versionCode: 57 } },
+      '1.4.0',
+      '57',
+    ],
+    [
+      'a config with its android section',
+      { version: '1.4.0', android: { versionCode: 58 } },
+      '1.4.0',
+      '58',
+    ],
+    ['a config without a code', { version: '1.4.0', extra: {} }, '1.4.0', null],
+    ['no config at all', null, null, null],
+  ])('%s', (_name, config, version, code) => {
+    expect(buildVersion(config as never)).toEqual({
+      nativeApplicationVersion: version,
+      nativeBuildVersion: code,
     });
   });
 });

@@ -165,12 +165,13 @@ function notificationPermission(): PermissionAnswer {
 
 const noop = () => undefined;
 
-function buildVersion(): InstalledAppSource {
-  const config = Constants.expoConfig;
-  const code = config?.android?.versionCode;
+/** The app configuration's version name and code: what this build is a build of. */
+export function buildVersion(config = Constants.expoConfig): InstalledAppSource {
+  // A web export keeps no android section, so the code comes from `extra`.
+  const code: unknown = config?.android?.versionCode ?? config?.extra?.versionCode;
   return {
     nativeApplicationVersion: config?.version ?? null,
-    nativeBuildVersion: code === undefined ? null : String(code),
+    nativeBuildVersion: typeof code === 'number' ? String(code) : null,
   };
 }
 
