@@ -7,6 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
 import { Alert, AppState, Linking, Share } from 'react-native';
 
+import { expoDocuments } from './expoDocuments';
 import { expoDriverUpdates } from './expoDriverUpdates';
 import type {
   AppStateName,
@@ -97,6 +98,7 @@ export const expoPhone: Phone = {
       await Share.share({ title, message: text }, { dialogTitle: title });
     },
   },
+  documents: expoDocuments,
   notifications: {
     getPermission: async () => permission(await Notifications.getPermissionsAsync()),
     requestPermission: async () => permission(await Notifications.requestPermissionsAsync()),

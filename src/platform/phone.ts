@@ -2,8 +2,7 @@
 // argument and screens get it from PhoneContext, so the same code runs on
 // Android (expoPhone), in the browser (webPhone) and in tests (FakePhone).
 //
-// Later capabilities (the document picker, file reading, the share sheet) add
-// their groups here as they are built.
+// Later capabilities add their groups here as they are built.
 
 export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
@@ -69,6 +68,28 @@ export interface SharedText {
 export interface ShareSheet {
   /** Settles when the sheet closes, whether or not the driver shared anything. */
   shareText(shared: SharedText): Promise<void>;
+}
+
+// ---- documents: the picker and file reading -------------------------------
+
+/** A file the driver chose, not yet read. */
+export interface PickedFile {
+  name: string;
+  /** In bytes. */
+  size: number;
+  /** As the picker reports it; empty when it does not say. */
+  mimeType: string;
+  uri: string;
+}
+
+export interface Documents {
+  /**
+   * Opens the document picker offering `types` (MIME types; absent: any
+   * file). The first file chosen, or null when the driver closed the picker.
+   */
+  pick(types?: readonly string[]): Promise<PickedFile | null>;
+  /** The file's bytes in base64. */
+  readBase64(file: PickedFile): Promise<string>;
 }
 
 /** A permission as the phone reports it. */
@@ -273,6 +294,7 @@ export interface Phone {
   dialogs: Dialogs;
   links: Links;
   share: ShareSheet;
+  documents: Documents;
   notifications: NotificationService;
   location: LocationService;
   tasks: TaskRunner;

@@ -12,6 +12,7 @@ import type {
   Phone,
   SharedText,
 } from './phone';
+import { webDocuments } from './webDocuments';
 
 /**
  * The Web Share API where the browser has it; elsewhere (most desktop
@@ -211,6 +212,7 @@ export const webPhone: Phone = {
     },
   },
   share: { shareText },
+  documents: webDocuments,
   notifications: {
     getPermission: async () => notificationPermission(),
     requestPermission: async () => {

@@ -19,6 +19,7 @@ import type {
   SharedText,
   SquarePayments,
 } from '../platform/phone';
+import { FakeDocuments } from './fakeDocuments';
 import { nodeFetch } from './nodeFetch';
 
 export class MemoryStore implements KeyValueStore {
@@ -158,6 +159,9 @@ export class FakePhone implements Phone {
       this.intents.push({ action, extras });
     },
   };
+
+  /** The document picker and file reading; tests queue what the driver picks. */
+  readonly documents = new FakeDocuments();
 
   // ---- permissions ---------------------------------------------------------
 
