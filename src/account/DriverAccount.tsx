@@ -1,0 +1,369 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { AddressInput } from '../controls/AddressInput';
+import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import { failureMessage } from '../dispatch/api';
+import { isSet, type User } from '../dispatch/records';
+import { usePhone } from '../platform/PhoneContext';
+import { Button } from '../shell/Button';
+import { colors, errorLine, spacing, textField, type } from '../theme';
+import {
+  changePassword,
+  headshotUrl,
+  loadAccount,
+  saveProfile,
+  uploadHeadshot,
+} from './accountActions';
+import { HeadshotImage } from './HeadshotImage';
+import { LegalDocuments } from './LegalDocuments';
+import {
+  type FormValues,
+  formValuesOf,
+  grantedPermissions,
+  isCancel,
+  type Keyboard,
+  passwordProblem,
+  type Profile,
+  profileGroups,
+  reviewLabel,
+  valueText,
+} from './profileGroups';
+
+export interface DriverAccountProps {
+  /** The signed-in user, as the current snapshot has it. */
+  user: User;
+  onClose: () => void;
+  /** After a successful profile save. */
+  onSaved: () => Promise<void> | void;
+  pushStatus: string;
+  onNotifications: () => void;
+  onEarnings: () => void;
+  onExpenses: () => void;
+}
+
+/** The accordion's sections besides the profile groups, which go by their titles. */
+export const DOCUMENTS_SECTION = 'Signed documents & consent';
+export const PERMISSIONS_SECTION = 'Permissions';
+export const PASSWORD_SECTION = 'Change password';
+
+/** Tapping the open section's header closes it; any other header opens its own. */
+export const nextOpenSection = (open: string | null, tapped: string): string | null =>
+  open === tapped ? null : tapped;
+
+const KEYBOARDS: Record<Exclude<Keyboard, 'address'>, TextInputProps['keyboardType']> = {
+  default: 'default',
+  'phone-pad': 'phone-pad',
+  'email-address': 'email-address',
+  'number-pad': 'number-pad',
+};
+
+function SectionHeader({
+  title,
+  open,
+  onPress,
+}: {
+  title: string;
+  open: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.sectionHeader, pressed && styles.pressed]}
+    >
+      <Text style={styles.sectionTitle}>{`${title} ${open ? '▴' : '▾'}`}</Text>
+    </Pressable>
+  );
+}
+
+const PASSWORD_INPUT: TextInputProps = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'off',
+};
+
+/**
+ * The account panel: the driver's profile, headshot, signed documents,
+ * permissions and password, and the phone's notification state. What the
+ * driver types stays in the form whatever a save answers.
+ */
+export function DriverAccount({
+  user,
+  onClose,
+  onSaved,
+  pushStatus,
+  onNotifications,
+  onEarnings,
+  onExpenses,
+}: DriverAccountProps) {
+  const phone = usePhone();
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [values, setValues] = useState<FormValues>({});
+  const [open, setOpen] = useState<string | null>(profileGroups[0]?.title ?? null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [token, setToken] = useState<string | null>(null);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    loadAccount(phone).then(
+      (loaded) => {
+        if (!alive.current) return;
+        setProfile(loaded.profile);
+        setValues(formValuesOf(loaded.profile));
+        setToken(loaded.token);
+      },
+      (failure: unknown) => alive.current && setError(failureMessage(failure)),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [phone]);
+
+  // The back gesture closes the panel, but never while its work could be lost.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!busy) onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [busy, onClose]);
+
+  /** Runs one of the panel's operations under its busy flag. */
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setError('');
+    try {
+      await work();
+    } catch (failure) {
+      const text = failureMessage(failure);
+      if (alive.current && !isCancel(text)) setError(text);
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const photo = () =>
+    run(async () => {
+      const fresh = await uploadHeadshot(phone);
+      if (!fresh) return;
+      if (alive.current) setProfile(fresh);
+      phone.dialogs.alert({ title: 'Headshot uploaded', message: 'Pending owner approval.' });
+    });
+
+  const save = () =>
+    run(async () => {
+      await saveProfile(phone, values);
+      await onSaved();
+      phone.dialogs.alert({
+        title: 'Profile saved',
+        message: 'Dispatch now sees your updated driver profile.',
+      });
+    });
+
+  const password = () => {
+    const problem = passwordProblem(next, confirm);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    void run(async () => {
+      await changePassword(phone, { current, next, confirm });
+      if (alive.current) {
+        setCurrent('');
+        setNext('');
+        setConfirm('');
+      }
+      phone.dialogs.alert({
+        title: 'Password changed',
+        message: 'Your other sessions have been signed out.',
+      });
+    });
+  };
+
+  const owner = isSet(user.can_open_owner);
+  const toggle = (section: string) => setOpen((was) => nextOpenSection(was, section));
+  const setValue = (key: string, text: string) => setValues((was) => ({ ...was, [key]: text }));
+  const shown = profile?.available ? profile : null;
+  const permissions = shown ? (shown.permissions ?? grantedPermissions(user)) : [];
+
+  return (
+    <ScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
+        Account settings
+      </Text>
+      <Text>{`Username: ${user.username ?? ''}`}</Text>
+      <DriverHeaderMenu
+        label="My records ▾"
+        heading="Earnings & expenses"
+        items={[
+          { label: 'Earnings & settlements', onPress: onEarnings },
+          owner
+            ? { label: 'Business Expenses / Receipts', onPress: onExpenses }
+            : { label: 'Personal expenses / Receipts', onPress: onExpenses },
+        ]}
+      />
+      {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
+      {error !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+
+      {shown ? (
+        <>
+          {shown.photo && token ? (
+            <HeadshotImage url={headshotUrl(shown.photo.created)} token={token} />
+          ) : null}
+          <Button
+            title={shown.photo ? 'Change headshot' : 'Upload headshot'}
+            secondary
+            disabled={busy}
+            onPress={() => void photo()}
+          />
+          <Text style={styles.note}>JPEG or PNG · up to 2 MB · up to 4096 pixels</Text>
+
+          {profileGroups.map((group) => (
+            <View key={group.title}>
+              <SectionHeader
+                title={group.title}
+                open={open === group.title}
+                onPress={() => toggle(group.title)}
+              />
+              {open === group.title ? (
+                <View style={styles.fields}>
+                  {group.fields.map((f) => (
+                    <View key={f.key}>
+                      <Text style={styles.label}>{f.label}</Text>
+                      {f.keyboard === 'address' ? (
+                        <AddressInput
+                          value={valueText(values[f.key])}
+                          onChangeText={(text) => setValue(f.key, text)}
+                          placeholder={f.label}
+                        />
+                      ) : (
+                        <TextInput
+                          style={[styles.input, busy && styles.readOnly]}
+                          value={valueText(values[f.key])}
+                          onChangeText={(text) => setValue(f.key, text)}
+                          accessibilityLabel={f.label}
+                          keyboardType={KEYBOARDS[f.keyboard]}
+                          autoCapitalize={f.keyboard === 'email-address' ? 'none' : 'sentences'}
+                          editable={!busy}
+                        />
+                      )}
+                    </View>
+                  ))}
+                </View>
+              ) : null}
+            </View>
+          ))}
+          <Button title="Save my profile" disabled={busy} onPress={() => void save()} />
+          {shown.photo ? (
+            <Text style={styles.note}>
+              {`Headshot: ${reviewLabel(shown.photo.review.status)}${
+                shown.photo.review.note !== '' ? ` · ${shown.photo.review.note}` : ''
+              }`}
+            </Text>
+          ) : null}
+
+          <SectionHeader
+            title={DOCUMENTS_SECTION}
+            open={open === DOCUMENTS_SECTION}
+            onPress={() => toggle(DOCUMENTS_SECTION)}
+          />
+          {open === DOCUMENTS_SECTION ? <LegalDocuments /> : null}
+
+          <SectionHeader
+            title={PERMISSIONS_SECTION}
+            open={open === PERMISSIONS_SECTION}
+            onPress={() => toggle(PERMISSIONS_SECTION)}
+          />
+          {open === PERMISSIONS_SECTION ? (
+            <View style={styles.fields}>
+              {permissions.map((p, i) => (
+                <Text key={`${i}:${p}`}>{`✓ ${p}`}</Text>
+              ))}
+              <Text style={styles.note}>Only the owner can change permissions.</Text>
+            </View>
+          ) : null}
+        </>
+      ) : null}
+
+      <SectionHeader
+        title={PASSWORD_SECTION}
+        open={open === PASSWORD_SECTION}
+        onPress={() => toggle(PASSWORD_SECTION)}
+      />
+      {open === PASSWORD_SECTION ? (
+        <View style={styles.fields}>
+          {(
+            [
+              ['Current password', current, setCurrent],
+              ['New password (12+ characters)', next, setNext],
+              ['Confirm new password', confirm, setConfirm],
+            ] as const
+          ).map(([label, text, setText]) => (
+            <TextInput
+              key={label}
+              {...PASSWORD_INPUT}
+              style={styles.input}
+              value={text}
+              onChangeText={setText}
+              placeholder={label}
+              placeholderTextColor={colors.muted}
+              accessibilityLabel={label}
+            />
+          ))}
+          <Button title="Change password" disabled={busy} onPress={password} />
+        </View>
+      ) : null}
+
+      <Text style={styles.note}>{pushStatus}</Text>
+      <Button title="Notification settings" secondary disabled={busy} onPress={onNotifications} />
+      <Button title="Done" disabled={busy} onPress={onClose} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl * 3, gap: spacing.sm },
+  heading: { ...type.title, color: colors.text },
+  error: errorLine,
+  note: { ...type.small, color: colors.muted },
+  sectionHeader: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { backgroundColor: colors.border },
+  sectionTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
+  fields: { gap: spacing.sm, paddingVertical: spacing.sm },
+  label: { color: colors.muted, marginBottom: 2 },
+  input: textField,
+  readOnly: { opacity: 0.6 },
+});

@@ -1,0 +1,214 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import { failureMessage } from '../dispatch/api';
+import type { PickedFile } from '../platform/phone';
+import { usePhone } from '../platform/PhoneContext';
+import { Button } from '../shell/Button';
+import { colors, errorLine, spacing, textField } from '../theme';
+import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
+import {
+  isCancel,
+  type LegalDocumentsData,
+  reviewLabel,
+  type SignedDocument,
+} from './profileGroups';
+
+export const DOCUMENT_KINDS = [
+  { kind: 'consent', label: 'Notarized BMV consent' },
+  { kind: 'contract', label: 'Signed contract' },
+  { kind: 'agreement', label: 'Signed user agreement' },
+  { kind: 'other', label: 'Other signed document' },
+] as const;
+
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number]['kind'];
+
+export const MAX_TITLE_LENGTH = 150;
+export const INCOMPLETE =
+  'Choose a signed document, enter its title, and accept the acknowledgment.';
+export const SUBMITTED = 'Document submitted. Pending owner approval. Keep your original.';
+const CHOOSE_FILE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
+
+const kindLabel = (kind: DocumentKind) => DOCUMENT_KINDS.find((k) => k.kind === kind)?.label ?? '';
+
+function submittedAt(created: number): string {
+  return Number.isNaN(created) ? '' : new Date(created * 1000).toLocaleString();
+}
+
+function DocumentCard({ document }: { document: SignedDocument }) {
+  const { title, filename, created, review, consentVersion, actorName } = document;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.muted}>{`${filename} · ${submittedAt(created)}`}</Text>
+      <Text style={styles.review}>{reviewLabel(review.status)}</Text>
+      {review.note !== '' ? <Text>{`Owner note: ${review.note}`}</Text> : null}
+      <Text style={styles.muted}>{`Acknowledgment ${consentVersion} · ${actorName}`}</Text>
+    </View>
+  );
+}
+
+/**
+ * Signed documents: hand in a scan of a document signed on paper, with the
+ * acknowledgment of the server's consent text, and see the owner's review of
+ * each one handed in. Everything here lives while its section is open.
+ */
+export function LegalDocuments() {
+  const phone = usePhone();
+  const [data, setData] = useState<LegalDocumentsData | null>(null);
+  const [kind, setKind] = useState<DocumentKind>('consent');
+  const [title, setTitle] = useState('');
+  const [file, setFile] = useState<PickedFile | null>(null);
+  const [accepted, setAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    loadLegalDocuments(phone).then(
+      (loaded) => alive.current && setData(loaded),
+      (error: unknown) => alive.current && setMessage(failureMessage(error)),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [phone]);
+
+  const choose = async () => {
+    try {
+      const chosen = await chooseDocument(phone);
+      if (!chosen || !alive.current) return;
+      setFile(chosen);
+      setAccepted(false);
+      setMessage('');
+    } catch (error) {
+      const text = failureMessage(error);
+      if (!isCancel(text) && alive.current) setMessage(text);
+    }
+  };
+
+  const ready = file !== null && accepted && title.trim() !== '';
+
+  const submit = async () => {
+    if (!data || !file || !accepted || title.trim() === '') {
+      setMessage(INCOMPLETE);
+      return;
+    }
+    setBusy(true);
+    setMessage('');
+    try {
+      await submitLegalDocument(phone, data.consentVersion, { kind, title, file });
+      if (!alive.current) return;
+      setFile(null);
+      setTitle('');
+      setAccepted(false);
+      const reloaded = await loadLegalDocuments(phone);
+      if (!alive.current) return;
+      setData(reloaded);
+      setMessage(SUBMITTED);
+    } catch (error) {
+      if (alive.current) setMessage(failureMessage(error));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text>
+        Submit complete signed documents, including every page and any notarial certificate. Keep
+        the original.
+      </Text>
+      {!data && message === '' ? <ActivityIndicator color={colors.primary} /> : null}
+      {data ? (
+        <>
+          <DriverHeaderMenu
+            label={`${kindLabel(kind)} ▾`}
+            heading="Document type"
+            items={DOCUMENT_KINDS.map((k) => ({
+              label: k.label,
+              selected: k.kind === kind,
+              onPress: () => {
+                setKind(k.kind);
+                setAccepted(false);
+              },
+            }))}
+          />
+          <TextInput
+            style={[styles.input, busy && styles.readOnly]}
+            value={title}
+            onChangeText={setTitle}
+            placeholder="Document title"
+            accessibilityLabel="Document title"
+            maxLength={MAX_TITLE_LENGTH}
+            editable={!busy}
+          />
+          <Button
+            title={file ? file.name : CHOOSE_FILE}
+            secondary
+            disabled={busy}
+            onPress={() => void choose()}
+          />
+          <Text style={styles.consent}>{data.consentText}</Text>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: accepted, disabled: busy }}
+            disabled={busy}
+            onPress={() => setAccepted((a) => !a)}
+            style={[styles.checkbox, busy && styles.faded]}
+          >
+            <Text>
+              {`${accepted ? '☑' : '☐'} I have read and agree to this acknowledgment for this document.`}
+            </Text>
+          </Pressable>
+          <Button
+            title="Agree & submit document"
+            disabled={busy || !ready}
+            onPress={() => void submit()}
+          />
+          <Text style={styles.heading} accessibilityRole="header">
+            Submitted documents
+          </Text>
+          {data.documents.length === 0 ? (
+            <Text style={styles.muted}>No signed documents submitted yet.</Text>
+          ) : (
+            data.documents.map((d, i) => <DocumentCard key={`${String(d.id)}-${i}`} document={d} />)
+          )}
+        </>
+      ) : null}
+      {message !== '' ? (
+        <Text
+          style={message === SUBMITTED ? styles.success : styles.message}
+          accessibilityRole="alert"
+        >
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.sm, paddingVertical: spacing.sm },
+  input: textField,
+  readOnly: { opacity: 0.6 },
+  consent: { color: colors.text, marginTop: spacing.sm },
+  checkbox: { minHeight: 48, justifyContent: 'center' },
+  faded: { opacity: 0.5 },
+  heading: { fontWeight: '700', marginTop: spacing.md },
+  card: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: spacing.md,
+    gap: 2,
+  },
+  cardTitle: { fontWeight: '600' },
+  review: { fontWeight: '700' },
+  muted: { color: colors.muted },
+  message: { ...errorLine },
+  success: { ...errorLine, color: colors.text, backgroundColor: colors.card },
+});

@@ -1,0 +1,207 @@
+import {
+  documentProblem,
+  formValuesOf,
+  grantedPermissions,
+  passwordProblem,
+  photoProblem,
+  photoVersion,
+  profileBody,
+  profileGroups,
+  reviewLabel,
+  toLegalDocuments,
+  toProfile,
+} from './profileGroups';
+
+const ALL_KEYS = [
+  'name',
+  'phone',
+  'email',
+  'address',
+  'vehicle',
+  'plate',
+  'seats',
+  'vehicle_year',
+  'vehicle_make',
+  'vehicle_model',
+  'vehicle_color',
+  'vin',
+  'registration_state',
+  'registration_expiry',
+  'license_number',
+  'license_state',
+  'license_class',
+  'license_expiry',
+  'insurance_provider',
+  'insurance_policy',
+  'insurance_expiry',
+];
+
+describe('the profile body', () => {
+  it('holds every key of the table, in order, each as text', () => {
+    const body = profileBody({
+      seats: 4,
+      vehicle_year: '2019',
+      name: 'Ana',
+      extra: 'x',
+      vin: null,
+    });
+    expect(Object.keys(body)).toEqual(ALL_KEYS);
+    expect(body).toMatchObject({
+      seats: '4',
+      vehicle_year: '2019',
+      name: 'Ana',
+      vin: '',
+      plate: '',
+    });
+    expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
+  });
+
+  it('takes the details over the driver record where a key is in both', () => {
+    const values = formValuesOf(
+      toProfile({
+        available: 1,
+        driver: { plate: 'OLD 1', seats: 4 },
+        details: { plate: 'NEW 2' },
+      }),
+    );
+    expect(profileBody(values)).toMatchObject({ plate: 'NEW 2', seats: '4' });
+  });
+
+  it('asks for the email without automatic capitals and the address through the address input', () => {
+    const fields = profileGroups.flatMap((g) => g.fields);
+    expect(fields.find((f) => f.key === 'email')?.keyboard).toBe('email-address');
+    expect(fields.find((f) => f.key === 'address')?.keyboard).toBe('address');
+  });
+});
+
+describe('labels and permissions', () => {
+  it.each([
+    ['pending', 'Pending owner approval'],
+    ['approved', 'Approved by owner'],
+    ['rejected', 'Changes needed'],
+    ['archived', 'Pending owner approval'],
+    [undefined, 'Pending owner approval'],
+    [3, 'Pending owner approval'],
+    ['constructor', 'Pending owner approval'],
+  ])('review status %p reads %p', (status, label) => {
+    expect(reviewLabel(status)).toBe(label);
+  });
+
+  it.each([
+    [{}, ['Driver account', 'Own earnings & settlements', 'Personal expenses & receipts']],
+    [
+      { dispatcher_approved: '1' },
+      [
+        'Driver account',
+        'Own earnings & settlements',
+        'Personal expenses & receipts',
+        'Dispatch sign-in & fare booking',
+      ],
+    ],
+    [
+      { can_open_owner: 1, dispatcher_approved: 0 },
+      [
+        'Driver account',
+        'Own earnings & settlements',
+        'Business expenses & receipts',
+        'Owner administration',
+      ],
+    ],
+    [
+      { can_open_owner: true, dispatcher_approved: 1 },
+      [
+        'Driver account',
+        'Own earnings & settlements',
+        'Business expenses & receipts',
+        'Dispatch sign-in & fare booking',
+        'Owner administration',
+      ],
+    ],
+  ])('user %p may: %p', (user, list) => {
+    expect(grantedPermissions(user)).toEqual(list);
+  });
+});
+
+describe('checks before sending', () => {
+  it.each([
+    [2097152, 'image/jpeg', null],
+    [2097152, 'image/png', null],
+    [2097153, 'image/jpeg', 'Choose a JPEG or PNG photo up to 2 MB.'],
+    [10, 'image/gif', 'Choose a JPEG or PNG photo up to 2 MB.'],
+    [10, '', 'Choose a JPEG or PNG photo up to 2 MB.'],
+    [10, 'image/JPEG', 'Choose a JPEG or PNG photo up to 2 MB.'],
+  ])('a headshot of %p bytes typed %p: %p', (size, mimeType, problem) => {
+    expect(photoProblem({ size, mimeType })).toBe(problem);
+  });
+
+  it.each([
+    [5242880, null],
+    [5242881, 'Choose a PDF, JPEG or PNG up to 5 MB.'],
+    [0, null],
+  ])('a document of %p bytes: %p', (size, problem) => {
+    expect(documentProblem({ size })).toBe(problem);
+  });
+
+  it.each([
+    ['a'.repeat(11), 'b'.repeat(11), 'Use at least 12 characters.'],
+    ['a'.repeat(11), 'a'.repeat(11), 'Use at least 12 characters.'],
+    ['a'.repeat(12), 'b'.repeat(12), 'The password confirmation does not match.'],
+    ['a'.repeat(12), 'a'.repeat(12), null],
+    // six emoji are twelve UTF-16 code units
+    ['🚕'.repeat(6), '🚕'.repeat(6), null],
+    ['🚕'.repeat(5) + 'a', '🚕'.repeat(5) + 'a', 'Use at least 12 characters.'],
+    [' '.repeat(12), ' '.repeat(12), null],
+  ])('new %p confirmed %p: %p', (next, confirm, problem) => {
+    expect(passwordProblem(next, confirm)).toBe(problem);
+  });
+});
+
+describe('reading the answers', () => {
+  it.each([null, 'x', [], { available: 0 }, { available: '0' }])(
+    '%p is a profile without anything to show',
+    (answer) => {
+      const profile = toProfile(answer);
+      expect(profile).toMatchObject({ available: false, photo: null, permissions: null });
+    },
+  );
+
+  it('keeps an empty permission list apart from a missing one, and drops what is not text', () => {
+    expect(toProfile({ permissions: [] }).permissions).toEqual([]);
+    expect(toProfile({ permissions: ['A', 4, null] }).permissions).toEqual(['A']);
+    expect(toProfile({ permissions: 'A' }).permissions).toBeNull();
+  });
+
+  it.each([
+    [1700000000, '1700000000'],
+    ['1700000001', '1700000001'],
+    [17.0, '17'],
+    [undefined, ''],
+  ])('a photo created %p is fetched with v=%p', (created, v) => {
+    expect(photoVersion(created)).toBe(v);
+  });
+
+  it('reads documents leniently and keeps the consent version as it came', () => {
+    const data = toLegalDocuments({
+      consent_text: 'I agree.',
+      consent_version: 3,
+      documents: [{ id: '9', title: 'Contract', created: '1700000000', review: null }, 'junk'],
+    });
+    expect(data.consentVersion).toBe(3);
+    expect(data.documents).toEqual([
+      {
+        id: '9',
+        title: 'Contract',
+        filename: '',
+        created: 1700000000,
+        review: { status: '', note: '' },
+        consentVersion: '',
+        actorName: '',
+      },
+    ]);
+    expect(toLegalDocuments(undefined)).toEqual({
+      consentText: '',
+      consentVersion: undefined,
+      documents: [],
+    });
+  });
+});

@@ -1,0 +1,235 @@
+import { isSet, toNumber, type User } from '../dispatch/records';
+
+// The driver profile as the account panel shows, edits and saves it, and the
+// lenient readers of the two account answers.
+
+export type Keyboard = 'default' | 'phone-pad' | 'email-address' | 'number-pad' | 'address';
+
+export interface ProfileField {
+  key: string;
+  label: string;
+  keyboard: Keyboard;
+}
+
+export interface ProfileGroup {
+  title: string;
+  fields: readonly ProfileField[];
+}
+
+const field = (key: string, label: string, keyboard: Keyboard = 'default'): ProfileField => ({
+  key,
+  label,
+  keyboard,
+});
+
+/** The editable profile fields, in display order. Every key is saved on every save. */
+export const profileGroups: readonly ProfileGroup[] = [
+  {
+    title: 'Contact details',
+    fields: [
+      field('name', 'Full legal name'),
+      field('phone', 'Phone', 'phone-pad'),
+      field('email', 'Email', 'email-address'),
+      field('address', 'Mailing address', 'address'),
+    ],
+  },
+  {
+    title: 'Vehicle details',
+    fields: [
+      field('vehicle', 'Vehicle / unit'),
+      field('plate', 'License plate'),
+      field('seats', 'Passenger seats', 'number-pad'),
+      field('vehicle_year', 'Vehicle year', 'number-pad'),
+      field('vehicle_make', 'Make'),
+      field('vehicle_model', 'Model'),
+      field('vehicle_color', 'Color'),
+      field('vin', 'VIN'),
+      field('registration_state', 'Registration state'),
+      field('registration_expiry', 'Registration expiration (YYYY-MM-DD)'),
+    ],
+  },
+  {
+    title: 'License & insurance',
+    fields: [
+      field('license_number', 'Driver’s license number'),
+      field('license_state', 'Issuing state'),
+      field('license_class', 'License class'),
+      field('license_expiry', 'License expiration (YYYY-MM-DD)'),
+      field('insurance_provider', 'Insurance provider'),
+      field('insurance_policy', 'Policy number'),
+      field('insurance_expiry', 'Insurance expiration (YYYY-MM-DD)'),
+    ],
+  },
+];
+
+export type FormValues = Readonly<Record<string, unknown>>;
+
+/** A form value as the text an input shows and a save sends: empty when absent. */
+export function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The `my_driver_profile_save` body: every key of the table, each as text. */
+export function profileBody(values: FormValues): Record<string, string> {
+  const body: Record<string, string> = {};
+  for (const group of profileGroups) {
+    for (const { key } of group.fields) {
+      body[key] = valueText(Object.prototype.hasOwnProperty.call(values, key) ? values[key] : '');
+    }
+  }
+  return body;
+}
+
+// ---- review labels and permissions ----------------------------------------
+
+const REVIEW_LABELS: ReadonlyMap<string, string> = new Map([
+  ['pending', 'Pending owner approval'],
+  ['approved', 'Approved by owner'],
+  ['rejected', 'Changes needed'],
+]);
+
+/** The owner's review of a headshot or a signed document, as the driver reads it. */
+export function reviewLabel(status: unknown): string {
+  return (typeof status === 'string' && REVIEW_LABELS.get(status)) || 'Pending owner approval';
+}
+
+/** What this user may do, when the server sends no list of its own. */
+export function grantedPermissions(user: User): string[] {
+  const owner = isSet(user.can_open_owner);
+  const list = [
+    'Driver account',
+    'Own earnings & settlements',
+    owner ? 'Business expenses & receipts' : 'Personal expenses & receipts',
+  ];
+  if (isSet(user.dispatcher_approved)) list.push('Dispatch sign-in & fare booking');
+  if (owner) list.push('Owner administration');
+  return list;
+}
+
+// ---- checks before anything is sent ---------------------------------------
+
+export const PHOTO_TYPES: readonly string[] = ['image/jpeg', 'image/png'];
+export const MAX_PHOTO_BYTES = 2097152;
+export const PHOTO_REFUSED = 'Choose a JPEG or PNG photo up to 2 MB.';
+
+export const MAX_DOCUMENT_BYTES = 5242880;
+export const DOCUMENT_REFUSED = 'Choose a PDF, JPEG or PNG up to 5 MB.';
+
+/** Why a chosen headshot cannot be sent, or null. */
+export function photoProblem(file: { size: number; mimeType: string }): string | null {
+  return file.size > MAX_PHOTO_BYTES || !PHOTO_TYPES.includes(file.mimeType) ? PHOTO_REFUSED : null;
+}
+
+/** Why a chosen document cannot be sent, or null. Only its size is judged here. */
+export function documentProblem(file: { size: number }): string | null {
+  return file.size > MAX_DOCUMENT_BYTES ? DOCUMENT_REFUSED : null;
+}
+
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** Why a new password cannot be sent, or null. The server judges the current one. */
+export function passwordProblem(next: string, confirm: string): string | null {
+  // UTF-16 code units, as the server counts.
+  if (next.length < MIN_PASSWORD_LENGTH) return 'Use at least 12 characters.';
+  if (next !== confirm) return 'The password confirmation does not match.';
+  return null;
+}
+
+/** Picker and camera failures that only mean the driver backed out. */
+export const isCancel = (message: string): boolean => /cancel/i.test(message);
+
+// ---- the answers, read leniently ------------------------------------------
+
+type Raw = Record<string, unknown>;
+const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export interface Review {
+  status: string;
+  note: string;
+}
+
+export interface Photo {
+  created: unknown;
+  review: Review;
+}
+
+export interface Profile {
+  available: boolean;
+  driver: Raw;
+  details: Raw;
+  photo: Photo | null;
+  /** Null: the default list of the user applies. */
+  permissions: string[] | null;
+}
+
+const toReview = (v: unknown): Review => {
+  const r = isRecord(v) ? v : {};
+  return { status: text(r.status), note: valueText(r.note) };
+};
+
+export function toProfile(value: unknown): Profile {
+  const r = isRecord(value) ? value : {};
+  const photo = isRecord(r.photo)
+    ? { created: r.photo.created, review: toReview(r.photo.review) }
+    : null;
+  return {
+    available: isSet(r.available),
+    driver: isRecord(r.driver) ? r.driver : {},
+    details: isRecord(r.details) ? r.details : {},
+    photo,
+    permissions: Array.isArray(r.permissions)
+      ? r.permissions.filter((p): p is string => typeof p === 'string')
+      : null,
+  };
+}
+
+/** The form as loaded: the driver record, and the details over it. */
+export const formValuesOf = (profile: Profile): FormValues => ({
+  ...profile.driver,
+  ...profile.details,
+});
+
+/** The `v` of the headshot request: the photo's `created` as a decimal number. */
+export function photoVersion(created: unknown): string {
+  const n = toNumber(created);
+  return Number.isNaN(n) ? valueText(created) : String(n);
+}
+
+export interface SignedDocument {
+  id: unknown;
+  title: string;
+  filename: string;
+  /** Unix seconds; NaN when missing. */
+  created: number;
+  review: Review;
+  consentVersion: string;
+  actorName: string;
+}
+
+export interface LegalDocumentsData {
+  consentText: string;
+  /** Sent back as it came. */
+  consentVersion: unknown;
+  documents: SignedDocument[];
+}
+
+export function toLegalDocuments(value: unknown): LegalDocumentsData {
+  const r = isRecord(value) ? value : {};
+  const list = Array.isArray(r.documents) ? r.documents : [];
+  return {
+    consentText: text(r.consent_text),
+    consentVersion: r.consent_version,
+    documents: list.filter(isRecord).map((d) => ({
+      id: d.id,
+      title: valueText(d.title),
+      filename: valueText(d.filename),
+      created: toNumber(d.created),
+      review: toReview(d.review),
+      consentVersion: valueText(d.consent_version),
+      actorName: valueText(d.actor_name),
+    })),
+  };
+}
