@@ -1,5 +1,6 @@
 import { API, call } from '../dispatch/api';
 import { TOKEN_KEY } from '../dispatch/keys';
+import type { Id } from '../dispatch/records';
 import type { Phone, PickedFile } from '../platform/phone';
 import {
   documentProblem,
@@ -10,15 +11,15 @@ import {
   photoVersion,
   type Profile,
   profileBody,
-  toLegalDocuments,
-  toProfile,
+  legalDocumentsOf,
+  profileOf,
 } from './profileGroups';
 
 // What the account panel and its signed-documents section send. Each fails
 // with an Error whose message is the text to show.
 
 export async function loadProfile(phone: Phone): Promise<Profile> {
-  return toProfile(await call(phone, 'my_driver_profile'));
+  return profileOf(await call(phone, 'my_driver_profile'));
 }
 
 /** The profile and the stored token, fetched together; fails if either does. */
@@ -68,13 +69,13 @@ export async function changePassword(phone: Phone, texts: PasswordTexts): Promis
  * The headshot picture's address. It is fetched outside `call` by the image
  * view itself; `v` changes with every new headshot, so no cache serves an old one.
  */
-export const headshotUrl = (created: unknown): string =>
+export const headshotUrl = (created: Id | undefined): string =>
   `${API}?action=my_driver_photo&v=${encodeURIComponent(photoVersion(created))}`;
 
 // ---- signed documents -----------------------------------------------------
 
 export async function loadLegalDocuments(phone: Phone): Promise<LegalDocumentsData> {
-  return toLegalDocuments(await call(phone, 'legal_documents'));
+  return legalDocumentsOf(await call(phone, 'legal_documents'));
 }
 
 /** Lets the driver choose a document; null when the picker was closed. */
@@ -95,7 +96,7 @@ export interface DocumentDraft {
 /** Sends one signed document; its content is read only now. */
 export async function submitLegalDocument(
   phone: Phone,
-  consentVersion: unknown,
+  consentVersion: Id | undefined,
   { kind, title, file }: DocumentDraft,
 ): Promise<void> {
   const content = await phone.documents.readBase64(file);

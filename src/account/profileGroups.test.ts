@@ -1,16 +1,21 @@
+import { toDriverProfileAnswer, toLegalDocumentsAnswer } from '../dispatch/records';
 import {
   documentProblem,
   formValuesOf,
   grantedPermissions,
+  legalDocumentsOf,
   passwordProblem,
   photoProblem,
   photoVersion,
   profileBody,
+  profileOf,
   profileGroups,
   reviewLabel,
-  toLegalDocuments,
-  toProfile,
 } from './profileGroups';
+
+// The answers as they reach the panel: through the readers `call` uses.
+const toProfile = (answer: unknown) => profileOf(toDriverProfileAnswer(answer));
+const toLegalDocuments = (answer: unknown) => legalDocumentsOf(toLegalDocumentsAnswer(answer));
 
 const ALL_KEYS = [
   'name',

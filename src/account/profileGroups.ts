@@ -1,7 +1,15 @@
-import { isSet, toNumber, type User } from '../dispatch/records';
+import {
+  type DriverProfileAnswer,
+  type Id,
+  isSet,
+  type LegalDocumentsAnswer,
+  type Review as RecordReview,
+  toNumber,
+  type User,
+} from '../dispatch/records';
 
 // The driver profile as the account panel shows, edits and saves it, and the
-// lenient readers of the two account answers.
+// two account answers as the panel and its documents section use them.
 
 export type Keyboard = 'default' | 'phone-pad' | 'email-address' | 'number-pad' | 'address';
 
@@ -140,11 +148,9 @@ export function passwordProblem(next: string, confirm: string): string | null {
 /** Picker and camera failures that only mean the driver backed out. */
 export const isCancel = (message: string): boolean => /cancel/i.test(message);
 
-// ---- the answers, read leniently ------------------------------------------
+// ---- the answers, as the panel uses them -----------------------------------
 
-type Raw = Record<string, unknown>;
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+type Raw = Readonly<Record<string, unknown>>;
 
 export interface Review {
   status: string;
@@ -152,7 +158,7 @@ export interface Review {
 }
 
 export interface Photo {
-  created: unknown;
+  created: Id | undefined;
   review: Review;
 }
 
@@ -162,27 +168,22 @@ export interface Profile {
   details: Raw;
   photo: Photo | null;
   /** Null: the default list of the user applies. */
-  permissions: string[] | null;
+  permissions: readonly string[] | null;
 }
 
-const toReview = (v: unknown): Review => {
-  const r = isRecord(v) ? v : {};
-  return { status: text(r.status), note: valueText(r.note) };
-};
+const reviewOf = (review: RecordReview | undefined): Review => ({
+  status: review?.status ?? '',
+  note: review?.note ?? '',
+});
 
-export function toProfile(value: unknown): Profile {
-  const r = isRecord(value) ? value : {};
-  const photo = isRecord(r.photo)
-    ? { created: r.photo.created, review: toReview(r.photo.review) }
-    : null;
+export function profileOf(answer: DriverProfileAnswer): Profile {
+  const { photo } = answer;
   return {
-    available: isSet(r.available),
-    driver: isRecord(r.driver) ? r.driver : {},
-    details: isRecord(r.details) ? r.details : {},
-    photo,
-    permissions: Array.isArray(r.permissions)
-      ? r.permissions.filter((p): p is string => typeof p === 'string')
-      : null,
+    available: isSet(answer.available),
+    driver: answer.driver ?? {},
+    details: answer.details ?? {},
+    photo: photo ? { created: photo.created, review: reviewOf(photo.review) } : null,
+    permissions: answer.permissions ?? null,
   };
 }
 
@@ -193,13 +194,13 @@ export const formValuesOf = (profile: Profile): FormValues => ({
 });
 
 /** The `v` of the headshot request: the photo's `created` as a decimal number. */
-export function photoVersion(created: unknown): string {
+export function photoVersion(created: Id | undefined): string {
   const n = toNumber(created);
   return Number.isNaN(n) ? valueText(created) : String(n);
 }
 
 export interface SignedDocument {
-  id: unknown;
+  id: Id | undefined;
   title: string;
   filename: string;
   /** Unix seconds; NaN when missing. */
@@ -212,24 +213,22 @@ export interface SignedDocument {
 export interface LegalDocumentsData {
   consentText: string;
   /** Sent back as it came. */
-  consentVersion: unknown;
+  consentVersion: Id | undefined;
   documents: SignedDocument[];
 }
 
-export function toLegalDocuments(value: unknown): LegalDocumentsData {
-  const r = isRecord(value) ? value : {};
-  const list = Array.isArray(r.documents) ? r.documents : [];
+export function legalDocumentsOf(answer: LegalDocumentsAnswer): LegalDocumentsData {
   return {
-    consentText: text(r.consent_text),
-    consentVersion: r.consent_version,
-    documents: list.filter(isRecord).map((d) => ({
+    consentText: answer.consent_text ?? '',
+    consentVersion: answer.consent_version,
+    documents: answer.documents.map((d) => ({
       id: d.id,
-      title: valueText(d.title),
-      filename: valueText(d.filename),
-      created: toNumber(d.created),
-      review: toReview(d.review),
-      consentVersion: valueText(d.consent_version),
-      actorName: valueText(d.actor_name),
+      title: d.title ?? '',
+      filename: d.filename ?? '',
+      created: d.created ?? NaN,
+      review: reviewOf(d.review),
+      consentVersion: d.consent_version ?? '',
+      actorName: d.actor_name ?? '',
     })),
   };
 }

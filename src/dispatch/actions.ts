@@ -15,6 +15,8 @@ import {
   type LooseRecord,
   recordReader,
   type Snapshot,
+  toDriverProfileAnswer,
+  toLegalDocumentsAnswer,
   toEarnings,
   toMessage,
   toSignInAnswer,
@@ -160,7 +162,7 @@ export const ACTIONS = {
   deleted_messages: get()(readMessageList),
   fcm_register: post<{ token: string }>()(readPushRegistration),
 
-  my_driver_profile: get()(looseRecord),
+  my_driver_profile: get()(toDriverProfileAnswer),
   my_driver_profile_save: post<Readonly<Record<string, string>>>()(),
   my_driver_photo_save: post<{ filename: string; content: string }>()(),
   change_password: post<{
@@ -168,14 +170,15 @@ export const ACTIONS = {
     password: string;
     password_confirm: string;
   }>()(),
-  legal_documents: get()(looseRecord),
+  legal_documents: get()(toLegalDocumentsAnswer),
   legal_document_submit: post<{
     kind: string;
     title: string;
     filename: string;
     content: string;
     consent_accepted: true;
-    consent_version: Id;
+    /** As the list answered it; absent when it gave none. */
+    consent_version?: Id;
   }>()(),
 
   earnings: get()(toEarnings as AnswerReader<Earnings>),

@@ -303,6 +303,49 @@ export interface Snapshot {
 
 export const UNREADABLE_SNAPSHOT = 'The dispatch server sent an unreadable answer.';
 
+// ---- the account panel's answers ---------------------------------------------
+
+/** Texts of a list; entries that are not text are dropped. */
+const texts: FieldReader<string[] | undefined> = (v) =>
+  Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : undefined;
+
+/** A record of values by key, read as it came: its keys are not the app's to know. */
+const anyRecord: FieldReader<Readonly<Raw> | undefined> = (v) => (isRecord(v) ? v : undefined);
+
+/** The owner's review of a headshot or a signed document. */
+const REVIEW = { status: text, note: text };
+export type Review = RecordOf<typeof REVIEW>;
+const toReview = recordReader(REVIEW);
+
+const DRIVER_PROFILE = {
+  available: flag,
+  driver: anyRecord,
+  details: anyRecord,
+  photo: recordField(recordReader({ created: id, review: recordField(toReview) })),
+  permissions: texts,
+};
+export type DriverProfileAnswer = RecordOf<typeof DRIVER_PROFILE>;
+export const toDriverProfileAnswer = answerReader(recordReader(DRIVER_PROFILE));
+
+const SIGNED_DOCUMENT = {
+  id,
+  title: text,
+  filename: text,
+  created: num,
+  review: recordField(toReview),
+  consent_version: text,
+  actor_name: text,
+};
+export type SignedDocumentRecord = RecordOf<typeof SIGNED_DOCUMENT>;
+
+const LEGAL_DOCUMENTS = {
+  consent_text: text,
+  consent_version: id,
+  documents: listOf(recordReader(SIGNED_DOCUMENT), false),
+};
+export type LegalDocumentsAnswer = RecordOf<typeof LEGAL_DOCUMENTS>;
+export const toLegalDocumentsAnswer = answerReader(recordReader(LEGAL_DOCUMENTS));
+
 /**
  * Reads a `snapshot` answer. The four fields must be there (the user as an
  * object, the rest as lists); anything else is refused with a message, so
