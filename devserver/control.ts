@@ -139,6 +139,14 @@ const updateSchema = z.strictObject({
   fault: z.enum(UPDATE_FAULTS).optional(),
 });
 
+/** The owner's decision on a driver's headshot, or with `document_id` on a signed document. */
+const reviewSchema = z.strictObject({
+  username,
+  document_id: z.number().int().positive().optional(),
+  status: z.enum(['pending', 'approved', 'rejected']),
+  note: boundedText(MAX_TEXT).default(''),
+});
+
 const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   '/dev/offer': {
     POST: parsed(offerSchema, ({ world }, body) => ({ ok: true, job: offer(world, body) })),
@@ -223,6 +231,14 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
       world.updates.release = body.release ?? world.updates.release;
       world.updates.fault = body.fault ?? world.updates.fault;
       return { ok: true, ...world.updates.dump() };
+    }),
+  },
+  '/dev/review': {
+    POST: parsed(reviewSchema, ({ world }, { username, document_id, status, note }) => {
+      if (document_id === undefined)
+        world.profiles.reviewPhoto(driverNamed(world, username), { status, note });
+      else world.documents.review(document_id, { status, note });
+      return { ok: true };
     }),
   },
   '/dev/world': {

@@ -42,6 +42,23 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
 export const sendError = (res: ServerResponse, status: number, error: string) =>
   sendJson(res, status, { error });
 
+/** A file answer; `cache` is its Cache-Control. */
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  bytes: Buffer,
+  cache = 'no-store',
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': bytes.length,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(bytes);
+}
+
 export function sendText(res: ServerResponse, status: number, type: string, text: string): void {
   res.writeHead(status, {
     'Content-Type': `${type}; charset=utf-8`,

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { BODY_LIMIT } from './http';
 import type { Account } from './stores/session';
 import type { World } from './world';
 
@@ -36,6 +37,13 @@ export interface ActionDefinition<
   body?: Body;
   /** The query parameters besides `action`; values arrive as text. */
   query?: Query;
+  /** Bytes of body taken; uploads need more than the default. */
+  bodyLimit?: number;
+  /**
+   * False for a GET that an image view sends: it carries no JSON type. Only a
+   * GET may say so, as a cross-site page can send any other request without one.
+   */
+  jsonRequest?: boolean;
   handle(
     ctx: Session extends true
       ? SessionContext<z.output<Body>, z.output<Query>>
@@ -50,7 +58,17 @@ export interface Action {
   session: boolean;
   body: z.ZodType | undefined;
   query: z.ZodType;
+  bodyLimit: number;
+  jsonRequest: boolean;
   handle(ctx: BaseContext<unknown, unknown> & { account?: Account; token?: string }): unknown;
+}
+
+/** An answer that is a file (a picture) rather than JSON. */
+export class FileAnswer {
+  constructor(
+    readonly type: string,
+    readonly bytes: Buffer,
+  ) {}
 }
 
 export function defineAction<
@@ -61,12 +79,17 @@ export function defineAction<
   if (def.method === 'POST' && !def.body)
     throw new Error(`${def.name}: a POST needs a body schema`);
   if (def.method === 'GET' && def.body) throw new Error(`${def.name}: a GET takes no body`);
+  if (def.jsonRequest === false && def.method !== 'GET') {
+    throw new Error(`${def.name}: only a GET may do without the JSON type`);
+  }
   return {
     name: def.name,
     method: def.method,
     session: def.session,
     body: def.body,
     query: def.query ?? NO_QUERY,
+    bodyLimit: def.bodyLimit ?? BODY_LIMIT,
+    jsonRequest: def.jsonRequest ?? true,
     handle: def.handle as Action['handle'],
   };
 }

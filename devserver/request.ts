@@ -121,9 +121,10 @@ export function requireJsonType(req: IncomingMessage, subject: string): void {
 /** A body over the limit, answered before anything in it is read. */
 export function refuseTooLarge(
   body: BodyResult,
+  limit = BODY_LIMIT,
 ): asserts body is Extract<BodyResult, { kind: 'ok' }> {
   if (body.kind === 'too-large') {
-    throw new ActionError(413, `Request body too large (limit ${BODY_LIMIT / 1024 / 1024} MB)`);
+    throw new ActionError(413, `Request body too large (limit ${limit / 1024 / 1024} MB)`);
   }
 }
 

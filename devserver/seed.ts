@@ -83,6 +83,27 @@ export interface SeedEarnings {
   } | null;
 }
 
+export type ReviewStatus = 'pending' | 'approved' | 'rejected';
+
+export interface SeedProfile {
+  username: string;
+  /** What dispatch keeps on the driver: contact, unit, plate and seats. */
+  driver: Record<string, string | number | null>;
+  /** Everything else the driver filled in. */
+  details: Record<string, string>;
+}
+
+export interface SeedDocument {
+  id: number;
+  username: string;
+  kind: 'consent' | 'contract' | 'agreement' | 'other';
+  title: string;
+  filename: string;
+  daysAgo: number;
+  review: { status: ReviewStatus; note: string };
+  consent_version: string;
+}
+
 export interface Seed {
   accounts: SeedAccount[];
   activationCodes: { code: string; username: string }[];
@@ -90,7 +111,77 @@ export interface Seed {
   messages: SeedMessage[];
   earnings: SeedEarnings[];
   payments: SeedPayment[];
+  profiles: SeedProfile[];
+  /** The acknowledgment every signed document is handed in with. */
+  consent: { text: string; version: string };
+  documents: SeedDocument[];
 }
+
+export const CONSENT = {
+  text:
+    'I confirm that this document is complete and signed by me, and that Kelvane’s ' +
+    'Transportation may keep a copy with my driver records.',
+  version: '2026-1',
+};
+
+export const PROFILES: SeedProfile[] = [
+  {
+    username: 'driver',
+    driver: {
+      name: 'Dana Driver',
+      phone: '(330) 555-0142',
+      email: 'dana.driver@example.com',
+      vehicle: 'Unit 7',
+      plate: 'KTX 7007',
+      seats: 12,
+    },
+    details: {
+      vehicle_year: '2022',
+      vehicle_make: 'Ford',
+      vehicle_model: 'Transit',
+      vehicle_color: 'White',
+      registration_state: 'OH',
+      license_state: 'OH',
+      license_class: 'D',
+    },
+  },
+  {
+    username: 'owner',
+    driver: {
+      name: 'Ray Okafor',
+      phone: '(330) 555-0107',
+      email: 'ray@example.com',
+      vehicle: 'Unit 2',
+      plate: 'KTX 2002',
+      seats: 6,
+    },
+    details: { vehicle_make: 'Chrysler', vehicle_model: 'Pacifica' },
+  },
+  { username: 'newdriver', driver: { name: 'Jordan Pike', vehicle: 'Unit 11' }, details: {} },
+];
+
+export const DOCUMENTS: SeedDocument[] = [
+  {
+    id: 501,
+    username: 'driver',
+    kind: 'contract',
+    title: 'Independent contractor agreement',
+    filename: 'contract-signed.pdf',
+    daysAgo: 40,
+    review: { status: 'approved', note: '' },
+    consent_version: CONSENT.version,
+  },
+  {
+    id: 502,
+    username: 'driver',
+    kind: 'consent',
+    title: 'BMV record consent',
+    filename: 'bmv-consent.jpg',
+    daysAgo: 3,
+    review: { status: 'rejected', note: 'The notary’s seal is not readable; scan page 2 again.' },
+    consent_version: CONSENT.version,
+  },
+];
 
 export const ACCOUNTS: SeedAccount[] = [
   {
@@ -489,6 +580,9 @@ export function buildSeed(now: Date = new Date()): Seed {
         card: { brand: 'Amex', last_four: '1005', behaviour: 'hold' },
       },
     ],
+    profiles: PROFILES,
+    consent: CONSENT,
+    documents: DOCUMENTS,
   };
 }
 

@@ -9,9 +9,9 @@ import { serveDownloads } from './downloads';
 import { FaultBook, nonJsonPage } from './faults';
 import { handleHandoffPage } from './handoffPages';
 import { ActionError } from './errors';
-import { readBody, sendError, sendJson, sendText } from './http';
+import { BODY_LIMIT, readBody, sendBytes, sendError, sendJson, sendText } from './http';
 import { hashPassword } from './passwords';
-import { type Action, createRegistry } from './registry';
+import { type Action, createRegistry, FileAnswer } from './registry';
 import { originOf, readInput, refuseTooLarge, requireJsonType } from './request';
 import { buildSeed, resolvePasswords } from './seed';
 import { serveStatic } from './staticFiles';
@@ -58,6 +58,7 @@ export interface DevServer {
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 
 const MAX_REQUEST_RECORDS = 5000;
+const PRIVATE_CACHE = 'private, max-age=86400';
 
 const bearer = (header: string | undefined) => /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
 
@@ -130,7 +131,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     exchange.api = api;
     const names = url.searchParams.getAll('action');
     const name = names[0] ?? '';
-    const body = await readBody(req);
+    // Uploads may be larger than other bodies; the action says how large.
+    const limit = registry.get(name)?.bodyLimit ?? BODY_LIMIT;
+    const body = await readBody(req, limit);
 
     if (names.length > 1) return sendError(res, 400, 'Repeated query parameter "action"');
     if (name === '') return sendError(res, 400, 'Missing query parameter "action"');
@@ -148,8 +151,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!account) return sendError(res, 401, 'Your session has ended. Please sign in again.');
     }
     if (req.method !== action.method) return sendError(res, 400, `${name} needs ${action.method}`);
-    requireJsonType(req, name);
-    refuseTooLarge(body);
+    if (action.jsonRequest) requireJsonType(req, name);
+    refuseTooLarge(body, limit);
     const input = readInput(
       {
         subject: name,
@@ -190,7 +193,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     if (fault?.kind === 'drop-after') return void req.socket.destroy();
-    sendJson(res, 200, answer);
+    // A picture's address changes with the picture, so the client may keep it.
+    if (answer instanceof FileAnswer) sendBytes(res, 200, answer.type, answer.bytes, PRIVATE_CACHE);
+    else sendJson(res, 200, answer);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

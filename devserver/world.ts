@@ -1,10 +1,12 @@
 import type { Job, Snapshot } from './records';
 import type { Seed } from './seed';
+import { DocumentStore } from './stores/documents';
 import { EarningsStore } from './stores/earnings';
 import { HandoffStore } from './stores/handoff';
 import { PositionStore } from './stores/location';
 import { MessageStore } from './stores/messages';
 import { PaymentStore } from './stores/payments';
+import { ProfileStore } from './stores/profiles';
 import { PushStore } from './stores/push';
 import { RideStore } from './stores/rides';
 import { type Account, AccountStore } from './stores/session';
@@ -26,6 +28,8 @@ export class World {
   readonly earnings: EarningsStore;
   readonly payments: PaymentStore;
   readonly updates = new UpdateStore();
+  readonly profiles: ProfileStore;
+  readonly documents: DocumentStore;
 
   /** `hashes`: the password hash of each seeded username that has one. */
   constructor(seed: Seed, hashes: Readonly<Record<string, string>>, now: Clock = () => new Date()) {
@@ -37,6 +41,8 @@ export class World {
     this.handoffs = new HandoffStore(now);
     this.earnings = new EarningsStore(seed, this.accounts, now);
     this.payments = new PaymentStore(seed, this.rides, now);
+    this.profiles = new ProfileStore(seed, this.accounts, now);
+    this.documents = new DocumentStore(seed, this.accounts, now);
   }
 
   snapshotFor(account: Account): Snapshot {
@@ -79,6 +85,8 @@ export class World {
       push_delivery_configured: this.push.deliveryConfigured,
       handoffs: this.handoffs.size,
       charges: this.payments.charges().length,
+      profiles: this.profiles.dump(),
+      documents: this.documents.dump(),
     };
   }
 }

@@ -1,10 +1,12 @@
 import type { Action } from '../registry';
 import { addressActions } from './addresses';
+import { documentActions } from './documents';
 import { earningsActions } from './earnings';
 import { handoffActions } from './handoff';
 import { locationActions } from './location';
 import { messageActions } from './messages';
 import { paymentActions } from './payments';
+import { profileActions } from './profile';
 import { pushActions } from './push';
 import { rideActions } from './rides';
 import { sessionActions } from './session';
@@ -20,4 +22,6 @@ export const ALL_ACTIONS: readonly Action[] = [
   ...pushActions,
   ...addressActions,
   ...earningsActions,
+  ...profileActions,
+  ...documentActions,
 ];

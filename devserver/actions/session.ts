@@ -88,4 +88,30 @@ export const shift = defineAction({
   },
 });
 
-export const sessionActions = [login, activate, logout, snapshot, shift];
+/** A new password for the signed-in driver; the driver's other sessions end with the old one. */
+export const changePassword = defineAction({
+  name: 'change_password',
+  method: 'POST',
+  session: true,
+  body: z.strictObject({
+    current_password: boundedText(MAX_PASSWORD),
+    password: boundedText(MAX_PASSWORD),
+    password_confirm: boundedText(MAX_PASSWORD),
+  }),
+  async handle({ body, world, account, token }) {
+    if (!(await checkPassword(body.current_password, account.passwordHash))) {
+      throw new ActionError(403, 'The current password is not correct.');
+    }
+    if ([...body.password].length < MIN_PASSWORD_LENGTH) {
+      throw new ActionError(422, 'Choose a password of at least 12 characters.');
+    }
+    if (body.password !== body.password_confirm) {
+      throw new ActionError(422, 'The password confirmation does not match.');
+    }
+    world.accounts.setPasswordHash(account.id, await hashPassword(body.password));
+    world.accounts.revokeOtherSessions(account.id, token);
+    return { ok: true };
+  },
+});
+
+export const sessionActions = [login, activate, logout, snapshot, shift, changePassword];

@@ -117,6 +117,20 @@ export class AccountStore {
     this.sessions.delete(digest(token));
   }
 
+  /** Ends every session of the account but the one holding `kept`. */
+  revokeOtherSessions(accountId: number, kept: string): void {
+    const keep = digest(kept);
+    for (const [key, id] of this.sessions) {
+      if (id === accountId && key !== keep) this.sessions.delete(key);
+    }
+  }
+
+  setPasswordHash(accountId: number, passwordHash: string): void {
+    const account = this.accounts.get(accountId);
+    if (!account) throw new ActionError(404, 'No such account.');
+    account.passwordHash = passwordHash;
+  }
+
   // ---- activation -----------------------------------------------------
 
   /** The unused code that matches, trimmed and without regard to case. */
