@@ -1,15 +1,13 @@
-import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { API } from '../dispatch/api';
-import { TOKEN_KEY } from '../dispatch/keys';
 import type { User } from '../dispatch/records';
-import { PhoneContext } from '../platform/PhoneContext';
 import { fakeFile } from '../testing/fakeDocuments';
-import { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
-import { DriverAccount, type DriverAccountProps } from './DriverAccount';
+import { renderWithSession } from '../testing/renderWithSession';
+import { fail, ok, type Route, type ScriptedServer } from '../testing/scriptedServer';
+import { DriverAccount } from './DriverAccount';
 
 const PROFILE = {
   available: 1,
@@ -19,45 +17,43 @@ const PROFILE = {
 };
 
 const MIN_PHOTO = 2097152;
+const PUSH_STATUS = 'Ride and message notifications enabled.';
 
 interface Setup {
   profile?: unknown;
   routes?: Record<string, Route>;
   user?: User;
-  props?: Partial<DriverAccountProps>;
 }
 
-async function setup({ profile = PROFILE, routes = {}, user = {}, props = {} }: Setup = {}) {
-  const server = new ScriptedServer({
-    my_driver_profile: () => ok(profile),
-    my_driver_profile_save: () => ok(),
-    my_driver_photo_save: () => ok(),
-    change_password: () => ok(),
-    legal_documents: () => ok({ consent_text: 'I agree.', consent_version: 2, documents: [] }),
-    ...routes,
-  });
-  const phone = new FakePhone({ fetch: server.fetch });
-  phone.secure.items.set(TOKEN_KEY, 'tok-1');
-  const calls: string[] = [];
-  const handlers: DriverAccountProps = {
-    user: { id: 7, role: 'driver', username: 'ana', ...user },
-    onClose: () => calls.push('close'),
-    onSaved: async () => {
-      calls.push('saved');
+/** The panel over a signed-in session, opened from the menu as the driver would. */
+async function setup({ profile = PROFILE, routes = {}, user = {} }: Setup = {}) {
+  const browsed: string[] = [];
+  const session = await renderWithSession(
+    ({ account }) => <DriverAccount session={account} onBrowser={(page) => browsed.push(page)} />,
+    {
+      token: 'tok-1',
+      snapshot: () => ({
+        user: { id: 7, role: 'driver', username: 'ana', ...user },
+        drivers: [],
+        jobs: [],
+        messages: [],
+      }),
+      routes: {
+        my_driver_profile: () => ok(profile),
+        my_driver_profile_save: () => ok(),
+        my_driver_photo_save: () => ok(),
+        change_password: () => ok(),
+        legal_documents: () => ok({ consent_text: 'I agree.', consent_version: 2, documents: [] }),
+        ...routes,
+      },
+      prepare: (_, controller) => {
+        controller.setPanel('account', true);
+        controller.setPushStatus(PUSH_STATUS);
+      },
     },
-    pushStatus: 'Ride and message notifications enabled.',
-    onNotifications: () => calls.push('notifications'),
-    onEarnings: () => calls.push('earnings'),
-    onExpenses: () => calls.push('expenses'),
-    ...props,
-  };
-  const view = await render(
-    <PhoneContext.Provider value={phone}>
-      <DriverAccount {...handlers} />
-    </PhoneContext.Provider>,
   );
-  const userActions = userEvent.setup();
-  return { server, phone, calls, view, user: userActions, handlers };
+  const panels = () => session.controller.getState().navigation.panels;
+  return { ...session, browsed, panels };
 }
 
 const loaded = () => screen.findByRole('button', { name: 'Save my profile' });
@@ -95,7 +91,7 @@ describe('DriverAccount', () => {
   });
 
   it('saves all 21 keys as text, fields never opened included, then refreshes', async () => {
-    const { server, calls, user, phone } = await setup();
+    const { server, user, phone } = await setup();
     await loaded();
     await user.clear(field('Phone'));
     await user.type(field('Phone'), '330 555 0101');
@@ -114,11 +110,12 @@ describe('DriverAccount', () => {
       vehicle_year: '2019',
       vin: '',
     });
-    expect(calls).toEqual(['saved']);
+    // The snapshot is fetched afresh once the profile is saved.
+    expect(server.actions()).toEqual(['my_driver_profile', 'my_driver_profile_save', 'snapshot']);
   });
 
   it('keeps every field as typed when a save fails, and shows the server’s text', async () => {
-    const { user, phone, calls } = await setup({
+    const { user, phone, server } = await setup({
       routes: { my_driver_profile_save: () => fail(500, 'Profile storage is offline.') },
     });
     await loaded();
@@ -132,12 +129,12 @@ describe('DriverAccount', () => {
     expect(field('License plate')).toHaveDisplayValue('NEW 9');
     await user.press(header('Contact details'));
     expect(field('Full legal name')).toHaveDisplayValue('Ana B. Driver');
-    expect(calls).toEqual([]);
+    expect(server.actions()).not.toContain('snapshot');
     expect(phone.dialogTitles()).toEqual([]);
   });
 
   it('is busy while a save runs: buttons off, fields read-only, headers and password still usable', async () => {
-    const { server, user, calls } = await setup();
+    const { server, user, panels } = await setup();
     await loaded();
     const held = server.hold('my_driver_profile_save');
     await user.press(button('Save my profile'));
@@ -147,7 +144,7 @@ describe('DriverAccount', () => {
     }
     expect(field('Full legal name').props.editable).toBe(false);
     await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(calls).toEqual([]);
+    expect(panels().account).toBe(true);
     await user.press(header('Change password'));
     await user.type(field('Current password'), 'abc');
     expect(field('Current password')).toHaveDisplayValue('abc');
@@ -157,10 +154,10 @@ describe('DriverAccount', () => {
   });
 
   it('closes on the back gesture while not busy', async () => {
-    const { calls } = await setup();
+    const { panels } = await setup();
     await loaded();
     await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(calls).toEqual(['close']);
+    expect(panels().account).toBe(false);
   });
 
   it('keeps one section open at most', async () => {
@@ -389,20 +386,63 @@ describe('DriverAccount', () => {
   });
 
   it.each([
-    [{}, 'Personal expenses / Receipts'],
-    [{ can_open_owner: 1 }, 'Business Expenses / Receipts'],
-  ])('the records menu for %p: earnings, then %p', async (user, expenses) => {
+    [{}, 'Personal expenses / Receipts', 'personal'],
+    [{ can_open_owner: 1 }, 'Business Expenses / Receipts', 'company-expenses'],
+  ])('the records menu for %p: earnings, then %p', async (user, expenses, page) => {
     triggerAt(20, 100, 150, 48);
-    const { calls, user: actions } = await setup({ user });
+    const { user: actions, controller, panels, browsed } = await setup({ user });
     await loaded();
     await actions.press(button('My records'));
     const panel = screen.getByTestId('driver-menu-panel');
     expect(within(panel).getByText('Earnings & expenses')).toBeOnTheScreen();
     await actions.press(within(panel).getByRole('button', { name: 'Earnings & settlements' }));
+    expect(panels()).toMatchObject({ account: false, earnings: true });
+
+    await act(() => controller.setPanel('account', true));
     await actions.press(button('My records'));
     await actions.press(screen.getByRole('button', { name: expenses }));
-    await actions.press(button('Notification settings'));
-    await actions.press(button('Done'));
-    expect(calls).toEqual(['earnings', 'expenses', 'notifications', 'close']);
+    expect(panels().account).toBe(false);
+    expect(browsed).toEqual([page]);
+  });
+
+  it('closes with "Done"', async () => {
+    const { user, panels } = await setup();
+    await loaded();
+    await user.press(button('Done'));
+    expect(panels().account).toBe(false);
+  });
+
+  it('opens the notification settings, and shows in a dialog why it could not', async () => {
+    const { user, phone } = await setup();
+    await loaded();
+    await user.press(button('Notification settings'));
+    expect(phone.intents.map((i) => i.action)).toEqual([
+      'android.settings.APP_NOTIFICATION_SETTINGS',
+    ]);
+
+    phone.intentFailure = new Error('No activity for the intent.');
+    phone.settingsFailure = new Error('Settings are not available.');
+    await user.press(button('Notification settings'));
+    await waitFor(() =>
+      expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+        ['Notification settings', 'Settings are not available.'],
+      ]),
+    );
+  });
+
+  it('shows the push status and follows the snapshot’s user while open', async () => {
+    const { server, controller } = await setup();
+    await loaded();
+    expect(screen.getByText(PUSH_STATUS)).toBeOnTheScreen();
+    expect(screen.getByText('Username: ana')).toBeOnTheScreen();
+    server.routes.snapshot = () =>
+      ok({
+        user: { id: 7, role: 'driver', username: 'ana.b' },
+        drivers: [],
+        jobs: [],
+        messages: [],
+      });
+    await act(() => controller.refresh());
+    expect(screen.getByText('Username: ana.b')).toBeOnTheScreen();
   });
 });

@@ -14,10 +14,13 @@ import {
 import { AddressInput } from '../controls/AddressInput';
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { failureMessage } from '../dispatch/api';
-import { isSet, type User } from '../dispatch/records';
-import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../shell/Button';
-import { colors, errorLine, spacing, textField, type } from '../theme';
+import { type Id, isSet, type User } from '../dispatch/records';
+import { colors, spacing, type } from '../theme';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { textField } from '../ui/looks';
+import { useStore } from '../ui/useStore';
+import type { AccountSession, AccountState } from './accountSession';
 import {
   changePassword,
   headshotUrl,
@@ -41,16 +44,16 @@ import {
 } from './profileGroups';
 
 export interface DriverAccountProps {
-  /** The signed-in user, as the current snapshot has it. */
-  user: User;
-  onClose: () => void;
-  /** After a successful profile save. */
-  onSaved: () => Promise<void> | void;
-  pushStatus: string;
-  onNotifications: () => void;
-  onEarnings: () => void;
-  onExpenses: () => void;
+  session: AccountSession;
+  /** Sends the driver to a page of the website (the expense screens). */
+  onBrowser: (screen: string, id?: Id) => void;
 }
+
+const NO_USER: User = {};
+// The user follows the snapshot, so the username, the menu and the default
+// permissions change with it while the panel is open.
+const selectUser = (s: AccountState) => s.session.snapshot?.user ?? NO_USER;
+const selectPushStatus = (s: AccountState) => s.tracking.pushStatus;
 
 /** The accordion's sections besides the profile groups, which go by their titles. */
 export const DOCUMENTS_SECTION = 'Signed documents & consent';
@@ -101,16 +104,17 @@ const PASSWORD_INPUT: TextInputProps = {
  * permissions and password, and the phone's notification state. What the
  * driver types stays in the form whatever a save answers.
  */
-export function DriverAccount({
-  user,
-  onClose,
-  onSaved,
-  pushStatus,
-  onNotifications,
-  onEarnings,
-  onExpenses,
-}: DriverAccountProps) {
-  const phone = usePhone();
+export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
+  const { phone } = session;
+  const user = useStore(session, selectUser);
+  const pushStatus = useStore(session, selectPushStatus);
+  const owner = isSet(user.can_open_owner);
+  const onClose = session.close;
+  const onEarnings = session.openEarnings;
+  const onExpenses = () => {
+    session.close();
+    onBrowser(owner ? 'company-expenses' : 'personal');
+  };
   const [profile, setProfile] = useState<Profile | null>(null);
   const [values, setValues] = useState<FormValues>({});
   const [open, setOpen] = useState<string | null>(profileGroups[0]?.title ?? null);
@@ -172,7 +176,7 @@ export function DriverAccount({
   const save = () =>
     run(async () => {
       await saveProfile(phone, values);
-      await onSaved();
+      await session.refresh();
       phone.dialogs.alert({
         title: 'Profile saved',
         message: 'Dispatch now sees your updated driver profile.',
@@ -199,7 +203,6 @@ export function DriverAccount({
     });
   };
 
-  const owner = isSet(user.can_open_owner);
   const toggle = (section: string) => setOpen((was) => nextOpenSection(was, section));
   const setValue = (key: string, text: string) => setValues((was) => ({ ...was, [key]: text }));
   const shown = profile?.available ? profile : null;
@@ -226,11 +229,7 @@ export function DriverAccount({
         ]}
       />
       {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
-      {error !== '' ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} />
 
       {shown ? (
         <>
@@ -342,7 +341,12 @@ export function DriverAccount({
       ) : null}
 
       <Text style={styles.note}>{pushStatus}</Text>
-      <Button title="Notification settings" secondary disabled={busy} onPress={onNotifications} />
+      <Button
+        title="Notification settings"
+        secondary
+        disabled={busy}
+        onPress={session.openNotificationSettings}
+      />
       <Button title="Done" disabled={busy} onPress={onClose} />
     </ScrollView>
   );
@@ -352,7 +356,6 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 3, gap: spacing.sm },
   heading: { ...type.title, color: colors.text },
-  error: errorLine,
   note: { ...type.small, color: colors.muted },
   sectionHeader: {
     minHeight: 48,

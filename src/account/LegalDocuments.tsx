@@ -5,8 +5,9 @@ import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { failureMessage } from '../dispatch/api';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../shell/Button';
-import { colors, errorLine, spacing, textField } from '../theme';
+import { colors, spacing } from '../theme';
+import { Button } from '../ui/Button';
+import { errorLine, textField } from '../ui/looks';
 import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
 import {
   isCancel,

@@ -1,5 +1,7 @@
+import type { AccountSession } from '../account';
+import { failureMessage } from '../dispatch/api';
 import type { MessagesSession } from '../messages';
-import type { PushHost } from '../messages/pushRegistration';
+import { openNotificationSettings, type PushHost } from '../messages/pushRegistration';
 import type { TenderSession } from '../payments';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
@@ -101,4 +103,32 @@ export function tenderSession(controller: SessionController): TenderSession {
 /** The updates tab's view: it only reads, so the controller's own store serves. */
 export function updatesSession(controller: SessionController): UpdatesSession {
   return controller;
+}
+
+const accountSessions = new WeakMap<SessionController, AccountSession>();
+
+/** The account panel's view of the session. */
+export function accountSession(controller: SessionController): AccountSession {
+  let view = accountSessions.get(controller);
+  if (!view) {
+    const { phone } = controller;
+    view = {
+      phone,
+      subscribe: controller.subscribe,
+      getState: controller.getState,
+      refresh: () => controller.refresh(),
+      close: () => controller.setPanel('account', false),
+      openEarnings: () => {
+        controller.setPanel('account', false);
+        controller.setPanel('earnings', true);
+      },
+      openNotificationSettings: () => {
+        openNotificationSettings(phone).catch((error: unknown) =>
+          phone.dialogs.alert({ title: 'Notification settings', message: failureMessage(error) }),
+        );
+      },
+    };
+    accountSessions.set(controller, view);
+  }
+  return view;
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DriverAccount } from '../account';
 import type { Id } from '../dispatch/records';
 import { MessageDeletePickerPanel, MessageHistoryPanel, MessagesTab } from '../messages';
 import { TenderPanel } from '../payments';
@@ -7,6 +8,7 @@ import { DriverOperations } from '../records';
 import { RideList } from '../rides';
 import { UpdatesTab } from '../updates';
 import {
+  accountSession,
   messagesSession,
   recordsSession,
   rideSession,
@@ -32,6 +34,10 @@ export interface TabProps extends SlotProps {
 
 function RidesTab({ controller, onBrowser }: TabProps) {
   return <RideList session={rideSession(controller)} onBrowser={onBrowser} />;
+}
+
+function AccountPanel({ controller, onBrowser }: SlotProps) {
+  return <DriverAccount session={accountSession(controller)} onBrowser={onBrowser} />;
 }
 
 function EarningsPanel({ controller, onBrowser }: SlotProps) {
@@ -70,6 +76,7 @@ export const TABS: Partial<Record<Tab, ComponentType<TabProps>>> = {
  * stacking follows `openPanels`, not this table's order.
  */
 export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {
+  account: AccountPanel,
   earnings: EarningsPanel,
   history: HistoryRow,
   deletePicker: DeletePickerRow,

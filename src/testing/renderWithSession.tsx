@@ -1,12 +1,18 @@
 import { render, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import type { AccountSession } from '../account';
 import { TOKEN_KEY } from '../dispatch/keys';
 import type { MessagesSession } from '../messages';
 import { PhoneContext } from '../platform/PhoneContext';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
-import { messagesSession, recordsSession, rideSession } from '../shell/featureViews';
+import {
+  accountSession,
+  messagesSession,
+  recordsSession,
+  rideSession,
+} from '../shell/featureViews';
 import { SessionController } from '../shell/SessionController';
 import { FakePhone } from './FakePhone';
 import { ok, type Route, ScriptedServer } from './scriptedServer';
@@ -34,18 +40,21 @@ export interface TestSession {
   records: RecordsSession;
   /** The messages' view of the controller. */
   messages: MessagesSession;
+  /** The account panel's view of it. */
+  account: AccountSession;
 }
 
 /** A controller on this phone, and the features' views of it. */
 export function sessionOn(
   phone: FakePhone,
-): Pick<TestSession, 'controller' | 'rides' | 'records' | 'messages'> {
+): Pick<TestSession, 'controller' | 'rides' | 'records' | 'messages' | 'account'> {
   const controller = new SessionController(phone);
   return {
     controller,
     rides: rideSession(controller),
     records: recordsSession(controller),
     messages: messagesSession(controller),
+    account: accountSession(controller),
   };
 }
 
