@@ -1,9 +1,6 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
-export interface HeadshotImageProps {
-  url: string;
-  token: string;
-}
+import { headshotStyles, type HeadshotImageProps } from './headshotLook';
 
 /** The driver's headshot, loaded by the image view with the session's bearer token. */
 export function HeadshotImage({ url, token }: HeadshotImageProps) {
@@ -16,7 +13,3 @@ export function HeadshotImage({ url, token }: HeadshotImageProps) {
     />
   );
 }
-
-export const headshotStyles = StyleSheet.create({
-  picture: { width: 96, height: 96, borderRadius: 48, alignSelf: 'center' },
-});

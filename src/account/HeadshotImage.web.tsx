@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
 import { usePhone } from '../platform/PhoneContext';
-import { headshotStyles, type HeadshotImageProps } from './HeadshotImage';
+// Not from './HeadshotImage': on the web that name is this file.
+import { headshotStyles, type HeadshotImageProps } from './headshotLook';
 
 /**
  * The browser's image element cannot send an Authorization header, so the
