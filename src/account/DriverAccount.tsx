@@ -83,7 +83,8 @@ function SectionHeader({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      // aria-expanded reaches the browser's screen readers as well as the phone's.
+      aria-expanded={open}
       onPress={onPress}
       style={({ pressed }) => [styles.sectionHeader, pressed && styles.pressed]}
     >

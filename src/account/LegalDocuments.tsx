@@ -155,7 +155,8 @@ export function LegalDocuments() {
           <Text style={styles.consent}>{data.consentText}</Text>
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: accepted, disabled: busy }}
+            aria-checked={accepted}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => setAccepted((a) => !a)}
             style={[styles.checkbox, busy && styles.faded]}
