@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 
@@ -6,6 +6,7 @@ import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
 import { App } from './App';
+import { SessionController } from './SessionController';
 
 const driverSnapshot = {
   user: { id: 7, role: 'driver', name: 'Dana Driver' },
@@ -81,6 +82,20 @@ describe('App', () => {
     expect(screen.getByText('Activate your account')).toBeOnTheScreen();
     release?.();
     expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
+  });
+
+  it('covers the footer with a full-screen panel, and shows it again when the panel closes', async () => {
+    const { phone } = setup();
+    phone.secure.items.set(TOKEN_KEY, 'tok');
+    const controller = new SessionController(phone);
+    await render(<App phone={phone} controller={controller} />);
+    await screen.findByText('Dana Driver · Unit 7 · vunknown');
+    expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
+
+    await act(() => controller.setPanel('account', true));
+    expect(screen.queryByRole('contentinfo')).toBeNull();
+    await act(() => controller.setPanel('account', false));
+    expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
   });
 
   describe('with the on-screen keyboard', () => {

@@ -19,7 +19,7 @@ import { colors, spacing } from '../theme';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
 import { PanelLayer } from './PanelLayer';
-import { SessionController } from './SessionController';
+import { openPanels, SessionController } from './SessionController';
 import { SignInScreen } from './SignInScreen';
 import { useSession } from './useSession';
 
@@ -66,9 +66,10 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     return created;
   });
   useEffect(() => controller.start(), [controller]);
-  const { loading, signedInFace } = useSession(controller, (s) => ({
+  const { loading, signedInFace, panelOpen } = useSession(controller, (s) => ({
     loading: s.session.loading,
     signedInFace: s.session.snapshot !== null,
+    panelOpen: openPanels(s).length > 0,
   }));
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
 
@@ -90,7 +91,8 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
             )}
             <PanelLayer controller={controller} />
           </View>
-          {keyboardVisible ? null : (
+          {/* A full-screen panel covers the whole screen, the footer's line too. */}
+          {keyboardVisible || panelOpen ? null : (
             <Text style={styles.footer} role="contentinfo">
               {settings.copyright}
             </Text>
