@@ -130,8 +130,15 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+// Generous waits: a loaded machine (four browsers at once, a 5 s poll between
+// steps) is slow, not wrong; a real fault still fails, only later.
+const WAIT_MS = 20000;
+
 /** Waits until the condition holds, polling; for server-side effects. */
-export async function eventually(check: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+export async function eventually(
+  check: () => Promise<boolean>,
+  timeoutMs = WAIT_MS,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (await check()) return;
@@ -141,12 +148,12 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 1000
 }
 
 /** Waits for the locator to be shown. */
-export async function shown(locator: Locator, timeout = 10000): Promise<void> {
+export async function shown(locator: Locator, timeout = WAIT_MS): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout });
 }
 
 /** Waits until nothing matches the locator on screen. */
-export async function gone(locator: Locator, timeout = 10000): Promise<void> {
+export async function gone(locator: Locator, timeout = WAIT_MS): Promise<void> {
   await locator.first().waitFor({ state: 'hidden', timeout });
 }
 
