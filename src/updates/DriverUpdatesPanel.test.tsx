@@ -91,6 +91,13 @@ describe('the check', () => {
     expect(request?.init?.signal).toBeDefined();
   });
 
+  it('announces each new status politely, also on Android', async () => {
+    const { show } = setup();
+    await show();
+    // React Native's Text on Android drops aria-live; only this prop makes a live region there.
+    expect(status().props).toMatchObject({ accessibilityLiveRegion: 'polite' });
+  });
+
   it('shows a newer version with its size in MB and its notes', async () => {
     const { show } = setup();
     await show();

@@ -140,7 +140,13 @@ export function DriverUpdatesPanel({
         App updates
       </Text>
       <Text style={styles.installed}>Installed version {installed?.version ?? APP_NAME}</Text>
-      <Text style={styles.status} aria-live="polite" testID="update-status">
+      {/* Android's Text reads only accessibilityLiveRegion; the browser takes aria-live. */}
+      <Text
+        style={styles.status}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="update-status"
+      >
         {status}
       </Text>
       {update ? (
