@@ -171,6 +171,34 @@ describe('downloadAndInstall', () => {
     expect(download).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['opened the installer', true],
+    ['failed', false],
+  ])('lets a second download wait until the first has %s', async (_name, arrives) => {
+    // A panel shown afresh (back on its tab) can start one while the first still runs.
+    const { updates, file, download, startActivity } = setUp(apk);
+    let finish = () => undefined as void;
+    download.mockImplementationOnce(
+      (_url, to) =>
+        new Promise((resolve, reject) => {
+          finish = () => {
+            file.bytes = arrives ? apk : new Uint8Array(3);
+            if (arrives) resolve(to);
+            else reject(new Error('Unable to download a file: HTTP 503'));
+          };
+        }),
+    );
+    const first = updates.downloadAndInstall(URL, hex(apk), apk.length, 58);
+    const second = updates.downloadAndInstall(URL, hex(apk), apk.length, 58);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(download).toHaveBeenCalledTimes(1);
+    finish();
+    await (arrives ? expect(first).resolves.toBeUndefined() : expect(first).rejects.toThrow());
+    await expect(second).resolves.toBeUndefined();
+    expect(download).toHaveBeenCalledTimes(2);
+    expect(startActivity).toHaveBeenCalledTimes(arrives ? 2 : 1);
+  });
+
   it('passes an installer failure on', async () => {
     const { updates, startActivity } = setUp(apk);
     startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));

@@ -135,6 +135,10 @@ function deleteQuietly(file: PackageFile): void {
 
 export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUpdatesModule {
   const { packageFile, download, startActivity, createSha256, packageName, apiLevel } = libraries;
+  // There is one package file: a download that started while another runs
+  // waits, so it never replaces the file the first is verifying or the
+  // installer is reading.
+  let previous: Promise<unknown> = Promise.resolve();
 
   return {
     // No Expo library reports whether this app may install packages, so the
@@ -148,49 +152,10 @@ export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUp
 
     // The version code names nothing the phone can check before the
     // installer does: Android itself refuses a package that is not newer.
-    downloadAndInstall: async (url, sha256, size) => {
-      const expected = digestBytes(sha256);
-      if (!expected || !Number.isInteger(size) || size < 1 || size > MAX_SIZE) {
-        throw new Error(BAD_ARGUMENTS);
-      }
-      const target = packageFile();
-      // A package left by an earlier attempt is never installed in place of this one.
-      deleteQuietly(target);
-      let file: PackageFile;
-      try {
-        file = await download(url, target);
-      } catch (error) {
-        // Android streams into the target, so a failed download leaves part of it.
-        deleteQuietly(target);
-        throw error;
-      }
-
-      if (file.size !== size) {
-        deleteQuietly(file);
-        throw new Error(WRONG_SIZE);
-      }
-      let found: FileDigest;
-      try {
-        found = digestFile(file, createSha256, size);
-      } catch (error) {
-        deleteQuietly(file);
-        throw error;
-      }
-      // The file may have changed between the size and the read.
-      if (found.bytes !== size) {
-        deleteQuietly(file);
-        throw new Error(WRONG_SIZE);
-      }
-      if (!sameDigest(found.digest, expected)) {
-        deleteQuietly(file);
-        throw new Error(WRONG_DIGEST);
-      }
-
-      await startActivity(VIEW_ACTION, {
-        data: file.contentUri,
-        type: PACKAGE_TYPE,
-        flags: FLAG_GRANT_READ_URI_PERMISSION,
-      });
+    downloadAndInstall: (url, sha256, size) => {
+      const turn = previous.then(() => downloadVerifyAndOpen(url, sha256, size));
+      previous = turn.catch(() => undefined);
+      return turn;
     },
 
     openInstallSettings: async () => {
@@ -202,4 +167,49 @@ export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUp
       await startActivity(INSTALL_SETTINGS, { data: `package:${packageName}` });
     },
   };
+
+  async function downloadVerifyAndOpen(url: string, sha256: string, size: number): Promise<void> {
+    const expected = digestBytes(sha256);
+    if (!expected || !Number.isInteger(size) || size < 1 || size > MAX_SIZE) {
+      throw new Error(BAD_ARGUMENTS);
+    }
+    const target = packageFile();
+    // A package left by an earlier attempt is never installed in place of this one.
+    deleteQuietly(target);
+    let file: PackageFile;
+    try {
+      file = await download(url, target);
+    } catch (error) {
+      // Android streams into the target, so a failed download leaves part of it.
+      deleteQuietly(target);
+      throw error;
+    }
+
+    if (file.size !== size) {
+      deleteQuietly(file);
+      throw new Error(WRONG_SIZE);
+    }
+    let found: FileDigest;
+    try {
+      found = digestFile(file, createSha256, size);
+    } catch (error) {
+      deleteQuietly(file);
+      throw error;
+    }
+    // The file may have changed between the size and the read.
+    if (found.bytes !== size) {
+      deleteQuietly(file);
+      throw new Error(WRONG_SIZE);
+    }
+    if (!sameDigest(found.digest, expected)) {
+      deleteQuietly(file);
+      throw new Error(WRONG_DIGEST);
+    }
+
+    await startActivity(VIEW_ACTION, {
+      data: file.contentUri,
+      type: PACKAGE_TYPE,
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+    });
+  }
 }
