@@ -167,6 +167,38 @@ describe('tendering a fare', () => {
     assert.deepEqual(await requests('payment_start'), []);
   });
 
+  it('brings a failure into view on a short screen, as with the keyboard up', async () => {
+    const page = await signedIn();
+    await page.setViewportSize({ width: 412, height: 560 });
+    const p = await openTender(page, 1053);
+    await press(p, 'Square');
+    await press(p, 'Pay with Square');
+    await press(page.getByRole('alert', { name: 'Pay with Square' }), 'Open Square');
+    const line = p.getByText('Install the latest driver app for Square payments.');
+    await shown(line);
+    // What the driver sees at the line's middle is the line itself, not the panel's edge.
+    await eventually(() =>
+      line.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + 8, r.top + r.height / 2));
+      }),
+    );
+  });
+
+  it('draws the amount fields’ placeholders apart from what the driver types', async () => {
+    const page = await signedIn();
+    const p = await openTender(page, 1046);
+    for (const label of ['Cash received', 'Customer-approved tip']) {
+      const [typed, placeholder] = await p
+        .getByLabel(label)
+        .evaluate((el) => [
+          getComputedStyle(el).color,
+          getComputedStyle(el, '::placeholder').color,
+        ]);
+      assert.notEqual(placeholder, typed, label);
+    }
+  });
+
   it('shows the fare settled when a cash record’s answer is lost, and records it once', async () => {
     const page = await signedIn();
     const p = await openTender(page, 1046);

@@ -73,6 +73,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
   // The flag in state draws the panel; the ref stops a second tap that lands
   // before the panel has redrawn.
   const busyNow = useRef(false);
+  const scroll = useRef<ScrollView>(null);
 
   const loadQuote = useCallback(async () => {
     setQuote(await call(phone, 'payment_quote', { id: jobID }));
@@ -110,6 +111,12 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
     [loadQuote],
   );
 
+  // The error line sits below the buttons: on a short screen, or with the
+  // keyboard up, a failure would otherwise change nothing the driver can see.
+  useEffect(() => {
+    if (error !== '' && !busy) scroll.current?.scrollToEnd({ animated: true });
+  }, [error, busy]);
+
   // While a step runs the gesture does nothing: leaving could lose a payment under way.
   const back = useCallback(() => {
     if (!busyNow.current) onClose();
@@ -143,7 +150,11 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
 
   return (
     <View style={styles.panel} testID="tender-panel">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Tender fare
         </Text>
@@ -205,6 +216,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
                 editable={!busy}
                 keyboardType="decimal-pad"
                 placeholder="0.00"
+                placeholderTextColor={colors.muted}
                 accessibilityLabel="Customer-approved tip"
               />
               <Button
@@ -252,6 +264,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
                       editable={!busy}
                       keyboardType="decimal-pad"
                       placeholder={dollarsText(quote.amount_cents)}
+                      placeholderTextColor={colors.muted}
                       accessibilityLabel="Cash received"
                     />
                     {change !== null ? (
