@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { savedCardKey, squareResultKey } from '../dispatch/keys';
@@ -282,6 +282,23 @@ describe('tips and failed steps', () => {
     await act(async () => finish());
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores "Back to rides" tapped before the panel has redrawn for a step', async () => {
+    let finish: () => void = () => undefined;
+    const { button, onClose, bodies } = await open({
+      payment_tender: () => new Promise((resolve) => (finish = () => resolve(ok()))),
+    });
+    const record = button('Record cash payment received');
+    const back = button('Back to rides');
+    // Both taps land in one frame: the buttons are still drawn enabled for the second.
+    await act(async () => {
+      fireEvent.press(record);
+      fireEvent.press(back);
+    });
+    expect(bodies('payment_tender')).toHaveLength(1);
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
   });
 });
 

@@ -117,7 +117,8 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
     if (error !== '' && !busy) scroll.current?.scrollToEnd({ animated: true });
   }, [error, busy]);
 
-  // While a step runs the gesture does nothing: leaving could lose a payment under way.
+  // While a step runs neither the gesture nor a tap on "Back to rides" that
+  // lands before the redraw leaves: that could lose a payment under way.
   const back = useCallback(() => {
     if (!busyNow.current) onClose();
   }, [onClose]);
@@ -327,7 +328,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
 
         <ErrorLine text={error} style={styles.error} />
 
-        <Button title="Back to rides" secondary disabled={busy} onPress={onClose} />
+        <Button title="Back to rides" secondary disabled={busy} onPress={back} />
       </ScrollView>
     </View>
   );
