@@ -5,7 +5,7 @@ export const BODY_LIMIT = 1024 * 1024;
 // Past this a client is not sending a request but a flood: stop reading.
 const DRAIN_LIMIT = 16 * BODY_LIMIT;
 
-export type BodyResult = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' };
+export type BodyResult = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large'; limit: number };
 
 /**
  * Reads the whole body. An oversized body is still drained (up to a point)
@@ -22,7 +22,9 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body
       else if (size > DRAIN_LIMIT) req.destroy();
     });
     req.on('end', () =>
-      resolve(size > limit ? { kind: 'too-large' } : { kind: 'ok', bytes: Buffer.concat(chunks) }),
+      resolve(
+        size > limit ? { kind: 'too-large', limit } : { kind: 'ok', bytes: Buffer.concat(chunks) },
+      ),
     );
     req.on('error', reject);
   });

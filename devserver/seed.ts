@@ -104,6 +104,20 @@ export interface SeedDocument {
   consent_version: string;
 }
 
+export interface SeedExpense {
+  owner: string;
+  expense: {
+    merchant: string;
+    amount_cents: number;
+    expense_date: string;
+    description: string;
+    category: string;
+    funding: string;
+    notes: string;
+    deleted_at: string | null;
+  };
+}
+
 export interface Seed {
   accounts: SeedAccount[];
   activationCodes: { code: string; username: string }[];
@@ -115,6 +129,7 @@ export interface Seed {
   /** The acknowledgment every signed document is handed in with. */
   consent: { text: string; version: string };
   documents: SeedDocument[];
+  expenses: SeedExpense[];
 }
 
 export const CONSENT = {
@@ -578,6 +593,34 @@ export function buildSeed(now: Date = new Date()): Seed {
         tax_cents: 357,
         costs_cents: 600,
         card: { brand: 'Amex', last_four: '1005', behaviour: 'hold' },
+      },
+    ],
+    expenses: [
+      {
+        owner: 'owner',
+        expense: {
+          merchant: 'Marathon, W Market St',
+          amount_cents: 6842,
+          expense_date: onDay(now, -2, 9, 0).slice(0, 10),
+          description: 'Fuel for Unit 2',
+          category: 'Vehicle Operations:Fuel',
+          funding: 'Company card',
+          notes: '',
+          deleted_at: null,
+        },
+      },
+      {
+        owner: 'owner',
+        expense: {
+          merchant: 'Spotless Car Wash',
+          amount_cents: 1500,
+          expense_date: onDay(now, -9, 9, 0).slice(0, 10),
+          description: '',
+          category: 'Vehicle Operations:Car Wash',
+          funding: 'Owner paid',
+          notes: 'Entered twice',
+          deleted_at: onDay(now, -8, 10, 0),
+        },
       },
     ],
     profiles: PROFILES,

@@ -2,6 +2,7 @@ import type { Job, Snapshot } from './records';
 import type { Seed } from './seed';
 import { DocumentStore } from './stores/documents';
 import { EarningsStore } from './stores/earnings';
+import { ExpenseStore } from './stores/expenses';
 import { HandoffStore } from './stores/handoff';
 import { PositionStore } from './stores/location';
 import { MessageStore } from './stores/messages';
@@ -30,6 +31,7 @@ export class World {
   readonly updates = new UpdateStore();
   readonly profiles: ProfileStore;
   readonly documents: DocumentStore;
+  readonly expenses: ExpenseStore;
 
   /** `hashes`: the password hash of each seeded username that has one. */
   constructor(seed: Seed, hashes: Readonly<Record<string, string>>, now: Clock = () => new Date()) {
@@ -43,6 +45,7 @@ export class World {
     this.payments = new PaymentStore(seed, this.rides, now);
     this.profiles = new ProfileStore(seed, this.accounts, now);
     this.documents = new DocumentStore(seed, this.accounts, now);
+    this.expenses = new ExpenseStore(seed, this.accounts, now);
   }
 
   snapshotFor(account: Account): Snapshot {
@@ -77,6 +80,7 @@ export class World {
         positions: this.positions.count(a.id),
         push_registered: this.push.isRegistered(a.id),
         fares: this.earnings.count(a.id),
+        ...this.expenses.counts(a.id),
       })),
       activation_codes,
       jobs: this.rides.dump(usernameOf),

@@ -2,6 +2,7 @@ import type { Action } from '../registry';
 import { addressActions } from './addresses';
 import { documentActions } from './documents';
 import { earningsActions } from './earnings';
+import { expenseActions } from './expenses';
 import { handoffActions } from './handoff';
 import { locationActions } from './location';
 import { messageActions } from './messages';
@@ -24,4 +25,5 @@ export const ALL_ACTIONS: readonly Action[] = [
   ...earningsActions,
   ...profileActions,
   ...documentActions,
+  ...expenseActions,
 ];
