@@ -8,6 +8,7 @@
 import {
   answerReader,
   type Earnings,
+  type ExpenseList,
   field,
   type Id,
   type LocationFix,
@@ -18,6 +19,9 @@ import {
   toDriverProfileAnswer,
   toLegalDocumentsAnswer,
   toEarnings,
+  toExpenseList,
+  toReceipt,
+  toSavedExpense,
   toMessage,
   toSignInAnswer,
   toSnapshot,
@@ -182,10 +186,10 @@ export const ACTIONS = {
   }>()(),
 
   earnings: get()(toEarnings as AnswerReader<Earnings>),
-  owner_mobile_expenses: get()(looseRecord),
-  owner_mobile_expense_save: post<ExpenseBody>()(looseRecord),
+  owner_mobile_expenses: get()(toExpenseList as AnswerReader<ExpenseList>),
+  owner_mobile_expense_save: post<ExpenseBody>()(toSavedExpense),
   owner_mobile_expense_receipt: post<{ expense_id: number; filename: string; content: string }>()(),
-  owner_mobile_receipt: get<{ id: Id }>()(looseRecord),
+  owner_mobile_receipt: get<{ id: Id }>()(toReceipt),
   owner_mobile_expense_delete: post<Versioned & { reason: string }>()(),
   owner_mobile_expense_restore: post<Versioned & { reason: string }>()(),
 

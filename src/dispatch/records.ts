@@ -441,3 +441,40 @@ const EARNINGS = {
 };
 export type Earnings = RecordOf<typeof EARNINGS>;
 export const toEarnings = answerReader(recordReader(EARNINGS));
+
+// ---- business expenses -----------------------------------------------------
+
+const RECEIPT_REF = { id, filename: text, mime: text };
+export type ReceiptRef = RecordOf<typeof RECEIPT_REF>;
+
+const EXPENSE = {
+  id,
+  version: id,
+  merchant: text,
+  amount_cents: num,
+  expense_date: text,
+  description: text,
+  project: text,
+  category: text,
+  funding: text,
+  notes: text,
+  receipts: listOf(recordReader(RECEIPT_REF), false),
+  deleted_at: flag,
+};
+export type Expense = RecordOf<typeof EXPENSE>;
+
+/** Texts of a list; an entry that is not a text is left out. */
+const texts: FieldReader<string[]> = (v) =>
+  Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+
+const EXPENSE_LIST = {
+  expenses: listOf(recordReader(EXPENSE), false),
+  categories: texts,
+  funding: texts,
+};
+export type ExpenseList = RecordOf<typeof EXPENSE_LIST>;
+export const toExpenseList = answerReader(recordReader(EXPENSE_LIST));
+
+export const toSavedExpense = answerReader(recordReader({ id }));
+export const toReceipt = answerReader(recordReader({ filename: text, mime: text, content: text }));
+export type Receipt = ReturnType<typeof toReceipt>;

@@ -9,6 +9,7 @@ import { Alert, AppState, Linking, Share } from 'react-native';
 
 import { expoDocuments } from './expoDocuments';
 import { expoDriverUpdates } from './expoDriverUpdates';
+import { expoReceiptCamera } from './expoReceiptCamera';
 import type {
   AppStateName,
   BackgroundUpdateOptions,
@@ -188,4 +189,5 @@ export const expoPhone: Phone = {
   squarePayments: createSquarePayments((action, params) =>
     IntentLauncher.startActivityAsync(action, params),
   ),
+  receiptCamera: expoReceiptCamera,
 };

@@ -284,6 +284,21 @@ export interface DriverUpdatesModule {
   openInstallSettings(): Promise<void>;
 }
 
+/** A receipt photo: a JPEG in base64 and the name it goes by. */
+export interface ReceiptPhoto {
+  filename: string;
+  content: string;
+}
+
+/** The app's receipt camera. */
+export interface ReceiptCameraModule {
+  /**
+   * Lets the owner take one photo; null when they cancelled. Fails with a
+   * message to show (a failure whose text says "cancel" is a cancellation).
+   */
+  takePhoto(): Promise<ReceiptPhoto | null>;
+}
+
 export interface Phone {
   /** 'android' on the phone, 'web' in the browser build, 'test' in jest. */
   readonly kind: 'android' | 'web' | 'test';
@@ -304,4 +319,6 @@ export interface Phone {
   driverUpdates: DriverUpdatesModule | null;
   /** Absent where the installed build has no way to reach Square (the browser, tests). */
   squarePayments: SquarePayments | null;
+  /** Absent where the build has no camera for receipts (the browser). */
+  receiptCamera: ReceiptCameraModule | null;
 }

@@ -325,4 +325,6 @@ export const webPhone: Phone = {
   driverUpdates: null,
   // A browser cannot hand a charge to the Square app.
   squarePayments: null,
+  // The file chooser serves for receipts here.
+  receiptCamera: null,
 };

@@ -16,6 +16,7 @@ import type {
   PermissionAnswer,
   Phone,
   Position,
+  ReceiptCameraModule,
   SharedText,
   SquarePayments,
 } from '../platform/phone';
@@ -324,6 +325,7 @@ export class FakePhone implements Phone {
   /** The installed package a test reports; by default the platform reports nothing. */
   app: InstalledAppSource = { nativeApplicationVersion: null, nativeBuildVersion: null };
   driverUpdates: DriverUpdatesModule | null = null;
+  receiptCamera: ReceiptCameraModule | null = null;
 
   readonly tasks = {
     defineLocationTask: (taskName: string, body: (event: LocationTaskEvent) => Promise<void>) => {
