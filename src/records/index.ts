@@ -1,4 +1,5 @@
 // What the rest of the app may take from the records; everything else here is
 // their own.
+export { BusinessExpenses, type BusinessExpensesProps } from './BusinessExpenses';
 export { DriverOperations, type DriverOperationsProps } from './DriverOperations';
 export type { RecordsSession, RecordsState } from './recordsSession';

@@ -4,7 +4,7 @@ import { DriverAccount } from '../account';
 import type { Id } from '../dispatch/records';
 import { MessageDeletePickerPanel, MessageHistoryPanel, MessagesTab } from '../messages';
 import { TenderPanel } from '../payments';
-import { DriverOperations } from '../records';
+import { BusinessExpenses, DriverOperations } from '../records';
 import { RideList } from '../rides';
 import { UpdatesTab } from '../updates';
 import {
@@ -44,6 +44,10 @@ function EarningsPanel({ controller, onBrowser }: SlotProps) {
   return <DriverOperations session={recordsSession(controller)} onBrowser={onBrowser} />;
 }
 
+function BusinessExpensesPanel({ controller, onBrowser }: SlotProps) {
+  return <BusinessExpenses session={recordsSession(controller)} onBrowser={onBrowser} />;
+}
+
 function MessagesRow({ controller, scrollToEnd }: TabProps) {
   return <MessagesTab session={messagesSession(controller)} scrollToEnd={scrollToEnd} />;
 }
@@ -78,6 +82,7 @@ export const TABS: Partial<Record<Tab, ComponentType<TabProps>>> = {
 export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {
   account: AccountPanel,
   earnings: EarningsPanel,
+  businessExpenses: BusinessExpensesPanel,
   history: HistoryRow,
   deletePicker: DeletePickerRow,
   tender: TenderRow,

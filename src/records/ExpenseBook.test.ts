@@ -1,0 +1,333 @@
+import { TOKEN_KEY } from '../dispatch/keys';
+import { FakePhone } from '../testing/FakePhone';
+import { fakeFile } from '../testing/fakeDocuments';
+import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import {
+  CAMERA_MISSING,
+  ExpenseBook,
+  FILE_TOO_LARGE,
+  FILE_WRONG_TYPE,
+  SAVED_NEEDS_RECEIPTS,
+  TOO_MANY_RECEIPTS,
+} from './ExpenseBook';
+
+const LISTED = {
+  id: '41',
+  version: '3',
+  merchant: 'Marathon',
+  amount_cents: 6842,
+  expense_date: '2026-12-21',
+  description: 'Fuel',
+  project: 'Kelvane’s Transportation',
+  category: 'Vehicle Operations:Fuel',
+  funding: 'Company card',
+  notes: '',
+  receipts: [
+    { id: 7, filename: 'slip.jpg', mime: 'image/jpeg' },
+    { id: 8, filename: 'invoice.pdf', mime: 'application/pdf' },
+  ],
+  deleted_at: null,
+};
+
+const listOf = (...expenses: object[]) =>
+  ok({ expenses, categories: ['Insurance', 'Vehicle Operations:Fuel'], funding: ['Owner paid'] });
+
+function setUp(routes: Record<string, Route> = {}) {
+  const server = new ScriptedServer({ owner_mobile_expenses: () => listOf(LISTED), ...routes });
+  const phone = new FakePhone({ fetch: server.fetch });
+  phone.secure.items.set(TOKEN_KEY, 'tok');
+  const browser = jest.fn(async () => undefined);
+  const book = new ExpenseBook(phone, browser, () => new Date(2026, 11, 23, 9, 30));
+  return { server, phone, book, browser };
+}
+
+/** A new expense, filled in, with receipts chosen from files. */
+async function filledIn(book: ExpenseBook, phone: FakePhone, receipts: string[]) {
+  await book.refresh();
+  book.edit();
+  book.setField('merchant', 'Spotless');
+  book.setField('amount', '12.5');
+  for (const name of receipts) {
+    phone.documents.queue(fakeFile(name, 'image/png', 1000));
+    await book.chooseReceipt('files');
+  }
+}
+
+const bodies = (server: ScriptedServer, action: string) =>
+  server.seen.filter((r) => r.action === action).map((r) => r.body as Record<string, unknown>);
+
+describe('save', () => {
+  it('sends the amount in dollars and the request key, uploads the receipts, and reports', async () => {
+    let listed: object[] = [LISTED];
+    const { server, phone, book } = setUp({
+      owner_mobile_expenses: () => listOf(...listed),
+      owner_mobile_expense_save: () => {
+        listed = [{ ...LISTED, id: 50, version: 1, merchant: 'Spotless', receipts: [] }, LISTED];
+        return ok({ id: 50 });
+      },
+      owner_mobile_expense_receipt: () => ok(),
+    });
+    await filledIn(book, phone, ['a.png', 'b.png']);
+    await book.save();
+    const [body] = bodies(server, 'owner_mobile_expense_save');
+    expect(body).toMatchObject({
+      amount: 12.5,
+      project: 'Kelvane’s Transportation',
+      category: 'Vehicle Operations:Fuel',
+      funding: 'Owner paid',
+      expense_date: '2026-12-23',
+      request_key: expect.stringMatching(/^native-expense-\d+-[0-9a-z]+$/),
+    });
+    expect(body).not.toHaveProperty('id');
+    expect(bodies(server, 'owner_mobile_expense_receipt')).toEqual([
+      { expense_id: 50, filename: 'a.png', content: expect.any(String) },
+      { expense_id: 50, filename: 'b.png', content: expect.any(String) },
+    ]);
+    expect(book.getState()).toMatchObject({ draft: null, pending: [], error: '', busy: false });
+    expect(phone.dialogs.shown()).toMatchObject([
+      {
+        title: 'Business expense saved',
+        message: 'EXP-50 and its selected receipts are saved.',
+      },
+    ]);
+  });
+
+  it('sends the same request key again after a failed save, and keeps what was typed', async () => {
+    const { server, phone, book } = setUp({
+      owner_mobile_expense_save: () => fail(500, 'Database busy'),
+    });
+    await filledIn(book, phone, ['a.png']);
+    await book.save();
+    await book.save();
+    const [first, second] = bodies(server, 'owner_mobile_expense_save');
+    expect(second?.request_key).toBe(first?.request_key);
+    expect(book.getState()).toMatchObject({
+      error: 'Database busy',
+      draft: { merchant: 'Spotless', amount: '12.5' },
+      pending: [{ filename: 'a.png' }],
+    });
+    expect(book.getState().draft?.id).toBeUndefined();
+  });
+
+  it('with the second of three uploads failing, keeps the draft open on the saved id', async () => {
+    let uploads = 0;
+    const { server, phone, book } = setUp({
+      // The list does not hold the new expense yet: the draft keeps its own bookkeeping.
+      owner_mobile_expense_save: () => ok({ id: '60' }),
+      owner_mobile_expense_receipt: () => (++uploads === 2 ? fail(502, 'Upload gateway') : ok()),
+    });
+    await filledIn(book, phone, ['a.png', 'b.png', 'c.png']);
+    await book.save();
+    const state = book.getState();
+    expect(state.error).toBe(`${SAVED_NEEDS_RECEIPTS}Upload gateway`);
+    expect(state.error.startsWith('The expense was saved. Receipt upload needs attention.')).toBe(
+      true,
+    );
+    expect(state.pending.map((p) => p.filename)).toEqual(['b.png', 'c.png']);
+    expect(state.draft).toMatchObject({ id: 60, version: 1, reason: '', merchant: 'Spotless' });
+
+    // "Upload selected receipts" sends only what is still pending, to the saved expense.
+    await book.retryReceipts();
+    expect(bodies(server, 'owner_mobile_expense_receipt').map((b) => b.filename)).toEqual([
+      'a.png',
+      'b.png',
+      'b.png',
+      'c.png',
+    ]);
+    expect(bodies(server, 'owner_mobile_expense_save')).toHaveLength(1);
+    expect(book.getState()).toMatchObject({ pending: [], error: '' });
+    expect(phone.dialogs.shown().at(-1)).toMatchObject({
+      title: 'Receipts saved',
+      message: 'Attached to this business expense.',
+    });
+  });
+
+  it('edits a listed expense at its version with the reason, then expects the next version', async () => {
+    const { server, book } = setUp({ owner_mobile_expense_save: () => ok({ id: 41 }) });
+    await book.refresh();
+    // The list fails from the save on.
+    server.routes.owner_mobile_expenses = () => fail(503, 'List unavailable');
+    book.edit('41');
+    expect(book.getState().draft).toMatchObject({ amount: '68.42', reason: '' });
+    book.setField('reason', 'Wrong amount');
+    book.setField('amount', '68.24');
+    await book.save();
+    const [body] = bodies(server, 'owner_mobile_expense_save');
+    expect(body).toMatchObject({
+      id: 41,
+      version: 3,
+      reason: 'Wrong amount',
+      amount: 68.24,
+      amount_cents: 6842,
+      receipts: LISTED.receipts,
+    });
+    expect(book.getState().error).toBe(`${SAVED_NEEDS_RECEIPTS}List unavailable`);
+    expect(book.getState().draft).toMatchObject({ id: 41, version: 4, reason: '' });
+  });
+});
+
+describe('chooseReceipt', () => {
+  it.each([
+    ['a PDF of exactly 5 MB', fakeFile('scan.pdf', 'application/pdf', 5242880), ''],
+    ['a file of unreported type', fakeFile('scan', '', 2000), ''],
+    ['a file one byte over', fakeFile('scan.pdf', 'application/pdf', 5242881), FILE_TOO_LARGE],
+    ['a GIF', fakeFile('a.gif', 'image/gif', 2000), FILE_WRONG_TYPE],
+  ])('%s', async (_, file, error) => {
+    const { phone, book } = setUp();
+    await filledIn(book, phone, []);
+    phone.documents.queue(file);
+    await book.chooseReceipt('files');
+    expect(book.getState().error).toBe(error);
+    expect(book.getState().pending).toHaveLength(error === '' ? 1 : 0);
+    expect(book.getState().busy).toBe(false);
+  });
+
+  it('refuses a sixth receipt only once it is chosen, keeping the five', async () => {
+    const { phone, book } = setUp();
+    await filledIn(book, phone, ['1.png', '2.png', '3.png', '4.png', '5.png']);
+    phone.documents.queue(fakeFile('6.png', 'image/png', 10));
+    await book.chooseReceipt('files');
+    expect(phone.documents.picks).toHaveLength(6);
+    expect(book.getState().error).toBe(TOO_MANY_RECEIPTS);
+    expect(book.getState().pending.map((p) => p.filename)).toEqual([
+      '1.png',
+      '2.png',
+      '3.png',
+      '4.png',
+      '5.png',
+    ]);
+  });
+
+  it.each([
+    ['no camera in this build', null, CAMERA_MISSING, 0],
+    ['the owner cancels', async () => null, '', 0],
+    [
+      'a failure that speaks of cancelling',
+      async () => {
+        throw new Error('User Cancelled the camera');
+      },
+      '',
+      0,
+    ],
+    [
+      'another failure',
+      async () => {
+        throw new Error('Camera is in use');
+      },
+      'Camera is in use',
+      0,
+    ],
+    ['a photo', async () => ({ filename: 'r.jpg', content: '/9j/' }), '', 1],
+  ])('by camera: %s', async (_, takePhoto, error, added) => {
+    const { phone, book } = setUp();
+    phone.receiptCamera = takePhoto && { takePhoto };
+    await filledIn(book, phone, []);
+    await book.chooseReceipt('camera');
+    expect(book.getState().error).toBe(error);
+    expect(book.getState().pending).toEqual(
+      added
+        ? [{ filename: 'r.jpg', content: '/9j/', mime: 'image/jpeg', key: expect.any(String) }]
+        : [],
+    );
+  });
+
+  it('ends quietly when the picker closes without a choice', async () => {
+    const { phone, book } = setUp();
+    await filledIn(book, phone, []);
+    phone.documents.queue(null);
+    await book.chooseReceipt('files');
+    expect(book.getState()).toMatchObject({ error: '', pending: [], busy: false });
+  });
+});
+
+describe('viewReceipt, changeState and back', () => {
+  it('hands a PDF to the browser and fetches a picture', async () => {
+    const { server, book, browser } = setUp({
+      owner_mobile_receipt: () => ok({ filename: 'slip.jpg', mime: 'image/jpeg', content: '/9j/' }),
+    });
+    await book.refresh();
+    book.edit(41);
+    await book.viewReceipt(LISTED.receipts[1]!);
+    expect(browser).toHaveBeenCalledWith('company-receipt', 8);
+    expect(server.actions()).not.toContain('owner_mobile_receipt');
+    await book.viewReceipt(LISTED.receipts[0]!);
+    expect(book.getState().receiptView).toEqual({
+      filename: 'slip.jpg',
+      mime: 'image/jpeg',
+      content: '/9j/',
+    });
+    book.closeReceipt();
+    expect(book.getState().receiptView).toBeNull();
+  });
+
+  it.each([
+    [
+      false,
+      'Remove business expense',
+      'Remove',
+      'owner_mobile_expense_delete',
+      'Owner removed expense from driver app',
+    ],
+    [
+      true,
+      'Restore business expense',
+      'Restore',
+      'owner_mobile_expense_restore',
+      'Owner restored expense from driver app',
+    ],
+  ])(
+    'restore %s asks first, then sends the id and version as numbers',
+    async (restore, title, button, action, reason) => {
+      const { server, phone, book } = setUp({ [action]: () => ok() });
+      await book.refresh();
+      book.edit(41);
+      book.changeState('41', '3', restore);
+      const [dialog] = phone.dialogs.shown();
+      expect(dialog).toMatchObject({
+        title,
+        buttons: [{ text: 'Cancel', style: 'cancel' }, { text: button }],
+      });
+      phone.dialogs.press(dialog!.id, button);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bodies(server, action)).toEqual([{ id: 41, version: 3, reason }]);
+      expect(book.getState()).toMatchObject({ draft: null, busy: false });
+    },
+  );
+
+  it('keeps the draft and its receipts when removing fails', async () => {
+    const { phone, book } = setUp({
+      owner_mobile_expense_delete: () => fail(409, 'EXP-41 was changed elsewhere.'),
+    });
+    await book.refresh();
+    book.edit(41);
+    phone.documents.queue(fakeFile('x.png', 'image/png', 5));
+    await book.chooseReceipt('files');
+    book.changeState(41, 3, false);
+    phone.dialogs.press(phone.dialogs.shown()[0]!.id, 'Remove');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(book.getState()).toMatchObject({
+      error: 'EXP-41 was changed elsewhere.',
+      draft: { id: '41' },
+      pending: [{ filename: 'x.png' }],
+    });
+  });
+
+  it('asks before discarding pending receipts; "Keep editing" changes nothing', async () => {
+    const { phone, book } = setUp();
+    await filledIn(book, phone, ['a.png']);
+    const before = book.getState();
+    book.back();
+    const dialog = phone.dialogs.shown()[0]!;
+    expect(dialog).toMatchObject({
+      title: 'Receipts not uploaded',
+      message: 'These selected receipts have not been uploaded yet.',
+    });
+    phone.dialogs.press(dialog.id, 'Keep editing');
+    expect(book.getState()).toBe(before);
+    book.back();
+    phone.dialogs.press(phone.dialogs.shown()[0]!.id, 'Discard selected receipts');
+    expect(book.getState()).toMatchObject({ draft: null, pending: [] });
+  });
+});
