@@ -94,7 +94,8 @@ describe('the driver menu', () => {
     const { choose, controller, server } = await setup({ user: { ...driver, can_open_owner: 1 } });
     await choose('My records submenu', 'Business Expenses / Receipts');
     expect(controller.getState().navigation.panels.businessExpenses).toBe(true);
-    expect(server.seen).toHaveLength(0);
+    // The panel loads its own list; nothing goes to the website.
+    expect(server.actions()).not.toContain('browser_handoff');
   });
 
   it('hands a driver’s personal expenses to the website', async () => {
