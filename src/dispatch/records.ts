@@ -463,14 +463,13 @@ const EXPENSE = {
 };
 export type Expense = RecordOf<typeof EXPENSE>;
 
-/** Texts of a list; an entry that is not a text is left out. */
-const texts: FieldReader<string[]> = (v) =>
-  Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+/** Texts of a list, a missing list counting as empty. */
+const textList: FieldReader<string[]> = (v) => texts(v) ?? [];
 
 const EXPENSE_LIST = {
   expenses: listOf(recordReader(EXPENSE), false),
-  categories: texts,
-  funding: texts,
+  categories: textList,
+  funding: textList,
 };
 export type ExpenseList = RecordOf<typeof EXPENSE_LIST>;
 export const toExpenseList = answerReader(recordReader(EXPENSE_LIST));
