@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chooseFromMenu, DEMO, shown, signIn, useHarness } from './harness';
+import { assertAccessible, chooseFromMenu, DEMO, shown, signIn, useHarness } from './harness';
 
 async function choose(page: Page, menu: string, item: string): Promise<void> {
   await page.getByRole('button', { name: menu, exact: true }).click();
@@ -27,6 +27,7 @@ describe('earnings and settlements', () => {
     await shown(panel.getByText('Current shift ▾'));
     assert.equal(await panel.getByTestId('earnings-fare').count(), 2);
     await shown(panel.getByText('Period comparison: company owes you $19.27'));
+    await assertAccessible(page, 'earnings panel');
     if (process.env.E2E_SCREENSHOTS) {
       await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/earnings.png` });
     }

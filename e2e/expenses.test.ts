@@ -3,7 +3,16 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { chooseFromMenu, DEMO, eventually, gone, shown, signIn, useHarness } from './harness';
+import {
+  assertAccessible,
+  chooseFromMenu,
+  DEMO,
+  eventually,
+  gone,
+  shown,
+  signIn,
+  useHarness,
+} from './harness';
 
 const PNG = (text: string) =>
   Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from(text)]);
@@ -49,6 +58,7 @@ describe('business expenses and receipts', () => {
       }
     };
     await snap('expense-list');
+    await assertAccessible(page, 'expense list');
 
     // The camera is not in the browser; the file chooser serves.
     await panel.getByRole('button', { name: 'Add business expense' }).click();
@@ -66,6 +76,7 @@ describe('business expenses and receipts', () => {
     await chooseFile(page, panel, 'invoice.png');
     await chooseFile(page, panel, 'tire-receipt.png');
     await snap('expense-form');
+    await assertAccessible(page, 'expense form');
 
     // The first upload goes through; the second meets a busy server.
     await h.control('POST', '/dev/fault', {
@@ -125,5 +136,24 @@ describe('business expenses and receipts', () => {
     await shown(card);
     assert.ok((await card.innerText()).includes('Repairs & Maintenance'));
     await eventually(async () => (await held()).expenses === before.expenses + 1);
+  });
+
+  it('opens over the earnings from their options, and Done shows the earnings again', async () => {
+    const page = await h.open();
+    await signIn(page, DEMO.owner);
+    await shown(page.getByTestId('header-subline'));
+    await chooseFromMenu(page, 'My records submenu', 'Earnings & settlements');
+    const earnings = page.getByTestId('panel-earnings');
+    await shown(earnings.getByText('Owner-driver · Tips belong entirely to you.'));
+    await earnings.getByRole('button', { name: 'Earnings options' }).click();
+    await page
+      .getByTestId('driver-menu-panel')
+      .getByRole('button', { name: 'Business Expenses / Receipts' })
+      .click();
+    const expenses = page.getByTestId('panel-businessExpenses');
+    await shown(expenses.getByRole('button', { name: 'Add business expense' }));
+    await expenses.getByRole('button', { name: 'Done' }).click();
+    await gone(expenses);
+    await shown(earnings.getByText('Last shift ▾'));
   });
 });

@@ -167,3 +167,14 @@ export async function chooseFromMenu(page: Page, ...path: string[]): Promise<voi
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   for (const label of path) await page.getByRole('button', { name: label, exact: true }).click();
 }
+
+/** Fails on serious or critical axe findings of what the page shows now. */
+export async function assertAccessible(page: Page, name: string): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  assert.deepEqual(
+    grave.map((v) => `${name}: ${v.id}: ${v.help} (${v.nodes.length} node(s))`),
+    [],
+  );
+}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
+import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
 import { call, failureMessage } from '../dispatch/api';
 import { type Earnings, type Id, formatMoney, isSet } from '../dispatch/records';
 import { colors, spacing, type } from '../theme';
@@ -88,6 +88,13 @@ export function DriverOperations({ session, onBrowser }: DriverOperationsProps) 
   );
 }
 
+const PERIOD_ICONS = {
+  shift: 'schedule',
+  day: 'today',
+  week: 'date-range',
+  all: 'history',
+} as const satisfies Record<EarningsPeriod, MenuIconName>;
+
 interface BodyProps {
   data: Earnings;
   period: EarningsPeriod;
@@ -104,6 +111,7 @@ function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: B
 
   const periodItems: MenuItem[] = PERIODS.map((p) => ({
     label: periodLabel(p, data),
+    icon: PERIOD_ICONS[p],
     selected: p === period,
     onPress: () => onPeriod(p),
   }));
