@@ -5,6 +5,7 @@ import { API } from '../dispatch/api';
 import type { User } from '../dispatch/records';
 import { fakeFile } from '../testing/fakeDocuments';
 import { triggerAt } from '../testing/menuTrigger';
+import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route, type ScriptedServer } from '../testing/scriptedServer';
 import { DriverAccount } from './DriverAccount';
@@ -151,6 +152,29 @@ describe('DriverAccount', () => {
     expect(button('Change password')).toBeDisabled();
     held.answer();
     await waitFor(() => expect(button('Done')).toBeEnabled());
+  });
+
+  it.each([
+    ['Save my profile', 'my_driver_profile_save'],
+    ['Change headshot', 'my_driver_photo_save'],
+    ['Change password', 'change_password'],
+  ])('a second tap on "%s" before the panel redraws sends nothing more', async (name, action) => {
+    const { server, phone, user } = await setup();
+    await loaded();
+    phone.documents.queue(
+      fakeFile('me.jpg', 'image/jpeg', 100),
+      fakeFile('me.jpg', 'image/jpeg', 100),
+    );
+    await user.press(header('Change password'));
+    await user.type(field('Current password'), 'the old one');
+    await user.type(field('New password (12+ characters)'), 'long enough pw');
+    await user.type(field('Confirm new password'), 'long enough pw');
+    const held = server.hold(action);
+    await tapTwiceBeforeRedraw(button(name));
+    await held.arrived;
+    held.answer();
+    await waitFor(() => expect(button('Done')).toBeEnabled());
+    expect(server.actions().filter((a) => a === action)).toHaveLength(1);
   });
 
   it('closes on the back gesture while not busy', async () => {

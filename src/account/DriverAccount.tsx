@@ -126,6 +126,9 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const alive = useRef(true);
+  // The flag in state draws the panel; the ref stops a second tap that lands
+  // before the panel has redrawn.
+  const busyNow = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -146,14 +149,16 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   // The back gesture closes the panel, but never while its work could be lost.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!busy) onClose();
+      if (!busyNow.current) onClose();
       return true;
     });
     return () => subscription.remove();
-  }, [busy, onClose]);
+  }, [onClose]);
 
   /** Runs one of the panel's operations under its busy flag. */
   const run = async (work: () => Promise<void>) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     setError('');
     try {
@@ -162,6 +167,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
       const text = failureMessage(failure);
       if (alive.current && !isCancel(text)) setError(text);
     } finally {
+      busyNow.current = false;
       if (alive.current) setBusy(false);
     }
   };
@@ -185,6 +191,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
     });
 
   const password = () => {
+    if (busyNow.current) return;
     const problem = passwordProblem(next, confirm);
     if (problem) {
       setError(problem);

@@ -4,6 +4,7 @@ import { PhoneContext } from '../platform/PhoneContext';
 import { fakeFile } from '../testing/fakeDocuments';
 import { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
+import { tapTwiceBeforeRedraw } from '../testing/press';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import { LegalDocuments } from './LegalDocuments';
 
@@ -245,6 +246,18 @@ describe('LegalDocuments', () => {
     expect(button(SUBMIT)).toBeDisabled();
     held.answer();
     await screen.findByText('Document submitted. Pending owner approval. Keep your original.');
+  });
+
+  it('hands a document in once when a second tap lands before the section redraws', async () => {
+    const { server, phone, user } = await setup();
+    await loaded();
+    await fillIn(phone, user);
+    const held = server.hold('legal_document_submit');
+    await tapTwiceBeforeRedraw(button(SUBMIT));
+    await held.arrived;
+    held.answer();
+    await screen.findByText('Document submitted. Pending owner approval. Keep your original.');
+    expect(server.actions().filter((a) => a === 'legal_document_submit')).toHaveLength(1);
   });
 
   it('keeps the file, the title and the acknowledgment when a submission fails', async () => {

@@ -65,6 +65,9 @@ export function LegalDocuments() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const alive = useRef(true);
+  // The flag in state draws the section; the ref stops a second tap that lands
+  // before it has redrawn, which would hand the document in twice.
+  const busyNow = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -93,10 +96,12 @@ export function LegalDocuments() {
   const ready = file !== null && accepted && title.trim() !== '';
 
   const submit = async () => {
+    if (busyNow.current) return;
     if (!data || !file || !accepted || title.trim() === '') {
       setMessage(INCOMPLETE);
       return;
     }
+    busyNow.current = true;
     setBusy(true);
     setMessage('');
     try {
@@ -112,6 +117,7 @@ export function LegalDocuments() {
     } catch (error) {
       if (alive.current) setMessage(failureMessage(error));
     } finally {
+      busyNow.current = false;
       if (alive.current) setBusy(false);
     }
   };
