@@ -104,6 +104,20 @@ describe('LegalDocuments', () => {
     expect(title().props.maxLength).toBe(150);
   });
 
+  it.each([
+    ['a failed load', { legal_documents: () => fail(503, 'Documents are offline.') }, false],
+    ['the success note', {}, true],
+  ])('announces %s as it appears', async (_, routes, submit) => {
+    const { phone, user } = await setup(routes);
+    if (submit) {
+      await loaded();
+      await fillIn(phone, user);
+      await user.press(button(SUBMIT));
+    }
+    // Read out without the driver moving to it, on the phone as well.
+    expect(await screen.findByRole('alert')).toHaveProp('accessibilityLiveRegion', 'assertive');
+  });
+
   it('shows a failed load without the form or the list', async () => {
     await setup({ legal_documents: () => fail(503, 'Documents are offline.') });
     expect(await screen.findByRole('alert')).toHaveTextContent('Documents are offline.');

@@ -7,7 +7,8 @@ import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
-import { errorLine, textField } from '../ui/looks';
+import { ErrorLine } from '../ui/ErrorLine';
+import { textField } from '../ui/looks';
 import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
 import {
   isCancel,
@@ -186,14 +187,7 @@ export function LegalDocuments() {
           )}
         </>
       ) : null}
-      {message !== '' ? (
-        <Text
-          style={message === SUBMITTED ? styles.success : styles.message}
-          accessibilityRole="alert"
-        >
-          {message}
-        </Text>
-      ) : null}
+      <ErrorLine text={message} style={message === SUBMITTED ? styles.success : undefined} />
     </View>
   );
 }
@@ -217,6 +211,5 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: '600' },
   review: { fontWeight: '700' },
   muted: { color: colors.muted },
-  message: { ...errorLine },
-  success: { ...errorLine, color: colors.text, backgroundColor: colors.card },
+  success: { color: colors.text, backgroundColor: colors.card },
 });
