@@ -139,7 +139,7 @@ export const MIN_PASSWORD_LENGTH = 12;
 
 /** Why a new password cannot be sent, or null. The server judges the current one. */
 export function passwordProblem(next: string, confirm: string): string | null {
-  // UTF-16 code units, as the server counts.
+  // In UTF-16 code units (a text's length); the server judges the password again.
   if (next.length < MIN_PASSWORD_LENGTH) return 'Use at least 12 characters.';
   if (next !== confirm) return 'The password confirmation does not match.';
   return null;
