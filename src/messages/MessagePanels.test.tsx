@@ -4,6 +4,7 @@ import { DispatchError } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
+import { pressDialog } from '../testing/pressDialog';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import { MessageDeletePicker } from './MessageDeletePicker';
 import { MessageHistory } from './MessageHistory';
@@ -15,12 +16,6 @@ const message = (id: number, body: string, sender = 'Dispatch'): Message => ({
   created: 1766480000 + id,
   body,
 });
-
-function pressDialog(phone: FakePhone, title: string, button: string) {
-  const dialog = phone.dialogs.shown().find((d) => d.title === title);
-  if (!dialog) throw new Error(`No dialog "${title}" among ${phone.dialogTitles().join(', ')}`);
-  return act(async () => phone.dialogs.press(dialog.id, button));
-}
 
 describe('MessageHistory', () => {
   async function setup(deleted: boolean, routes: Record<string, Route>) {

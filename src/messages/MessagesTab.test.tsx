@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { FakePhone } from '../testing/FakePhone';
+import { pressDialog } from '../testing/pressDialog';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
@@ -47,12 +47,6 @@ async function setup({
 
 const bodies = () => screen.getAllByText(/^Message \d+$/).map((t) => t.props.children as string);
 const sendButton = () => screen.getByRole('button', { name: 'Send message' });
-
-function pressDialog(phone: FakePhone, title: string, button: string) {
-  const dialog = phone.dialogs.shown().find((d) => d.title === title);
-  if (!dialog) throw new Error(`No dialog "${title}" among ${phone.dialogTitles().join(', ')}`);
-  return act(async () => phone.dialogs.press(dialog.id, button));
-}
 
 describe('the conversation', () => {
   it.each([

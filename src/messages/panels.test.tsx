@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { FakePhone } from '../testing/FakePhone';
+import { pressDialog } from '../testing/pressDialog';
 import { renderWithSession } from '../testing/renderWithSession';
 import { ok } from '../testing/scriptedServer';
 import { MessageDeletePickerPanel, MessageHistoryPanel } from './panels';
@@ -16,12 +16,6 @@ const note = (id: number, body: string) => ({
   created: 1766480000 + id,
   body,
 });
-
-function pressDialog(phone: FakePhone, title: string, button: string) {
-  const dialog = phone.dialogs.shown().find((d) => d.title === title);
-  if (!dialog) throw new Error(`No dialog "${title}" among ${phone.dialogTitles().join(', ')}`);
-  return act(async () => phone.dialogs.press(dialog.id, button));
-}
 
 describe('the delete picker', () => {
   it('deletes through the server, refreshes, closes, and follows the snapshot while open', async () => {

@@ -49,16 +49,10 @@ async function setup({ online = 0, jobs = [], running = false, status, routes = 
   return { ...session, world };
 }
 
-function dialog(phone: FakePhone, title: string) {
-  const found = phone.dialogs.shown().find((d) => d.title === title);
-  if (!found) throw new Error(`No dialog "${title}" among ${phone.dialogTitles().join(', ')}`);
-  return found;
-}
-
 /** Presses a dialog button and lets the work it starts finish. */
 async function choose(phone: FakePhone, title: string, button: string) {
   await act(async () => {
-    phone.dialogs.press(dialog(phone, title).id, button);
+    phone.dialogs.press(phone.dialog(title).id, button);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -139,7 +133,7 @@ describe('startShift', () => {
   it('"Cancel" sends nothing and asks for no permission', async () => {
     const { phone, server, user } = await setup();
     await user.press(button('Start shift'));
-    expect(dialog(phone, 'Share location with dispatch').message).toBe(
+    expect(phone.dialog('Share location with dispatch').message).toBe(
       'While on duty, this app sends your precise location to Kelvane’s Transportation, including with the screen locked. End your shift to stop sharing.',
     );
     await choose(phone, 'Share location with dispatch', 'Cancel');
@@ -175,7 +169,7 @@ describe('startShift', () => {
     await choose(phone, 'Share location with dispatch', 'Start tracked shift');
     const message =
       'Allow location access all the time in Settings so dispatch can track you while the screen is locked.';
-    expect(dialog(phone, 'Shift could not start').message).toBe(message);
+    expect(phone.dialog('Shift could not start').message).toBe(message);
     expect(sessionFields(controller.getState())).toMatchObject({ error: message, busy: false });
     expect(server.seen).toEqual([]);
   });
@@ -186,7 +180,7 @@ describe('startShift', () => {
     });
     await user.press(button('Start shift'));
     await choose(phone, 'Share location with dispatch', 'Start tracked shift');
-    expect(dialog(phone, 'Shift could not start').message).toBe('Vehicle inspection overdue');
+    expect(phone.dialog('Shift could not start').message).toBe('Vehicle inspection overdue');
     expect(controller.getState().session.error).toBe('Vehicle inspection overdue');
     expect(phone.updateLog).toEqual([]);
   });
@@ -207,7 +201,7 @@ describe('startShift', () => {
       ['shift', { online: true }],
       ['shift', { online: false }],
     ]);
-    expect(dialog(phone, 'Shift could not start').message).toBe('Location service unavailable');
+    expect(phone.dialog('Shift could not start').message).toBe('Location service unavailable');
     expect(sessionFields(controller.getState())).toMatchObject({
       error: 'Location service unavailable',
       busy: false,
@@ -242,7 +236,7 @@ describe('endShift', () => {
     server.unreachable = true;
     await user.press(button('End shift'));
     await waitFor(() =>
-      expect(dialog(phone, 'Shift stays active').message).toBe('Network request failed'),
+      expect(phone.dialog('Shift stays active').message).toBe('Network request failed'),
     );
     expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
     expect(sessionFields(controller.getState())).toMatchObject({

@@ -1,4 +1,4 @@
-import { DialogQueue } from '../platform/dialogQueue';
+import { DialogQueue, type ShownDialog } from '../platform/dialogQueue';
 import type {
   DriverUpdatesModule,
   AppStateName,
@@ -371,5 +371,12 @@ export class FakePhone implements Phone {
   /** Titles of the dialogs on screen. */
   dialogTitles(): string[] {
     return this.dialogs.shown().map((d) => d.title);
+  }
+
+  /** The dialog on screen with this title; fails naming the ones that are. */
+  dialog(title: string): ShownDialog {
+    const found = this.dialogs.shown().find((d) => d.title === title);
+    if (!found) throw new Error(`No dialog "${title}" among ${this.dialogTitles().join(', ')}`);
+    return found;
   }
 }

@@ -3,6 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { WRONG_DIGEST } from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
+import { pressDialog } from '../testing/pressDialog';
 import { UPDATES_MISSING } from './driverUpdates';
 import { DriverUpdatesPanel, type DriverUpdatesPanelProps } from './DriverUpdatesPanel';
 import { CHECK_TIMED_OUT, megabytes, SERVICE_UNAVAILABLE } from './updateCheck';
@@ -64,12 +65,6 @@ function setup(served: Served = { status: 200, body: JSON.stringify(manifest) })
 }
 
 const status = () => screen.getByTestId('update-status');
-const dialogTitles = (phone: FakePhone) => phone.dialogs.shown().map((d) => d.title);
-const pressDialog = (phone: FakePhone, title: string, button: string) => {
-  const dialog = phone.dialogs.shown().find((d) => d.title === title);
-  if (!dialog) throw new Error(`No dialog "${title}" among ${dialogTitles(phone).join(', ')}`);
-  return act(async () => phone.dialogs.press(dialog.id, button));
-};
 
 describe('the check', () => {
   it('reports an app that is up to date, after asking afresh without a session', async () => {
