@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { triggerAt } from '../testing/menuTrigger';
+import { offeredUpdate } from '../testing/offeredUpdate';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
-import { UPDATE_DOWNLOAD, UPDATES_MISSING } from '../updates';
+import { UPDATES_MISSING } from '../updates';
 import { MainScreen } from './MainScreen';
 import { PanelLayer } from './PanelLayer';
 
@@ -231,15 +232,6 @@ describe('the tender panel', () => {
 });
 
 describe('the updates tab', () => {
-  const manifest = {
-    package: 'ziv.idaruvidevudovarorazer.ezozoz',
-    versionCode: 58,
-    version: '1.4.0',
-    url: `${UPDATE_DOWNLOAD}?v=1.4.0`,
-    sha256: 'ab'.repeat(32),
-    size: 23_460_000,
-  };
-
   it('shows the updates panel, which needs the installed Android app', async () => {
     const { controller } = await setup();
     await act(() => controller.setTab('updates'));
@@ -256,7 +248,7 @@ describe('the updates tab', () => {
     ],
   ])('installing %s asks "%s"', async (_name, over, title) => {
     // The manifest request names no action; the scripted server answers it under ''.
-    const { phone, controller, user } = await setup(over, { '': () => ok(manifest) });
+    const { phone, controller, user } = await setup(over, { '': () => ok(offeredUpdate) });
     phone.driverUpdates = {
       getInfo: async () => ({ canInstall: true }),
       downloadAndInstall: jest.fn(async () => undefined),

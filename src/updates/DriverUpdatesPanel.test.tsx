@@ -3,26 +3,12 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { WRONG_DIGEST } from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
+import { offeredUpdate as manifest } from '../testing/offeredUpdate';
 import { pressDialog } from '../testing/pressDialog';
 import { UPDATES_MISSING } from './driverUpdates';
 import { DriverUpdatesPanel, type DriverUpdatesPanelProps } from './DriverUpdatesPanel';
 import { CHECK_TIMED_OUT, megabytes, SERVICE_UNAVAILABLE } from './updateCheck';
-import {
-  INVALID_INFORMATION,
-  UPDATE_DOWNLOAD,
-  UPDATE_MANIFEST,
-  VERSION_UNREADABLE,
-} from './updateManifest';
-
-const manifest = {
-  package: 'ziv.idaruvidevudovarorazer.ezozoz',
-  versionCode: 58,
-  version: '1.4.0',
-  url: `${UPDATE_DOWNLOAD}?v=1.4.0`,
-  sha256: 'ab'.repeat(32),
-  size: 23_460_000,
-  releaseNotes: 'Faster ride cards.',
-};
+import { INVALID_INFORMATION, UPDATE_MANIFEST, VERSION_UNREADABLE } from './updateManifest';
 
 type Served = { status: number; body: string } | 'never';
 

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import type { DriverUpdatesModule } from './driverUpdates';
 import { FakePhone } from '../testing/FakePhone';
+import { offeredUpdate as good } from '../testing/offeredUpdate';
 import { downloadAndInstallUpdate, openInstallSettings, UPDATES_MISSING } from './driverUpdates';
 import {
   FOREIGN_DOWNLOAD,
@@ -22,16 +23,6 @@ import {
 // The jest build runs with the default dispatch server setting.
 const DOWNLOAD =
   'https://dispatch.kelvanes-transportation.example/downloads/Zididedu-Reveda-Zazuvaz.iri';
-
-const good = {
-  package: 'ziv.idaruvidevudovarorazer.ezozoz',
-  versionCode: 58,
-  version: '1.4.0',
-  url: `${DOWNLOAD}?v=1.4.0`,
-  sha256: 'a'.repeat(64),
-  size: 23_460_000,
-  releaseNotes: 'Faster ride cards.',
-};
 
 const messageOf = (manifest: unknown): string => {
   try {
