@@ -1,14 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, spacing } from '../theme';
+import { useBackGesture } from '../ui/useBackGesture';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 export interface MessagePanelProps {
@@ -35,13 +29,7 @@ export function MessagePanel({ onBack, children, footer }: MessagePanelProps) {
     }).start();
   }, [offset]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onBack]);
+  useBackGesture(onBack);
 
   return (
     <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]}>

@@ -8,6 +8,7 @@ import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
+import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import {
   confirmSavedCard,
@@ -26,7 +27,6 @@ import {
   tipAmount,
 } from './quote';
 import type { TenderSession } from './tenderSession';
-import { useBackGesture } from './useBackGesture';
 
 export type TenderMethod = 'Cash' | 'Check' | 'Square';
 const METHODS: readonly TenderMethod[] = ['Cash', 'Check', 'Square'];
