@@ -6,7 +6,8 @@ import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { MessagePanel, panelStyles } from './MessagePanel';
-import { pickerMessages, senderLine } from './messageRules';
+import { pickerMessages } from './messageRules';
+import { MessageText } from './MessageText';
 
 export interface MessageDeletePickerProps {
   /** The current snapshot's messages, newest first. */
@@ -74,8 +75,7 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
           onPress={() => choose(message)}
           style={[panelStyles.entry, busy && panelStyles.disabled]}
         >
-          <Text style={panelStyles.sender}>{senderLine(message)}</Text>
-          <Text style={panelStyles.body}>{message.body ?? ''}</Text>
+          <MessageText message={message} />
         </Pressable>
       ))}
     </MessagePanel>

@@ -8,7 +8,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../theme';
 import { controlMessage, loadHistory } from './messageActions';
 import { MessagePanel, panelStyles } from './MessagePanel';
-import { senderLine } from './messageRules';
+import { MessageText } from './MessageText';
 
 export interface MessageHistoryProps {
   /** Deleted messages (the owner's recovery) instead of archived ones. */
@@ -100,8 +100,7 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
           onPress={() => void restore(message)}
           style={[panelStyles.entry, busy && panelStyles.disabled]}
         >
-          <Text style={panelStyles.sender}>{senderLine(message)}</Text>
-          <Text style={panelStyles.body}>{message.body ?? ''}</Text>
+          <MessageText message={message} />
           <Text style={panelStyles.link}>Restore message</Text>
         </Pressable>
       ))}

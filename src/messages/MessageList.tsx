@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../dispatch/records';
 import { colors, spacing } from '../theme';
-import { senderLine, tabMessages } from './messageRules';
+import { tabMessages } from './messageRules';
+import { messageCard, MessageText } from './MessageText';
 
 interface MessageRowProps {
   message: Message;
@@ -15,8 +16,7 @@ const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowPr
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={styles.sender}>{senderLine(message)}</Text>
-        <Text style={styles.body}>{message.body ?? ''}</Text>
+        <MessageText message={message} />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -53,20 +53,8 @@ export const MessageList = memo(function MessageList({ messages, onOptions }: Me
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-    gap: spacing.sm,
-  },
+  row: { ...messageCard, flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   rowText: { flex: 1 },
-  sender: { color: colors.muted, fontSize: 13 },
-  body: { color: colors.text, fontSize: 16, marginTop: spacing.xs },
   more: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.xs },
   moreText: { color: colors.primary, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 
 import { colors, spacing } from '../theme';
 import { useBackGesture } from '../ui/useBackGesture';
+import { messageCard } from './MessageText';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 export interface MessagePanelProps {
@@ -49,17 +50,8 @@ export const panelStyles = StyleSheet.create({
     marginTop: spacing.sm,
     marginBottom: spacing.md,
   },
-  entry: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  entry: messageCard,
   disabled: { opacity: 0.5 },
-  sender: { color: colors.muted, fontSize: 13 },
-  body: { color: colors.text, fontSize: 16, marginTop: spacing.xs },
   link: { color: colors.primary, fontWeight: '600', marginTop: spacing.sm },
   empty: { color: colors.muted, fontSize: 16, textAlign: 'center', marginTop: spacing.lg },
   error: { color: colors.error, fontSize: 15, marginBottom: spacing.sm },
