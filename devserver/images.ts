@@ -4,7 +4,7 @@
 
 export type FileKind = 'image/jpeg' | 'image/png' | 'application/pdf';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export function fileKind(bytes: Buffer): FileKind | null {
   if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';

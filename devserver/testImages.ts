@@ -1,30 +1,17 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { pngFile } from './pngFile';
 
 // Pictures for tests, built rather than checked in: a real PNG that a browser
 // can show, and the headers of a JPEG, which is all the server reads of one.
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A PNG of one colour (RGB), padded with zero bytes after its end to `padTo` bytes. */
 export function png(width: number, height: number, rgb = [40, 110, 200], padTo = 0): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
-  const picture = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const picture = pngFile({
+    width,
+    height,
+    colourType: 2,
+    scanlines: Buffer.concat(Array(height).fill(row)),
+  });
   return padTo > picture.length
     ? Buffer.concat([picture, Buffer.alloc(padTo - picture.length)])
     : picture;
