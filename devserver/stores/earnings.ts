@@ -1,4 +1,4 @@
-import type { Seed, SeedDay, SeedEarnings } from '../seed';
+import type { Seed, SeedDay, SeedEarnings, SeedFare } from '../seed';
 import type { AccountStore } from './session';
 import { type Clock, clone } from './shared';
 
@@ -6,27 +6,16 @@ import { type Clock, clone } from './shared';
 // action answers them. Business dates are the server's local dates; a week
 // starts on Monday.
 
-export interface EarningsEntry {
-  shift_id: number;
-  business_date: string;
-  created: number;
-  job_id: number;
-  name: string;
-  payment: string;
-  base_cents: number;
-  tax_cents: number;
-  tips_cents: number;
-  driver_earnings_cents: number;
-  driver_received_cents: number;
-  driver_reimbursement_cents: number;
-  collection_basis: string | null;
-}
+/** A seeded fare or transfer as the answer lists it: dated, where the seed names a day. */
+type Dated<T> = Omit<T, 'day' | 'minutes'> & { created: number };
+
+export type EarningsEntry = Dated<SeedFare> & { business_date: string };
 
 interface DriverBook {
   share_bps: number;
   shift: { id: number; ended: 0 | 1 } | null;
   entries: EarningsEntry[];
-  transfers: { id: number; amount_cents: number; created: number; funding: string; note: string }[];
+  transfers: Dated<SeedEarnings['transfers'][number]>[];
   trip_costs: SeedEarnings['trip_costs'];
   collection_summary: SeedEarnings['collection_summary'];
 }
