@@ -21,6 +21,8 @@ import type { World } from '../world';
 const id = z.number().int().positive();
 const version = z.number().int().positive();
 const cents = z.number().int().min(0);
+/** What every charge names: the ride, and the version and total the app saw. */
+const charge = { id, version, amount_cents: cents };
 
 const money = (c: number) => `$${(c / 100).toFixed(2)}`;
 
@@ -39,7 +41,11 @@ function rideOf(world: World, account: Account, jobId: number): Job {
  * What every charge rests on: the ride can be tendered, nothing is open in
  * Square, and the app saw the current version and total.
  */
-function requireCollectible(world: World, job: Job, seen: { version: number; amount: number }) {
+function requireCollectible(
+  world: World,
+  job: Job,
+  seen: { version: number; amount_cents: number },
+) {
   if (isPaid(job)) refuse(`Ride #${job.id} is already paid.`);
   if (!canTender(job)) refuse(`Ride #${job.id} is not ready for payment.`);
   if (job.meter?.estimate_missing) {
@@ -52,7 +58,9 @@ function requireCollectible(world: World, job: Job, seen: { version: number; amo
     refuse(`Ride #${job.id} was changed by dispatch. Your screen will update in a moment.`);
   }
   const total = world.payments.totalCents(job);
-  if (seen.amount !== total) refuse(`The total is now ${money(total)}. Review it and try again.`);
+  if (seen.amount_cents !== total) {
+    refuse(`The total is now ${money(total)}. Review it and try again.`);
+  }
 }
 
 /** Marks the ride paid (bumping its version) and records the charge. */
@@ -150,16 +158,14 @@ export const paymentTender = defineAction({
   method: 'POST',
   session: true,
   body: z.strictObject({
-    id,
-    version,
-    amount_cents: cents,
+    ...charge,
     method: z.enum(['Cash', 'Check']),
     received: boundedText(MAX_NAME).optional(),
     check_number: boundedText(40),
   }),
   handle: ({ body, world, account }) => {
     const job = rideOf(world, account, body.id);
-    requireCollectible(world, job, { version: body.version, amount: body.amount_cents });
+    requireCollectible(world, job, body);
     if (body.method === 'Check' && body.check_number.trim() === '') {
       throw new ActionError(422, 'Enter the check number.');
     }
@@ -176,14 +182,14 @@ export const paymentStart = defineAction({
   name: 'payment_start',
   method: 'POST',
   session: true,
-  body: z.strictObject({ id, version, amount_cents: cents, flow: z.literal('pos') }),
+  body: z.strictObject({ ...charge, flow: z.literal('pos') }),
   handle: ({ body, world, account }) => {
     const job = rideOf(world, account, body.id);
     const open = world.payments.get(job.id).attempt;
     // An open attempt is never doubled: the app must not start a second charge.
     if (open) return { new_attempt: false, attempt_id: open.id };
     if (!world.payments.squareConnected) refuse('Dispatch must connect Square first.');
-    requireCollectible(world, job, { version: body.version, amount: body.amount_cents });
+    requireCollectible(world, job, body);
     world.rides.update(job.id, { driverId: account.id }, () => undefined);
     const attempt = world.payments.openAttempt(job.id, body.amount_cents);
     return {
@@ -247,9 +253,7 @@ export const savedCardCharge = defineAction({
   method: 'POST',
   session: true,
   body: z.strictObject({
-    id,
-    version,
-    amount_cents: cents,
+    ...charge,
     request_key: boundedText(MAX_NAME).regex(
       /^[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/,
       'expected a request key',
@@ -265,7 +269,7 @@ export const savedCardCharge = defineAction({
     }
     const p = world.payments.get(job.id);
     if (!p.card) refuse(`Ride #${job.id} has no saved card.`);
-    requireCollectible(world, job, { version: body.version, amount: body.amount_cents });
+    requireCollectible(world, job, body);
     if (p.card.behaviour === 'decline') {
       world.payments.rememberKey(body.request_key, { jobId: job.id, status: 402, body: null });
       throw new ActionError(402, DECLINED);
