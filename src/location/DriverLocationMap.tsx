@@ -52,6 +52,28 @@ const TileImage = memo(function TileImage({ tile, zoom, onLoad, onError }: TileI
   );
 });
 
+interface ZoomButtonProps {
+  label: string;
+  sign: string;
+  enabled: boolean;
+  onPress: () => void;
+}
+
+function ZoomButton({ label, sign, enabled, onPress }: ZoomButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.zoomButton, !enabled && styles.disabled]}
+    >
+      <Text style={styles.zoomText}>{sign}</Text>
+    </Pressable>
+  );
+}
+
 export interface DriverLocationMapProps {
   /** The lower map, while the ride list has rides. */
   compact?: boolean;
@@ -166,26 +188,18 @@ export const DriverLocationMap = memo(function DriverLocationMap({
           </View>
         ) : null}
         <View style={styles.zoom}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Zoom in map"
-            accessibilityState={{ disabled: !canZoomIn(view.zoom) }}
-            disabled={!canZoomIn(view.zoom)}
+          <ZoomButton
+            label="Zoom in map"
+            sign="+"
+            enabled={canZoomIn(view.zoom)}
             onPress={() => zoomTo(zoomInTo(view.zoom))}
-            style={[styles.zoomButton, !canZoomIn(view.zoom) && styles.disabled]}
-          >
-            <Text style={styles.zoomText}>+</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Zoom out map"
-            accessibilityState={{ disabled: !canZoomOut(view.zoom) }}
-            disabled={!canZoomOut(view.zoom)}
+          />
+          <ZoomButton
+            label="Zoom out map"
+            sign="−"
+            enabled={canZoomOut(view.zoom)}
             onPress={() => zoomTo(zoomOutTo(view.zoom))}
-            style={[styles.zoomButton, !canZoomOut(view.zoom) && styles.disabled]}
-          >
-            <Text style={styles.zoomText}>−</Text>
-          </Pressable>
+          />
         </View>
         <Pressable
           accessibilityRole="link"
