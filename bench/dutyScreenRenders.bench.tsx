@@ -9,28 +9,24 @@ import { bigSnapshot } from './fixtures';
 // The map and the message list each get a Profiler inside their memo
 // boundary: it reports only when they themselves are drawn again.
 const mockRenders = { map: 0, messages: 0 };
-jest.mock('../src/location/DriverLocationMap', () => {
+/** The module with one memo component's inner function drawn inside a counting Profiler. */
+function mockMeasured(path: string, name: string, part: keyof typeof mockRenders) {
   const { memo, Profiler } = jest.requireActual('react');
-  const actual = jest.requireActual('../src/location/DriverLocationMap');
-  const Inner = actual.DriverLocationMap.type;
+  const actual = jest.requireActual(path);
+  const Inner = actual[name].type;
   const Measured = (props: object) => (
-    <Profiler id="map" onRender={() => mockRenders.map++}>
+    <Profiler id={part} onRender={() => mockRenders[part]++}>
       <Inner {...props} />
     </Profiler>
   );
-  return { ...actual, DriverLocationMap: memo(Measured) };
-});
-jest.mock('../src/messages/MessageList', () => {
-  const { memo, Profiler } = jest.requireActual('react');
-  const actual = jest.requireActual('../src/messages/MessageList');
-  const Inner = actual.MessageList.type;
-  const Measured = (props: object) => (
-    <Profiler id="messages" onRender={() => mockRenders.messages++}>
-      <Inner {...props} />
-    </Profiler>
-  );
-  return { ...actual, MessageList: memo(Measured) };
-});
+  return { ...actual, [name]: memo(Measured) };
+}
+jest.mock('../src/location/DriverLocationMap', () =>
+  mockMeasured('../src/location/DriverLocationMap', 'DriverLocationMap', 'map'),
+);
+jest.mock('../src/messages/MessageList', () =>
+  mockMeasured('../src/messages/MessageList', 'MessageList', 'messages'),
+);
 
 jest.setTimeout(60000);
 
