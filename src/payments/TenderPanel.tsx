@@ -210,15 +210,12 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
 
             <View style={styles.group}>
               <Text style={styles.label}>Optional customer-approved tip ($)</Text>
-              <TextInput
-                style={styles.field}
+              <DollarField
+                label="Customer-approved tip"
                 value={tip}
-                onChangeText={setTip}
-                editable={!busy}
-                keyboardType="decimal-pad"
+                onChange={setTip}
                 placeholder="0.00"
-                placeholderTextColor={colors.muted}
-                accessibilityLabel="Customer-approved tip"
+                busy={busy}
               />
               <Button
                 title="Update tip and review total"
@@ -258,15 +255,12 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
                 {method === 'Cash' ? (
                   <>
                     <Text style={[styles.label, styles.methodLabel]}>Cash received ($)</Text>
-                    <TextInput
-                      style={styles.field}
+                    <DollarField
+                      label="Cash received"
                       value={received}
-                      onChangeText={setReceived}
-                      editable={!busy}
-                      keyboardType="decimal-pad"
+                      onChange={setReceived}
                       placeholder={dollarsText(quote.amount_cents)}
-                      placeholderTextColor={colors.muted}
-                      accessibilityLabel="Cash received"
+                      busy={busy}
                     />
                     {change !== null ? (
                       <Text
@@ -331,6 +325,30 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
         <Button title="Back to rides" secondary disabled={busy} onPress={back} />
       </ScrollView>
     </View>
+  );
+}
+
+interface DollarFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  busy: boolean;
+}
+
+/** An amount in dollars; the placeholder is muted so a suggested amount does not look typed. */
+function DollarField({ label, value, onChange, placeholder, busy }: DollarFieldProps) {
+  return (
+    <TextInput
+      style={styles.field}
+      value={value}
+      onChangeText={onChange}
+      editable={!busy}
+      keyboardType="decimal-pad"
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      accessibilityLabel={label}
+    />
   );
 }
 
