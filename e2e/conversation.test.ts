@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chooseFromMenu, DEMO, eventually, gone, shown, signIn, useHarness } from './harness';
+import { chooseFromMenu, DEMO, enterAs, eventually, gone, shown, useHarness } from './harness';
 
 const POLL = 5000;
 const SHOTS = process.env.E2E_SHOTS;
@@ -24,8 +24,7 @@ describe('the conversation with dispatch in the browser', () => {
     (await h.control<{ messages: WorldMessage[] }>('GET', '/dev/world')).messages;
 
   async function openMessages(page: Page) {
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     await chooseFromMenu(page, 'Messages');
     await shown(page.getByPlaceholder('Message dispatch'));
   }
@@ -86,8 +85,7 @@ describe('the conversation with dispatch in the browser', () => {
 
   it('lets the owner delete one message through the picker and find it under deleted messages', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.owner);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.owner);
     await chooseFromMenu(page, 'Messages');
     const body = page.getByText(/^Ray, Blossom lets out/);
     await shown(body);

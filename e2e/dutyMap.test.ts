@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { DEMO, shown, signIn, useHarness } from './harness';
+import { DEMO, enterAs, shown, useHarness } from './harness';
 
 const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 25 };
 const SHOTS = process.env.E2E_SHOTS;
@@ -15,8 +15,7 @@ describe('the on-duty map in the browser', () => {
       permissions: ['notifications', 'geolocation'],
       geolocation: AKRON,
     });
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     assert.equal(await page.getByLabel('Your on-duty location map').count(), 0);
 
     await page.getByRole('button', { name: 'Start shift' }).click();

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { assertAccessible, chooseFromMenu, DEMO, shown, signIn, useHarness } from './harness';
+import { assertAccessible, chooseFromMenu, DEMO, enterAs, shown, useHarness } from './harness';
 
 async function choose(page: Page, menu: string, item: string): Promise<void> {
   await page.getByRole('button', { name: menu, exact: true }).click();
@@ -19,8 +19,7 @@ describe('earnings and settlements', () => {
 
   it('switches the period and shares the period’s fares as CSV', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     await chooseFromMenu(page, 'My records submenu', 'Earnings & settlements');
     const panel = page.getByTestId('panel-earnings');
     await shown(panel.getByText('Driver share 6.25% · Tips belong entirely to you.'));
@@ -67,8 +66,7 @@ describe('earnings and settlements', () => {
 
   it('shows a failed load with only the way back', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     await h.control('POST', '/dev/fault', {
       action: 'earnings',
       status: 503,

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chooseFromMenu, DEMO, shown, signIn, useHarness } from './harness';
+import { chooseFromMenu, DEMO, enterAs, shown, signIn, useHarness } from './harness';
 
 describe('pages of the website', () => {
   const h = useHarness();
@@ -16,8 +16,7 @@ describe('pages of the website', () => {
 
   it('hands the approved owner to the booking page, once', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.owner);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.owner);
     const popup = await opened(page, () => chooseFromMenu(page, 'Dispatch / new booking'));
     assert.ok((await popup.textContent('body'))?.includes('Dispatch / new booking'));
     // The signed link works once only.
@@ -44,8 +43,7 @@ describe('pages of the website', () => {
 
   it('shows the server’s refusal as "Could not open page"', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     await h.control('POST', '/dev/fault', {
       action: 'browser_handoff',
       status: 503,

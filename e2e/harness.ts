@@ -130,6 +130,15 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+/** Signs in and waits for the main screen's header. */
+export async function enterAs(
+  page: Page,
+  who: { username: string; password: string },
+): Promise<void> {
+  await signIn(page, who);
+  await shown(page.getByTestId('header-subline'));
+}
+
 // Generous waits: a loaded machine (four browsers at once, a 5 s poll between
 // steps) is slow, not wrong; a real fault still fails, only later.
 const WAIT_MS = 20000;

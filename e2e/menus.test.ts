@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, shown, signIn, useHarness } from './harness';
+import { DEMO, enterAs, shown, useHarness } from './harness';
 
 /** Event listeners on the window and on every node of the document, as the browser counts them. */
 async function listenerCount(page: Page): Promise<number> {
@@ -36,8 +36,7 @@ describe('closed menus', () => {
   it('mount nothing in the page, with 1 ride listed or 50', async () => {
     const page = await h.open();
     // The owner's account has one ride of its own.
-    await signIn(page, DEMO.owner);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.owner);
     await shown(cards(page));
     assert.equal(await cards(page).count(), 1);
     const one = { body: await bodyChildren(page), listeners: await listenerCount(page) };

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, gone, shown, signIn, textOf, useHarness } from './harness';
+import { DEMO, enterAs, gone, shown, textOf, useHarness } from './harness';
 
 const POLL = 5000;
 const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 12 };
@@ -17,8 +17,7 @@ describe('the driver’s road through a ride', () => {
 
   async function onShift(): Promise<Page> {
     const p = await h.open({ permissions: ['notifications', 'geolocation'], geolocation: AKRON });
-    await signIn(p, DEMO.driver);
-    await shown(p.getByTestId('header-subline'));
+    await enterAs(p, DEMO.driver);
     await p.getByRole('button', { name: 'Start shift' }).click();
     await p.getByRole('button', { name: 'Start tracked shift' }).click();
     await shown(p.getByText('● On duty'));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { chooseFromMenu, DEMO, gone, shown, signIn, textOf, useHarness } from './harness';
+import { chooseFromMenu, DEMO, enterAs, gone, shown, signIn, textOf, useHarness } from './harness';
 
 const TOKEN_KEY = 'vizuzizu-driver-session';
 const POLL = 5000;
@@ -12,8 +12,7 @@ describe('the session in the browser', () => {
   it('signs the driver in to the main screen with the name in the header', async () => {
     const page = await h.open();
     await shown(page.getByText('Driver sign in'));
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     assert.ok((await textOf(page.getByTestId('header-subline'))).includes('Dana Driver'));
   });
 
@@ -46,8 +45,7 @@ describe('the session in the browser', () => {
 
   it('alerts a new ride offer once, not again on the next poll', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     const { job } = await h.control<{ job: { id: number } }>('POST', '/dev/offer', {
       username: 'driver',
     });
@@ -63,8 +61,7 @@ describe('the session in the browser', () => {
 
   it('shows a failing snapshot on the error line and recovers by itself', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     await h.control('POST', '/dev/fault', {
       action: 'snapshot',
       count: 1,
@@ -78,8 +75,7 @@ describe('the session in the browser', () => {
 
   it('returns to sign-in when the server refuses the session', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     await h.control('POST', '/dev/fault', {
       action: 'snapshot',
       count: 1,
@@ -93,8 +89,7 @@ describe('the session in the browser', () => {
 
   it('signs out to sign-in, and the old token is refused afterwards', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     const token = await page.evaluate((k) => sessionStorage.getItem(k), TOKEN_KEY);
     assert.ok(token);
     await chooseFromMenu(page, 'Sign out');

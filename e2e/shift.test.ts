@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, eventually, type RequestSeen, shown, signIn, textOf, useHarness } from './harness';
+import { DEMO, enterAs, eventually, type RequestSeen, shown, textOf, useHarness } from './harness';
 
 const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 12 };
 
@@ -22,8 +22,7 @@ describe('a tracked shift in the browser', () => {
     (await h.control<{ positions: Position[] }>('GET', '/dev/positions?username=driver')).positions;
 
   async function startShift(p: Page) {
-    await signIn(p, DEMO.driver);
-    await shown(p.getByTestId('header-subline'));
+    await enterAs(p, DEMO.driver);
     await p.getByRole('button', { name: 'Start shift' }).click();
     await p.getByRole('button', { name: 'Start tracked shift' }).click();
   }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, eventually, gone, shown, signIn, textOf, useHarness } from './harness';
+import { DEMO, enterAs, eventually, gone, shown, signIn, textOf, useHarness } from './harness';
 
 // Screenshots of the panel go to E2E_SHOTS_DIR when it is set.
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -41,8 +41,7 @@ describe('tendering a fare', () => {
 
   async function signedIn(): Promise<Page> {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     return page;
   }
 

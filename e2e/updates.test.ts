@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import appConfig from '../app.config';
-import { chooseFromMenu, DEMO, shown, signIn, textOf, useHarness } from './harness';
+import { chooseFromMenu, DEMO, enterAs, shown, textOf, useHarness } from './harness';
 
 const MISSING = 'App updates require the installed Android app.';
 
@@ -42,8 +42,7 @@ describe('app updates in the browser', () => {
 
   it('the header names the build’s version, and the App updates tab shows the panel', async () => {
     const page = await h.open();
-    await signIn(page, DEMO.driver);
-    await shown(page.getByTestId('header-subline'));
+    await enterAs(page, DEMO.driver);
     assert.ok(
       (await textOf(page.getByTestId('header-subline'))).endsWith(` · v${appConfig.version}`),
     );
