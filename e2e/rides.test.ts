@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, enterAs, gone, shown, textOf, useHarness } from './harness';
+import { DEMO, enterAs, eventually, gone, shown, textOf, useHarness } from './harness';
 
 const POLL = 5000;
 const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 12 };
@@ -105,6 +105,10 @@ describe('the driver’s road through a ride', () => {
     await press(c, 'More ⋯');
     await press(page.getByTestId('driver-menu-panel'), 'Edit stop 5 address');
     await shown(c.getByText('Stop 5 address'));
+    // The closing menu hands focus back to its trigger, a moment after the
+    // editor shows when the page is busy: type only once it has.
+    const trigger = c.getByRole('button', { name: 'More ⋯' });
+    await eventually(() => trigger.evaluate((el) => el === document.activeElement));
     const field = c.getByPlaceholder('Address at this stop');
     await field.fill('');
     await field.pressSequentially('akron zoo');
