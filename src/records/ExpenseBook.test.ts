@@ -331,3 +331,66 @@ describe('viewReceipt, changeState and back', () => {
     expect(book.getState()).toMatchObject({ draft: null, pending: [] });
   });
 });
+
+describe('a second tap that lands before the redraw, while busy', () => {
+  // Buttons turn grey only at the next redraw; the book itself must refuse.
+  const savedOnce = () => {
+    let listed: object[] = [LISTED];
+    return {
+      owner_mobile_expenses: () => listOf(...listed),
+      owner_mobile_expense_save: () => {
+        listed = [{ ...LISTED, id: 50, version: 1, receipts: [] }, LISTED];
+        return ok({ id: 50 });
+      },
+      owner_mobile_expense_receipt: () => ok(),
+    };
+  };
+
+  it.each<[string, (book: ExpenseBook) => void]>([
+    ['save again', (book) => void book.save()],
+    ['back to expenses', (book) => book.back()],
+    ['choose another receipt', (book) => void book.chooseReceipt('files')],
+  ])('during a save: %s does nothing', async (_, second) => {
+    const { server, phone, book } = setUp(savedOnce());
+    await filledIn(book, phone, ['a.png', 'b.png']);
+    const saving = book.save();
+    second(book);
+    await saving;
+    expect(server.actions().filter((a) => a === 'owner_mobile_expense_save')).toHaveLength(1);
+    expect(bodies(server, 'owner_mobile_expense_receipt').map((b) => b.filename)).toEqual([
+      'a.png',
+      'b.png',
+    ]);
+    expect(phone.documents.picks).toHaveLength(2);
+    expect(phone.dialogs.shown().map((d) => d.title)).toEqual(['Business expense saved']);
+    expect(book.getState()).toMatchObject({ draft: null, pending: [], busy: false });
+  });
+
+  it.each<[string, (book: ExpenseBook) => Promise<void>, [number, number, number]]>([
+    ['uploading receipts', (book) => book.retryReceipts(), [1, 0, 1]],
+    ['choosing a receipt', (book) => book.chooseReceipt('files'), [0, 0, 2]],
+    ['fetching a receipt picture', (book) => book.viewReceipt(LISTED.receipts[0]!), [0, 1, 1]],
+  ])('while %s, every other busy step refuses', async (_, first, [uploads, fetches, picks]) => {
+    const { server, phone, book } = setUp({
+      owner_mobile_expense_receipt: () => ok(),
+      owner_mobile_receipt: () => ok({ filename: 'slip.jpg', mime: 'image/jpeg', content: '/9j/' }),
+    });
+    await book.refresh();
+    book.edit(41);
+    phone.documents.queue(fakeFile('a.png', 'image/png', 5));
+    await book.chooseReceipt('files');
+    phone.documents.queue(fakeFile('b.png', 'image/png', 5));
+    const running = first(book);
+    void book.retryReceipts();
+    void book.chooseReceipt('files');
+    void book.viewReceipt(LISTED.receipts[0]!);
+    book.changeState(41, 3, false);
+    await running;
+    const count = (action: string) => server.actions().filter((a) => a === action).length;
+    expect(count('owner_mobile_expense_receipt')).toBe(uploads);
+    expect(count('owner_mobile_receipt')).toBe(fetches);
+    expect(phone.documents.picks).toHaveLength(picks);
+    expect(phone.dialogs.shown()).toHaveLength(uploads);
+    expect(book.getState().busy).toBe(false);
+  });
+});

@@ -60,6 +60,8 @@ const INITIAL: ExpenseBookState = {
 /** A failure whose text speaks of cancelling is the owner's own choice, not an error. */
 const isCancel = (error: unknown) => /cancel/i.test(failureMessage(error));
 
+// Every step below refuses while another runs: a grey button takes effect only
+// at the next redraw, and a second tap before it would save or upload twice.
 export class ExpenseBook {
   private state: ExpenseBookState = INITIAL;
   private readonly listeners = new Set<() => void>();
@@ -113,6 +115,7 @@ export class ExpenseBook {
   // ---- the form ------------------------------------------------------------
 
   edit(expenseId?: Id): void {
+    if (this.state.busy) return;
     const expense =
       expenseId === undefined
         ? undefined
@@ -139,7 +142,7 @@ export class ExpenseBook {
 
   async save(): Promise<void> {
     const draft = this.state.draft;
-    if (!draft) return;
+    if (!draft || this.state.busy) return;
     this.set({ busy: true, error: '' });
     let savedId: Id | undefined;
     const pendingAtStart = this.state.pending;
@@ -184,7 +187,7 @@ export class ExpenseBook {
 
   async retryReceipts(): Promise<void> {
     const id = this.state.draft?.id;
-    if (id === undefined) return;
+    if (id === undefined || this.state.busy) return;
     this.set({ busy: true, error: '' });
     try {
       await this.uploadPending(id);
@@ -200,6 +203,7 @@ export class ExpenseBook {
   }
 
   async chooseReceipt(from: 'camera' | 'files'): Promise<void> {
+    if (this.state.busy) return;
     this.set({ busy: true, error: '' });
     try {
       const receipt = from === 'camera' ? await this.photo() : await this.file();
@@ -233,10 +237,12 @@ export class ExpenseBook {
 
   /** Drops one chosen receipt before it is uploaded. */
   removePending(key: string): void {
+    if (this.state.busy) return;
     this.set({ pending: this.state.pending.filter((p) => p.key !== key) });
   }
 
   async viewReceipt(receipt: ReceiptRef): Promise<void> {
+    if (this.state.busy) return;
     this.set({ busy: true, error: '' });
     try {
       if (receipt.mime === 'application/pdf') {
@@ -260,6 +266,7 @@ export class ExpenseBook {
 
   /** Asks first; then removes or restores the expense and shows the list again. */
   changeState(expenseId: Id | undefined, version: Id | undefined, restore: boolean): void {
+    if (this.state.busy) return;
     const run = () => void this.runChange(expenseId, version, restore);
     this.phone.dialogs.alert(
       restore
@@ -288,6 +295,7 @@ export class ExpenseBook {
     version: Id | undefined,
     restore: boolean,
   ): Promise<void> {
+    if (this.state.busy) return;
     this.set({ busy: true, error: '' });
     try {
       const body = { id: toNumber(expenseId), version: toNumber(version) };
@@ -313,6 +321,7 @@ export class ExpenseBook {
 
   /** Leaves the form, asking first when receipts would be lost. */
   back(): void {
+    if (this.state.busy) return;
     if (this.state.pending.length === 0) {
       this.set({ draft: null, error: '' });
       return;
