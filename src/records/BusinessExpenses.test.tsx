@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
@@ -94,6 +94,17 @@ describe('BusinessExpenses', () => {
     await user.clear(screen.getByLabelText('Amount ($)'));
     await user.type(screen.getByLabelText('Amount ($)'), '12.5');
     expect(button('Save business expense')).toBeEnabled();
+  });
+
+  it('brings a failure at the foot of the form into view at the top, where its text stands', async () => {
+    const { user } = await show({ owner_mobile_expense_save: () => fail(500, 'Database busy') });
+    await user.press(await screen.findByRole('button', { name: 'Add business expense' }));
+    await user.type(screen.getByLabelText('Who did you pay?'), 'Marathon');
+    await user.type(screen.getByLabelText('Amount ($)'), '12.5');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    await user.press(button('Save business expense'));
+    await screen.findByText('Database busy');
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   });
 
   it('edits an expense only with a reason, and shows its receipts', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -41,6 +41,13 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
   useEffect(() => {
     void book.refresh();
   }, [book]);
+
+  // The error line stands at the top; the form's buttons are far below it, so
+  // a failure would otherwise change nothing the owner can see.
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (error !== '' && !busy) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [error, busy]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -85,6 +92,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
 
   return (
     <ScrollView
+      ref={scroll}
       style={styles.panel}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
