@@ -92,22 +92,26 @@ describe('save', () => {
     ]);
   });
 
-  it('sends the same request key again after a failed save, and keeps what was typed', async () => {
-    const { server, phone, book } = setUp({
-      owner_mobile_expense_save: () => fail(500, 'Database busy'),
-    });
-    await filledIn(book, phone, ['a.png']);
-    await book.save();
-    await book.save();
-    const [first, second] = bodies(server, 'owner_mobile_expense_save');
-    expect(second?.request_key).toBe(first?.request_key);
-    expect(book.getState()).toMatchObject({
-      error: 'Database busy',
-      draft: { merchant: 'Spotless', amount: '12.5' },
-      pending: [{ filename: 'a.png' }],
-    });
-    expect(book.getState().draft?.id).toBeUndefined();
-  });
+  it.each<[string, Route, string]>([
+    ['a failed save', () => fail(500, 'Database busy'), 'Database busy'],
+    ['an answer without an id', () => ok({}), 'The dispatch server sent no expense id.'],
+  ])(
+    'after %s sends the same request key again, and keeps what was typed',
+    async (_, answer, error) => {
+      const { server, phone, book } = setUp({ owner_mobile_expense_save: answer });
+      await filledIn(book, phone, ['a.png']);
+      await book.save();
+      await book.save();
+      const [first, second] = bodies(server, 'owner_mobile_expense_save');
+      expect(second?.request_key).toBe(first?.request_key);
+      expect(book.getState()).toMatchObject({
+        error,
+        draft: { merchant: 'Spotless', amount: '12.5' },
+        pending: [{ filename: 'a.png' }],
+      });
+      expect(book.getState().draft?.id).toBeUndefined();
+    },
+  );
 
   it('with the second of three uploads failing, keeps the draft open on the saved id', async () => {
     let uploads = 0;

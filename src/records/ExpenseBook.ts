@@ -148,8 +148,9 @@ export class ExpenseBook {
     const pendingAtStart = this.state.pending;
     try {
       const answer = await call(this.phone, 'owner_mobile_expense_save', saveBody(draft));
-      savedId = toNumber(answer.id);
-      if (Number.isNaN(savedId)) throw new Error('The dispatch server sent no expense id.');
+      const id = toNumber(answer.id);
+      if (Number.isNaN(id)) throw new Error('The dispatch server sent no expense id.');
+      savedId = id;
       // From here on the draft names the saved expense at the version the
       // server now holds, so a retry edits it rather than adding another.
       const version = draft.id !== undefined ? toNumber(draft.version) + 1 : 1;
