@@ -62,9 +62,12 @@ describe('closed menus', () => {
 
     // An open menu mounts its overlay and keeps the focus in it; Escape (the
     // browser's back) closes it, takes the overlay away and gives the focus back.
+    assert.equal(await cards(page).first().getAttribute('aria-expanded'), 'false');
     await cards(page).first().click();
     await shown(page.getByTestId('driver-menu-panel'));
     assert.ok((await bodyChildren(page)) > one.body);
+    // A screen reader in the browser hears the trigger's state too.
+    assert.equal(await cards(page).first().getAttribute('aria-expanded'), 'true');
     await page.waitForFunction(() =>
       document.querySelector('[aria-modal="true"]')?.contains(document.activeElement),
     );

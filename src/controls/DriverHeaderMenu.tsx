@@ -154,7 +154,8 @@ export function DriverHeaderMenu({
         collapsable={false}
         accessibilityRole="button"
         accessibilityLabel={triggerAccessibilityLabel(label)}
-        accessibilityState={{ expanded: open }}
+        // aria-expanded reaches the phone's screen reader and the browser's alike.
+        aria-expanded={open}
         onPress={openMenu}
         style={({ pressed }) => [
           styles.trigger,
@@ -251,11 +252,9 @@ function MenuRow({ item, opensSubmenu, disabled, onPress }: MenuRowProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={opensSubmenu ? `${item.label} submenu` : item.label}
-      accessibilityState={{
-        selected,
-        disabled,
-        ...(opensSubmenu ? { expanded: false } : null),
-      }}
+      // "selected" has no ARIA form on a button, so it stays the phone's alone.
+      accessibilityState={{ selected, disabled }}
+      aria-expanded={opensSubmenu ? false : undefined}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
