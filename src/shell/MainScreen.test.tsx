@@ -139,6 +139,20 @@ describe('the driver menu', () => {
     ]);
   });
 
+  it.each([
+    ['Messages', 'messages'],
+    ['App updates', 'updates'],
+    ['Rides', 'rides'],
+  ])('"%s" selects the tab "%s" without asking for a snapshot', async (label, tab) => {
+    const { choose, controller, server } = await setup();
+    await act(() => controller.setTab(tab === 'rides' ? 'messages' : 'rides'));
+    const before = server.actions().length;
+    await choose(label);
+    expect(controller.getState().navigation.tab).toBe(tab);
+    // A fresh snapshot on a tab change is the tapped notification's, not the menu's.
+    expect(server.actions().slice(before)).not.toContain('snapshot');
+  });
+
   it('selects tabs and opens the account and earnings panels', async () => {
     const { choose, controller } = await setup();
     await choose('Messages');

@@ -49,11 +49,11 @@ export function driverMenuItems({
 }: DriverMenuInput): MenuItem[] {
   const owner = isSet(snapshot.user.can_open_owner);
   const items: MenuItem[] = [
-    { label: 'Rides', selected: tab === 'rides', onPress: () => controller.showTab('rides') },
+    { label: 'Rides', selected: tab === 'rides', onPress: () => controller.setTab('rides') },
     {
       label: 'Messages',
       selected: tab === 'messages',
-      onPress: () => controller.showTab('messages'),
+      onPress: () => controller.setTab('messages'),
     },
     { label: 'Call Us', onPress: () => void callOffice(phone) },
     {
@@ -78,7 +78,7 @@ export function driverMenuItems({
     {
       label: 'App updates',
       selected: tab === 'updates',
-      onPress: () => controller.showTab('updates'),
+      onPress: () => controller.setTab('updates'),
     },
     {
       label: 'Sign out',
