@@ -84,7 +84,7 @@ describe('App', () => {
     expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
   });
 
-  it('covers the footer with a full-screen panel, and shows it again when the panel closes', async () => {
+  it('covers the footer and the main screen with a full-screen panel, and shows them again when the panel closes', async () => {
     const { phone } = setup();
     phone.secure.items.set(TOKEN_KEY, 'tok');
     const controller = new SessionController(phone);
@@ -94,8 +94,11 @@ describe('App', () => {
 
     await act(() => controller.setPanel('account', true));
     expect(screen.queryByRole('contentinfo')).toBeNull();
+    // Nor can a screen reader reach the menu under the panel.
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
     await act(() => controller.setPanel('account', false));
     expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
   });
 
   describe('with the on-screen keyboard', () => {

@@ -18,7 +18,7 @@ import { PhoneContext } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
-import { PanelLayer } from './PanelLayer';
+import { hiddenUnder, PanelLayer } from './PanelLayer';
 import { openPanels, SessionController } from './SessionController';
 import { SignInScreen } from './SignInScreen';
 import { useSession } from './useSession';
@@ -79,16 +79,19 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
         <KeyboardFrame>
           <StatusBar style={signedInFace ? 'light' : 'dark'} />
           <View style={styles.face} role="main">
-            {loading ? (
-              <View style={styles.loading}>
-                <ActivityIndicator size="large" color={colors.primary} />
-                <Text style={styles.loadingText}>Connecting to dispatch…</Text>
-              </View>
-            ) : signedInFace ? (
-              <MainScreen controller={controller} keyboardVisible={keyboardVisible} />
-            ) : (
-              <SignInScreen controller={controller} />
-            )}
+            {/* Under a panel the face is out of a screen reader's reach too. */}
+            <View style={styles.face} {...hiddenUnder(panelOpen)}>
+              {loading ? (
+                <View style={styles.loading}>
+                  <ActivityIndicator size="large" color={colors.primary} />
+                  <Text style={styles.loadingText}>Connecting to dispatch…</Text>
+                </View>
+              ) : signedInFace ? (
+                <MainScreen controller={controller} keyboardVisible={keyboardVisible} />
+              ) : (
+                <SignInScreen controller={controller} />
+              )}
+            </View>
             <PanelLayer controller={controller} />
           </View>
           {/* A full-screen panel covers the whole screen, the footer's line too. */}

@@ -21,7 +21,9 @@ const table = Object.fromEntries(
 );
 
 const shownPanels = () =>
-  screen.queryAllByTestId(/^panel-/).map((node) => String(node.props.testID).slice(6));
+  screen
+    .queryAllByTestId(/^panel-/, { includeHiddenElements: true })
+    .map((node) => String(node.props.testID).slice(6));
 
 async function setup(owner: boolean) {
   return renderWithSession(
@@ -52,10 +54,14 @@ describe('the panel layer', () => {
       controller.setPanel('history', 'archived');
     });
     expect(shownPanels()).toEqual(['earnings', 'businessExpenses', 'history', 'tender']);
+    // A screen reader reaches the top panel only.
     expect(screen.getByText('the tender panel')).toBeOnTheScreen();
+    expect(screen.queryByText('the history panel')).toBeNull();
 
     await act(() => controller.setPanel('tenderJobID', null));
     expect(shownPanels()).toEqual(['earnings', 'businessExpenses', 'history']);
+    expect(screen.getByText('the history panel')).toBeOnTheScreen();
+    expect(screen.queryByText('the earnings panel')).toBeNull();
   });
 
   it('shows the owner’s panels to no one else', async () => {

@@ -13,6 +13,14 @@ export interface PanelLayerProps {
   panels?: Partial<Record<PanelName, ComponentType<SlotProps>>>;
 }
 
+/** Hides what lies under a full-screen panel from the screen reader, on the phone and in the page. */
+export function hiddenUnder(covered: boolean) {
+  return {
+    'aria-hidden': covered,
+    importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const),
+  };
+}
+
 /**
  * The open full-screen panels over whatever face is shown, the later over the
  * earlier. A panel stays over the sign-in screen after a session loss until
@@ -21,16 +29,22 @@ export interface PanelLayerProps {
 export function PanelLayer({ controller, panels = PANELS }: PanelLayerProps) {
   const open = useSession(controller, openPanels);
   const onBrowser = useBrowser(controller);
+  const shown = open.flatMap((name) => {
+    const Panel = panels[name];
+    return Panel ? [[name, Panel] as const] : [];
+  });
   return (
     <>
-      {open.map((name) => {
-        const Panel = panels[name];
-        return Panel ? (
-          <View key={name} style={styles.panel} testID={`panel-${name}`}>
-            <Panel controller={controller} onBrowser={onBrowser} />
-          </View>
-        ) : null;
-      })}
+      {shown.map(([name, Panel], i) => (
+        <View
+          key={name}
+          style={styles.panel}
+          testID={`panel-${name}`}
+          {...hiddenUnder(i < shown.length - 1)}
+        >
+          <Panel controller={controller} onBrowser={onBrowser} />
+        </View>
+      ))}
     </>
   );
 }
