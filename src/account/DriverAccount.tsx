@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
+import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import type { AccountSession, AccountState } from './accountSession';
 import {
@@ -147,13 +147,11 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   }, [phone]);
 
   // The back gesture closes the panel, but never while its work could be lost.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+  useBackGesture(
+    useCallback(() => {
       if (!busyNow.current) onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+    }, [onClose]),
+  );
 
   /** Runs one of the panel's operations under its busy flag. */
   const run = async (work: () => Promise<void>) => {

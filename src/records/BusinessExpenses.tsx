@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
   type KeyboardTypeOptions,
   ScrollView,
@@ -17,6 +16,7 @@ import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
+import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import { ExpenseBook } from './ExpenseBook';
 import {
@@ -49,17 +49,15 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     if (error !== '' && !busy) scroll.current?.scrollTo({ y: 0, animated: true });
   }, [error, busy]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+  useBackGesture(
+    useCallback(() => {
       const now = book.getState();
-      if (now.busy) return true;
+      if (now.busy) return;
       if (now.receiptView) book.closeReceipt();
       else if (now.draft) book.back();
       else session.closeBusinessExpenses();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [book, session]);
+    }, [book, session]),
+  );
 
   let body;
   if (receiptView) {

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
 import { call, failureMessage } from '../dispatch/api';
@@ -7,6 +7,7 @@ import { type Earnings, type Id, formatMoney, isSet } from '../dispatch/records'
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
+import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import {
   comparisonHeading,
@@ -47,13 +48,7 @@ export function DriverOperations({ session, onBrowser }: DriverOperationsProps) 
     };
   }, [phone]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      session.closeEarnings();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [session]);
+  useBackGesture(useCallback(() => session.closeEarnings(), [session]));
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
