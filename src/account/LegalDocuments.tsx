@@ -8,7 +8,7 @@ import { usePhone } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
-import { textField } from '../ui/looks';
+import { card, textField } from '../ui/looks';
 import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
 import {
   isCancel,
@@ -200,14 +200,7 @@ const styles = StyleSheet.create({
   checkbox: { minHeight: 48, justifyContent: 'center' },
   faded: { opacity: 0.5 },
   heading: { fontWeight: '700', marginTop: spacing.md },
-  card: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: spacing.md,
-    gap: 2,
-  },
+  card: { ...card, gap: 2 },
   cardTitle: { fontWeight: '600' },
   review: { fontWeight: '700' },
   muted: { color: colors.muted },

@@ -15,7 +15,7 @@ import { type Expense, formatMoney, type Id, isSet } from '../dispatch/records';
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
-import { textField } from '../ui/looks';
+import { card, textField } from '../ui/looks';
 import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import { ExpenseBook } from './ExpenseBook';
@@ -351,12 +351,5 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 72, paddingTop: spacing.sm, textAlignVertical: 'top' },
   readOnly: { opacity: 0.6 },
   receipt: { width: '100%', height: 500, marginTop: spacing.sm },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    padding: spacing.md,
-    marginTop: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { ...card, marginTop: spacing.sm },
 });

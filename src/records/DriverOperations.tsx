@@ -7,6 +7,7 @@ import { type Earnings, type Id, formatMoney, isSet } from '../dispatch/records'
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
+import { card } from '../ui/looks';
 import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import {
@@ -237,12 +238,5 @@ const styles = StyleSheet.create({
   section: { ...type.title, fontSize: 18, color: colors.text, marginTop: spacing.xl },
   line: { ...type.body, color: colors.text, marginTop: spacing.xs },
   note: { ...type.small, color: colors.muted, marginTop: spacing.xs },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    padding: spacing.md,
-    marginTop: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { ...card, marginTop: spacing.sm },
 });

@@ -12,6 +12,15 @@ export const textField = {
   color: colors.text,
 };
 
+/** A framed card of a panel's list. */
+export const card = {
+  backgroundColor: colors.card,
+  borderColor: colors.border,
+  borderWidth: 1,
+  borderRadius: 10,
+  padding: spacing.md,
+};
+
 /** The error line of a screen: failures shown as the server or phone gave them. */
 export const errorLine = {
   color: colors.error,
