@@ -1,0 +1,220 @@
+import { useEffect, useState } from 'react';
+
+import { failureMessage } from '../dispatch/api';
+import { type Store, useStore } from './useStore';
+
+/** What a panel draws of its steps: the busy flag and the error line. */
+export interface StepState {
+  busy: boolean;
+  error: string;
+}
+
+export interface StepContext {
+  /**
+   * True while the panel is open and has not moved on: once it is false the
+   * step changes nothing of the panel and closes nothing (at most it asks
+   * for a refresh).
+   */
+  live(): boolean;
+}
+
+export interface RunOptions {
+  /** Where the failure goes instead of the error line (a dialog, say). */
+  onFailure?: (text: string) => void;
+  /** Runs after a failure while the panel is still live: fetch the figures again. */
+  afterFailure?: () => Promise<unknown>;
+}
+
+/** A confirmation's claim on the panel: honoured only if nothing has happened since. */
+export interface Ticket {
+  readonly generation: number;
+}
+
+const IDLE: StepState = { busy: false, error: '' };
+
+/**
+ * A panel's steps and loads, in plain TypeScript so that a store (or a
+ * test) can hold one without a screen.
+ *
+ * - One step at a time: the guard is a field set at once, so a tap that
+ *   lands before the redraw starts nothing.
+ * - Nothing after the panel closed or moved on: `close` and `moveOn` end
+ *   every step's and load's say over the panel.
+ * - The newest answer wins: a load answered after a newer load, or after a
+ *   step was started, is dropped.
+ */
+export class Steps implements Store<StepState> {
+  private state: StepState = IDLE;
+  private readonly listeners = new Set<() => void>();
+  private running = false;
+  private closed = false;
+  /** Moves at every step's start, `moveOn` and `close`: a ticket from before is void. */
+  private generation = 0;
+  /** Moves at every load and step: only the newest may land. */
+  private latest = 0;
+
+  getState = (): StepState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(patch: Partial<StepState>): void {
+    const next = { ...this.state, ...patch };
+    if (next.busy === this.state.busy && next.error === this.state.error) return;
+    this.state = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Whether a step runs now; true from the very call that started it. */
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The panel is shown (again). */
+  open(): void {
+    this.closed = false;
+  }
+
+  /** The panel has gone: nothing running or asked for may change it now. */
+  close(): void {
+    this.closed = true;
+    this.generation += 1;
+    this.latest += 1;
+  }
+
+  /** The panel went to another view: answers asked for before are dropped. */
+  moveOn(): void {
+    this.generation += 1;
+    this.latest += 1;
+  }
+
+  /** Sets the error line, unless the panel has closed. */
+  setError(error: string): void {
+    if (!this.closed) this.set({ error });
+  }
+
+  /** Taken when a confirmation is shown; `runFrom` honours it only if nothing happened since. */
+  ticket(): Ticket {
+    return { generation: this.generation };
+  }
+
+  /** Whether the panel is open and no step has started since the ticket was taken. */
+  holds(ticket: Ticket): boolean {
+    return !this.closed && !this.running && ticket.generation === this.generation;
+  }
+
+  /**
+   * Runs one step under the busy flag, its failure on the error line.
+   * Resolves false, having done nothing, while another step runs or the
+   * panel has closed.
+   */
+  async run(
+    step: (context: StepContext) => Promise<void>,
+    options: RunOptions = {},
+  ): Promise<boolean> {
+    if (this.running || this.closed) return false;
+    this.running = true;
+    this.generation += 1;
+    this.latest += 1;
+    const generation = this.generation;
+    const live = () => !this.closed && this.generation === generation;
+    this.set({ busy: true, error: '' });
+    try {
+      await step({ live });
+    } catch (failure) {
+      if (live()) {
+        const text = failureMessage(failure);
+        if (options.onFailure) options.onFailure(text);
+        else this.set({ error: text });
+        if (options.afterFailure) await options.afterFailure().catch(() => undefined);
+      }
+    } finally {
+      this.running = false;
+      this.set({ busy: false });
+    }
+    return true;
+  }
+
+  /** Runs a confirmed step, only if the panel still stands where it did when the dialog was shown. */
+  runFrom(
+    ticket: Ticket,
+    step: (context: StepContext) => Promise<void>,
+    options?: RunOptions,
+  ): Promise<boolean> {
+    if (!this.holds(ticket)) return Promise.resolve(false);
+    return this.run(step, options);
+  }
+
+  /**
+   * Fetches and applies, unless a newer load or a step was asked for in the
+   * meantime, or the panel closed. A failure goes on the error line (or to
+   * `onFailure`) under the same rule. Resolves whether the answer landed.
+   */
+  async load<T>(
+    fetch: () => Promise<T>,
+    apply: (value: T) => void,
+    onFailure?: (text: string) => void,
+  ): Promise<boolean> {
+    this.latest += 1;
+    const mine = this.latest;
+    const current = () => !this.closed && this.latest === mine;
+    let value: T;
+    try {
+      value = await fetch();
+    } catch (failure) {
+      if (current()) {
+        const text = failureMessage(failure);
+        if (onFailure) onFailure(text);
+        else this.set({ error: text });
+      }
+      return false;
+    }
+    if (!current()) return false;
+    apply(value);
+    return true;
+  }
+}
+
+/** A failure whose text speaks of cancelling: how the picker and the camera report the driver's own choice. */
+export const isCancel = (failure: unknown): boolean => /cancel/i.test(failureMessage(failure));
+
+/**
+ * Runs the picker or the camera: a cancellation, whether answered as
+ * nothing or as a failure that speaks of cancelling, is null. Only these
+ * are dropped silently; a server's refusal that mentions cancelling is a
+ * failure like any other.
+ */
+export async function unlessCancelled<T>(choose: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await choose();
+  } catch (failure) {
+    if (isCancel(failure)) return null;
+    throw failure;
+  }
+}
+
+/**
+ * A panel's `Steps`, with its busy flag and error line drawn. The steps are
+ * closed when the panel unmounts, so nothing answered later reaches it.
+ */
+export function useSteps(): StepState & { steps: Steps } {
+  const [steps] = useState(() => new Steps());
+  useEffect(() => {
+    steps.open();
+    return () => steps.close();
+  }, [steps]);
+  const busy = useStore(steps, selectBusy);
+  const error = useStore(steps, selectError);
+  return { steps, busy, error };
+}
+
+const selectBusy = (s: StepState) => s.busy;
+const selectError = (s: StepState) => s.error;
