@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { replaceEqualDeep } from './replaceEqualDeep';
+import { replaceEqualDeep } from '../testing/replaceEqualDeep';
 import {
   formatMoney,
   type Snapshot,

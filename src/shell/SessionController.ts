@@ -8,7 +8,6 @@ import {
   type Snapshot,
   toNumber,
 } from '../dispatch/records';
-import { replaceEqualDeep } from '../dispatch/replaceEqualDeep';
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
 
@@ -275,7 +274,7 @@ export class SessionController {
 
   /** Stores a snapshot (or none), keeping unchanged records, and starts push set-up on a new user. */
   private storeSnapshot(next: Snapshot | null): void {
-    const snapshot = next === null ? null : replaceEqualDeep(this.state.snapshot, next);
+    const snapshot = next;
     this.set({ snapshot });
     const user = snapshot === null ? null : idKey(snapshot.user.id);
     if (user !== this.pushSetUpUser) {

@@ -1,7 +1,7 @@
-// Structural sharing for parsed JSON: wherever the new value is deep-equal to
-// the old one, the old object is kept, so memoised views of unchanged records
-// do not re-render when a poll brings the same data again. Nothing is
-// allocated until a difference is found, since most polls change nothing.
+// Structural sharing for parsed JSON, written plainly: wherever the new value
+// is deep-equal to the old one, the old object is kept. The snapshot's readers
+// keep unchanged records themselves as they read; this is the yardstick their
+// tests measure them against.
 
 type Obj = Record<string, unknown>;
 
