@@ -3,12 +3,21 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Layers of src/, lowest first: platform ← dispatch ← ui ← controls ←
 // features ← shell. Imports point down only. A feature reaches another
-// feature only through that feature's index.ts, its public face; shell/ wires
-// the features and may import any of them. config.ts and theme.ts are leaves
+// feature only through that feature's index.ts, its public face, and so does
+// shell/, which wires the features. config.ts and theme.ts are leaves
 // every layer may use; src/testing/ is for tests. Tests may take fixtures
 // from a higher layer (the platform's tests use the location task's
 // options), but a feature's tests, like the feature, never import shell/.
-const FEATURES = ['rides', 'payments', 'location', 'messages', 'account', 'records', 'updates'];
+const FEATURES = [
+  'rides',
+  'payments',
+  'location',
+  'messages',
+  'notifications',
+  'account',
+  'records',
+  'updates',
+];
 const src = (folder) => `./src/${folder}`;
 const above = {
   platform: ['dispatch', 'ui', 'controls', ...FEATURES, 'shell'],
@@ -38,6 +47,13 @@ const featureZones = FEATURES.flatMap((feature) => [
   })),
 ]);
 
+const shellZones = FEATURES.map((feature) => ({
+  target: src('shell'),
+  from: src(feature),
+  except: ['./index.ts'],
+  message: `shell/ takes ${feature}/ from '../${feature}' (its index.ts), not its internals.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'e2e/artifacts/**'] },
@@ -45,7 +61,10 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...featureZones, ...shellZones] },
+      ],
     },
   },
   {

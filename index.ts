@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { defineLocationTask } from './src/location/locationTask';
-import { installForegroundPresentation } from './src/messages/pushRegistration';
+import { defineLocationTask } from './src/location';
+import { installForegroundPresentation } from './src/notifications';
 import { deviceDialogQueue, devicePhone } from './src/platform/devicePhone';
 import { App } from './src/shell/App';
 

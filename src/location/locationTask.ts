@@ -15,7 +15,7 @@ import {
   onlineNonZero,
   type Snapshot,
 } from '../dispatch/records';
-import { notifyMessages, remoteNotificationsReady } from '../messages';
+import { notifyMessages, remoteNotificationsReady } from '../notifications';
 import type {
   BackgroundUpdateOptions,
   LocationTaskEvent,

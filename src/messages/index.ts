@@ -1,6 +1,5 @@
 // What the rest of the app may take from messages; everything else here is
 // its own.
-export { notifyMessages, remoteNotificationsReady } from './messageAlerts';
 export type { HistoryMode, MessagesSession, MessagesState } from './messagesSession';
 export { MessagesTab, type MessagesTabProps } from './MessagesTab';
 export { MessageDeletePickerPanel, MessageHistoryPanel } from './panels';

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { call, failureMessage } from '../dispatch/api';
 import { type GpsStatus, isSet, onDuty } from '../dispatch/records';
-import { locationPermissions, startLocation, stopLocation } from '../location/locationTask';
-import { pushRegister } from '../messages/pushRegistration';
+import { locationPermissions, startLocation, stopLocation } from '../location';
+import { pushRegister } from '../notifications';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { visibleJobs } from '../rides';

@@ -1,7 +1,11 @@
-import { reconcileTracking, stopLocation } from '../location/locationTask';
-import { notifyMessages } from '../messages/messageAlerts';
-import { watchNotificationNavigation } from '../messages/notificationRouting';
-import { createPushSetUp, pushSignOut, watchPushToken } from '../messages/pushRegistration';
+import { reconcileTracking, stopLocation } from '../location';
+import {
+  createPushSetUp,
+  notifyMessages,
+  pushSignOut,
+  watchNotificationNavigation,
+  watchPushToken,
+} from '../notifications';
 import type { Phone } from '../platform/phone';
 import { pushHost } from './featureViews';
 import type { SessionController, SessionDuties } from './SessionController';

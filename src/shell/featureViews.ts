@@ -1,7 +1,7 @@
 import type { AccountSession } from '../account';
 import { failureMessage } from '../dispatch/api';
 import type { MessagesSession } from '../messages';
-import { openNotificationSettings, type PushHost } from '../messages/pushRegistration';
+import { openNotificationSettings, type PushHost } from '../notifications';
 import type { TenderSession } from '../payments';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
