@@ -4,7 +4,7 @@ import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { colors, spacing } from '../theme';
 import { useBackGesture } from '../ui/useBackGesture';
 import { messageCard } from './MessageText';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 
 export interface MessagePanelProps {
   /** The system back gesture; it closes the panel at any time. */
