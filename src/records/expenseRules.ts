@@ -10,7 +10,6 @@ export const DEFAULT_FUNDING = 'Owner paid';
 /** The largest receipt the server takes, in bytes. */
 export const MAX_RECEIPT_BYTES = 5242880;
 export const MAX_PENDING_RECEIPTS = 5;
-export const RECEIPT_TYPES: readonly string[] = ['application/pdf', 'image/jpeg', 'image/png'];
 
 /**
  * The form's record: the expense as listed (none of it for a new one), the
