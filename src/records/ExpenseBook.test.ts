@@ -4,6 +4,7 @@ import { fakeFile } from '../testing/fakeDocuments';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import {
   CAMERA_MISSING,
+  correctionNotSaved,
   ExpenseBook,
   FILE_TOO_LARGE,
   FILE_WRONG_TYPE,
@@ -196,6 +197,71 @@ describe('save', () => {
     });
     expect(book.getState().error).toBe(`${SAVED_NEEDS_RECEIPTS}List unavailable`);
     expect(book.getState().draft).toMatchObject({ id: 41, version: 4, reason: '' });
+  });
+});
+
+describe('a save answered for an earlier save of the same form', () => {
+  // The first save was acted on but its answer lost; the owner corrects the
+  // amount and saves again under the same request key, which the server
+  // answers with the first expense, keeping its amount.
+  function setUpLostAnswer() {
+    let listed: object[] = [LISTED];
+    const { server, phone, book } = setUp({
+      owner_mobile_expenses: () => listOf(...listed),
+      owner_mobile_expense_save: ({ body }) => {
+        const sent = body as Record<string, unknown>;
+        if (sent.id !== undefined) {
+          listed = [{ ...asListed(sent, 50), version: 2 }, LISTED];
+          return ok({ id: 50 });
+        }
+        if (listed.length === 1) {
+          listed = [asListed(sent, 50), LISTED];
+          return 'unreachable';
+        }
+        return ok({ id: 50 });
+      },
+      owner_mobile_expense_receipt: () => ok(),
+    });
+    return { server, phone, book };
+  }
+
+  it('keeps the form open on that expense with the corrected values, and says the correction is not saved', async () => {
+    const { server, phone, book } = setUpLostAnswer();
+    await filledIn(book, phone, ['a.png']);
+    await book.save();
+    expect(book.getState().error).toBe('Network request failed');
+    book.setField('amount', '13.5');
+    await book.save();
+    expect(book.getState()).toMatchObject({
+      error: correctionNotSaved(50),
+      draft: { id: 50, version: 1, amount: '13.5', merchant: 'Spotless', reason: '' },
+      pending: [{ filename: 'a.png' }],
+    });
+    expect(phone.dialogs.shown()).toEqual([]);
+
+    // Saved as an edit of that expense, the correction reaches it.
+    book.setField('reason', 'Corrected the amount');
+    await book.save();
+    expect(bodies(server, 'owner_mobile_expense_save').at(-1)).toMatchObject({
+      id: 50,
+      version: 1,
+      amount: 13.5,
+      reason: 'Corrected the amount',
+    });
+    expect(book.getState()).toMatchObject({ draft: null, pending: [], error: '' });
+    expect(phone.dialogs.shown().map((d) => d.message)).toEqual([
+      'EXP-50 and its selected receipts are saved.',
+    ]);
+    expect(bodies(server, 'owner_mobile_expense_receipt')).toHaveLength(1);
+  });
+
+  it('reports a repeated save of the same values as saved', async () => {
+    const { phone, book } = setUpLostAnswer();
+    await filledIn(book, phone, []);
+    await book.save();
+    await book.save();
+    expect(book.getState()).toMatchObject({ draft: null, error: '' });
+    expect(phone.dialogs.shown().map((d) => d.title)).toEqual(['Business expense saved']);
   });
 });
 

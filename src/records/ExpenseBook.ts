@@ -18,6 +18,7 @@ import {
   draftOf,
   type ExpenseDraft,
   expenseName,
+  keptEarlierSave,
   MAX_PENDING_RECEIPTS,
   MAX_RECEIPT_BYTES,
   newDraft,
@@ -50,6 +51,9 @@ export const FILE_WRONG_TYPE = 'Choose a PDF, JPEG or PNG receipt.';
 export const TOO_MANY_RECEIPTS = 'Attach up to five receipts at a time.';
 export const SAVED_NEEDS_RECEIPTS =
   'The expense was saved. Receipt upload needs attention. Use Upload selected receipts to retry without creating another expense. ';
+/** A new expense's save answered for an earlier save of the same form, which the server kept. */
+export const correctionNotSaved = (id: Id) =>
+  `${expenseName(id)} was already saved with other details. Your correction is not saved yet: give a reason for editing and save again.`;
 
 const INITIAL: ExpenseBookState = {
   list: null,
@@ -187,7 +191,8 @@ export class ExpenseBook {
     await this.steps.run(
       async (context) => {
         const pendingAtStart = this.state.pending;
-        const answer = await call(this.phone, 'owner_mobile_expense_save', saveBody(draft));
+        const sent = saveBody(draft);
+        const answer = await call(this.phone, 'owner_mobile_expense_save', sent);
         endIfGone(context);
         const id = toNumber(answer.id);
         if (Number.isNaN(id)) throw new Error('The dispatch server sent no expense id.');
@@ -197,6 +202,23 @@ export class ExpenseBook {
         const version = draft.id !== undefined ? toNumber(draft.version) + 1 : 1;
         this.set({ draft: { ...draft, id, version, reason: '' } });
         const list = await this.reload(context);
+        const expense = listed(list, id);
+        if (expense && keptEarlierSave(expense, sent)) {
+          // The answer names an earlier save of this form. The owner's values
+          // stay in the form, now as an edit of that expense at its version.
+          this.set({
+            draft: {
+              ...draftOf(expense),
+              ...draft,
+              id,
+              version: expense.version,
+              receipts: expense.receipts,
+              reason: '',
+            },
+          });
+          this.steps.setError(correctionNotSaved(id));
+          return;
+        }
         this.takeListed(list, id);
         await this.uploadPending(id, pendingAtStart, context);
         this.set({ draft: null });
