@@ -38,8 +38,11 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
   const [book] = useState(() => new ExpenseBook(session.phone, onBrowser));
   const { list, draft, receiptView, busy, error } = useStore(book, (s) => s, Object.is);
 
+  // Whatever is still running or asked for when the panel goes is dropped with it.
   useEffect(() => {
+    book.open();
     void book.refresh();
+    return () => book.close();
   }, [book]);
 
   // The error line stands at the top; the form's buttons are far below it, so
@@ -51,8 +54,8 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
 
   useBackGesture(
     useCallback(() => {
+      if (book.steps.isRunning) return;
       const now = book.getState();
-      if (now.busy) return;
       if (now.receiptView) book.closeReceipt();
       else if (now.draft) book.back();
       else session.closeBusinessExpenses();

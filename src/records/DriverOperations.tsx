@@ -2,12 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
-import { call, failureMessage } from '../dispatch/api';
+import { call } from '../dispatch/api';
 import { type Earnings, type Id, formatMoney, isSet } from '../dispatch/records';
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card } from '../ui/looks';
+import { useSteps } from '../ui/steps';
 import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import {
@@ -34,20 +35,14 @@ export interface DriverOperationsProps {
 export function DriverOperations({ session, onBrowser }: DriverOperationsProps) {
   const { phone } = session;
   const isOwner = useStore(session, (s) => isSet(s.session.snapshot?.user.can_open_owner));
+  const { steps, error } = useSteps();
   const [data, setData] = useState<Earnings | null>(null);
-  const [error, setError] = useState('');
   const [period, setPeriod] = useState<EarningsPeriod>('shift');
 
+  // An answer that lands after the panel closed, or after a newer load, is dropped.
   useEffect(() => {
-    let live = true;
-    call(phone, 'earnings').then(
-      (answer) => live && setData(answer),
-      (failure: unknown) => live && setError(failureMessage(failure)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [phone]);
+    void steps.load(() => call(phone, 'earnings'), setData);
+  }, [steps, phone]);
 
   useBackGesture(useCallback(() => session.closeEarnings(), [session]));
 

@@ -4,6 +4,7 @@ import { fakeFile } from '../testing/fakeDocuments';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import {
   CAMERA_MISSING,
+  correctionNotSaved,
   ExpenseBook,
   FILE_TOO_LARGE,
   FILE_WRONG_TYPE,
@@ -29,6 +30,23 @@ const LISTED = {
   deleted_at: null,
 };
 
+const SIGNATURES = {
+  png: '89504e470d0a1a0a',
+  jpeg: 'ffd8ffe0',
+  pdf: '255044462d312e37',
+  gif: '474946383961',
+};
+
+/** Base64 of a file of `size` bytes that begins as a file of `kind` does. */
+function contentOf(kind: keyof typeof SIGNATURES, size = 64): string {
+  const bytes = Buffer.alloc(size, 0x20);
+  Buffer.from(SIGNATURES[kind], 'hex').copy(bytes);
+  return bytes.toString('base64');
+}
+
+/** A PNG receipt as the picker reports it. */
+const png = (name: string, size = 64) => fakeFile(name, 'image/png', size, contentOf('png', size));
+
 const listOf = (...expenses: object[]) =>
   ok({ expenses, categories: ['Insurance', 'Vehicle Operations:Fuel'], funding: ['Owner paid'] });
 
@@ -48,9 +66,21 @@ async function filledIn(book: ExpenseBook, phone: FakePhone, receipts: string[])
   book.setField('merchant', 'Spotless');
   book.setField('amount', '12.5');
   for (const name of receipts) {
-    phone.documents.queue(fakeFile(name, 'image/png', 1000));
+    phone.documents.queue(png(name));
     await book.chooseReceipt('files');
   }
+}
+
+/** A new expense as the server lists it after saving `body` under `id`. */
+function asListed(body: unknown, id: number) {
+  const { amount, request_key: _, ...fields } = body as Record<string, unknown>;
+  return {
+    ...fields,
+    id,
+    version: 1,
+    amount_cents: Math.round(Number(amount) * 100),
+    receipts: [],
+  };
 }
 
 const bodies = (server: ScriptedServer, action: string) =>
@@ -61,8 +91,8 @@ describe('save', () => {
     let listed: object[] = [LISTED];
     const { server, phone, book } = setUp({
       owner_mobile_expenses: () => listOf(...listed),
-      owner_mobile_expense_save: () => {
-        listed = [{ ...LISTED, id: 50, version: 1, merchant: 'Spotless', receipts: [] }, LISTED];
+      owner_mobile_expense_save: ({ body }) => {
+        listed = [asListed(body, 50), LISTED];
         return ok({ id: 50 });
       },
       owner_mobile_expense_receipt: () => ok(),
@@ -170,26 +200,177 @@ describe('save', () => {
   });
 });
 
+describe('a save answered for an earlier save of the same form', () => {
+  // The first save was acted on but its answer lost; the owner corrects the
+  // amount and saves again under the same request key, which the server
+  // answers with the first expense, keeping its amount.
+  function setUpLostAnswer() {
+    let listed: object[] = [LISTED];
+    const { server, phone, book } = setUp({
+      owner_mobile_expenses: () => listOf(...listed),
+      owner_mobile_expense_save: ({ body }) => {
+        const sent = body as Record<string, unknown>;
+        if (sent.id !== undefined) {
+          listed = [{ ...asListed(sent, 50), version: 2 }, LISTED];
+          return ok({ id: 50 });
+        }
+        if (listed.length === 1) {
+          listed = [asListed(sent, 50), LISTED];
+          return 'unreachable';
+        }
+        return ok({ id: 50 });
+      },
+      owner_mobile_expense_receipt: () => ok(),
+    });
+    return { server, phone, book };
+  }
+
+  it('keeps the form open on that expense with the corrected values, and says the correction is not saved', async () => {
+    const { server, phone, book } = setUpLostAnswer();
+    await filledIn(book, phone, ['a.png']);
+    await book.save();
+    expect(book.getState().error).toBe('Network request failed');
+    book.setField('amount', '13.5');
+    await book.save();
+    expect(book.getState()).toMatchObject({
+      error: correctionNotSaved(50),
+      draft: { id: 50, version: 1, amount: '13.5', merchant: 'Spotless', reason: '' },
+      pending: [{ filename: 'a.png' }],
+    });
+    expect(phone.dialogs.shown()).toEqual([]);
+
+    // Saved as an edit of that expense, the correction reaches it.
+    book.setField('reason', 'Corrected the amount');
+    await book.save();
+    expect(bodies(server, 'owner_mobile_expense_save').at(-1)).toMatchObject({
+      id: 50,
+      version: 1,
+      amount: 13.5,
+      reason: 'Corrected the amount',
+    });
+    expect(book.getState()).toMatchObject({ draft: null, pending: [], error: '' });
+    expect(phone.dialogs.shown().map((d) => d.message)).toEqual([
+      'EXP-50 and its selected receipts are saved.',
+    ]);
+    expect(bodies(server, 'owner_mobile_expense_receipt')).toHaveLength(1);
+  });
+
+  it('reports a repeated save of the same values as saved', async () => {
+    const { phone, book } = setUpLostAnswer();
+    await filledIn(book, phone, []);
+    await book.save();
+    await book.save();
+    expect(book.getState()).toMatchObject({ draft: null, error: '' });
+    expect(phone.dialogs.shown().map((d) => d.title)).toEqual(['Business expense saved']);
+  });
+});
+
+describe('"Refresh"', () => {
+  it('answered after a save, leaves the list the save brought', async () => {
+    let listed: object[] = [LISTED];
+    const { server, book } = setUp({
+      owner_mobile_expenses: () => listOf(...listed),
+      owner_mobile_expense_save: ({ body }) => {
+        listed = [asListed(body, 50), LISTED];
+        return ok({ id: 50 });
+      },
+    });
+    await book.refresh();
+    const slow = server.hold('owner_mobile_expenses');
+    const refreshing = book.refresh();
+    await slow.arrived;
+    book.edit();
+    book.setField('merchant', 'Spotless');
+    book.setField('amount', '12.5');
+    await book.save();
+    slow.answer(listOf(LISTED));
+    await refreshing;
+    expect(book.getState().list?.expenses.map((e) => e.id)).toEqual([50, '41']);
+  });
+
+  it('failing shows its text above the list as it was', async () => {
+    const { server, book } = setUp();
+    await book.refresh();
+    server.routes.owner_mobile_expenses = () => fail(503, 'List unavailable');
+    await book.refresh();
+    expect(book.getState()).toMatchObject({ error: 'List unavailable', busy: false });
+    expect(book.getState().list?.expenses).toHaveLength(1);
+  });
+});
+
 describe('chooseReceipt', () => {
+  const MAX = 5242880;
+  // Judged by what was read: neither the name, nor the type the picker
+  // reports (on the phone it is guessed from the name), nor its size.
   it.each([
-    ['a PDF of exactly 5 MB', fakeFile('scan.pdf', 'application/pdf', 5242880), ''],
-    ['a file of unreported type', fakeFile('scan', '', 2000), ''],
-    ['a file one byte over', fakeFile('scan.pdf', 'application/pdf', 5242881), FILE_TOO_LARGE],
-    ['a GIF', fakeFile('a.gif', 'image/gif', 2000), FILE_WRONG_TYPE],
-  ])('%s', async (_, file, error) => {
+    [
+      'a PDF of exactly 5 MB',
+      fakeFile('scan.pdf', 'application/pdf', MAX, contentOf('pdf', MAX)),
+      '',
+      'application/pdf',
+    ],
+    [
+      'a file of unreported type',
+      fakeFile('scan', '', 2000, contentOf('jpeg', 2000)),
+      '',
+      'image/jpeg',
+    ],
+    [
+      'a file reported one byte over',
+      fakeFile('scan.pdf', 'application/pdf', MAX + 1, contentOf('pdf')),
+      FILE_TOO_LARGE,
+      '',
+    ],
+    ['a GIF', fakeFile('a.gif', 'image/gif', 2000, contentOf('gif')), FILE_WRONG_TYPE, ''],
+    [
+      'a PNG named scan.gif, typed by its name',
+      fakeFile('scan.gif', 'image/gif', 2000, contentOf('png')),
+      '',
+      'image/png',
+    ],
+    [
+      'a GIF named me.png',
+      fakeFile('me.png', 'image/png', 2000, contentOf('gif')),
+      FILE_WRONG_TYPE,
+      '',
+    ],
+    ['a GIF of unreported type', fakeFile('scan', '', 2000, contentOf('gif')), FILE_WRONG_TYPE, ''],
+    [
+      'a JPEG reported as a PDF',
+      fakeFile('scan.pdf', 'application/pdf', 64, contentOf('jpeg')),
+      '',
+      'image/jpeg',
+    ],
+    [
+      'one byte over, reported as 0 bytes',
+      fakeFile('scan.png', 'image/png', 0, contentOf('png', MAX + 1)),
+      FILE_TOO_LARGE,
+      '',
+    ],
+    [
+      'one byte over, reported smaller',
+      fakeFile('scan.png', 'image/png', 1000, contentOf('png', MAX + 1)),
+      FILE_TOO_LARGE,
+      '',
+    ],
+  ])('%s', async (_, file, error, mime) => {
     const { phone, book } = setUp();
     await filledIn(book, phone, []);
     phone.documents.queue(file);
     await book.chooseReceipt('files');
     expect(book.getState().error).toBe(error);
-    expect(book.getState().pending).toHaveLength(error === '' ? 1 : 0);
+    expect(book.getState().pending).toEqual(
+      error === ''
+        ? [{ filename: file.name, content: file.content, mime, key: expect.any(String) }]
+        : [],
+    );
     expect(book.getState().busy).toBe(false);
   });
 
   it('refuses a sixth receipt only once it is chosen, keeping the five', async () => {
     const { phone, book } = setUp();
     await filledIn(book, phone, ['1.png', '2.png', '3.png', '4.png', '5.png']);
-    phone.documents.queue(fakeFile('6.png', 'image/png', 10));
+    phone.documents.queue(png('6.png'));
     await book.chooseReceipt('files');
     expect(phone.documents.picks).toHaveLength(6);
     expect(book.getState().error).toBe(TOO_MANY_RECEIPTS);
@@ -202,6 +383,8 @@ describe('chooseReceipt', () => {
     ]);
   });
 
+  const JPEG = contentOf('jpeg');
+  const shot = (content: string) => async () => ({ filename: 'r.jpg', content });
   it.each([
     ['no camera in this build', null, CAMERA_MISSING, 0],
     ['the owner cancels', async () => null, '', 0],
@@ -221,7 +404,9 @@ describe('chooseReceipt', () => {
       'Camera is in use',
       0,
     ],
-    ['a photo', async () => ({ filename: 'r.jpg', content: '/9j/' }), '', 1],
+    ['a photo', shot(JPEG), '', 1],
+    ['a photo over 5 MB', shot(contentOf('jpeg', 5242881)), FILE_TOO_LARGE, 0],
+    ['a shot that is no picture', shot(contentOf('gif')), FILE_WRONG_TYPE, 0],
   ])('by camera: %s', async (_, takePhoto, error, added) => {
     const { phone, book } = setUp();
     phone.receiptCamera = takePhoto && { takePhoto };
@@ -230,9 +415,31 @@ describe('chooseReceipt', () => {
     expect(book.getState().error).toBe(error);
     expect(book.getState().pending).toEqual(
       added
-        ? [{ filename: 'r.jpg', content: '/9j/', mime: 'image/jpeg', key: expect.any(String) }]
+        ? [{ filename: 'r.jpg', content: JPEG, mime: 'image/jpeg', key: expect.any(String) }]
         : [],
     );
+  });
+
+  it.each([
+    [
+      'the picker’s own cancelling is dropped',
+      new Error('User canceled document picker'),
+      null,
+      '',
+    ],
+    [
+      'reading the file is no choice of the owner’s',
+      null,
+      new Error('Read cancelled: the storage was removed.'),
+      'Read cancelled: the storage was removed.',
+    ],
+  ])('%s', async (_, pickFailure, readFailure, error) => {
+    const { phone, book } = setUp();
+    await filledIn(book, phone, []);
+    phone.documents.queue(pickFailure ?? png('r.png'));
+    phone.documents.readFailure = readFailure;
+    await book.chooseReceipt('files');
+    expect(book.getState()).toMatchObject({ error, pending: [], busy: false });
   });
 
   it('ends quietly when the picker closes without a choice', async () => {
@@ -305,7 +512,7 @@ describe('viewReceipt, changeState and back', () => {
     });
     await book.refresh();
     book.edit(41);
-    phone.documents.queue(fakeFile('x.png', 'image/png', 5));
+    phone.documents.queue(png('x.png'));
     await book.chooseReceipt('files');
     book.changeState(41, 3, false);
     phone.dialogs.press(phone.dialogs.shown()[0]!.id, 'Remove');
@@ -338,12 +545,12 @@ describe('viewReceipt, changeState and back', () => {
 
 describe('a second tap that lands before the redraw, while busy', () => {
   // Buttons turn grey only at the next redraw; the book itself must refuse.
-  const savedOnce = () => {
+  const savedOnce = (): Record<string, Route> => {
     let listed: object[] = [LISTED];
     return {
       owner_mobile_expenses: () => listOf(...listed),
-      owner_mobile_expense_save: () => {
-        listed = [{ ...LISTED, id: 50, version: 1, receipts: [] }, LISTED];
+      owner_mobile_expense_save: ({ body }) => {
+        listed = [asListed(body, 50), LISTED];
         return ok({ id: 50 });
       },
       owner_mobile_expense_receipt: () => ok(),
@@ -381,9 +588,9 @@ describe('a second tap that lands before the redraw, while busy', () => {
     });
     await book.refresh();
     book.edit(41);
-    phone.documents.queue(fakeFile('a.png', 'image/png', 5));
+    phone.documents.queue(png('a.png'));
     await book.chooseReceipt('files');
-    phone.documents.queue(fakeFile('b.png', 'image/png', 5));
+    phone.documents.queue(png('b.png'));
     const running = first(book);
     void book.retryReceipts();
     void book.chooseReceipt('files');

@@ -1,8 +1,10 @@
 // The business-expenses panel's state and operations, in plain TypeScript:
 // the panel shows it by selector, and tests drive it without a screen.
 
-import { call, failureMessage } from '../dispatch/api';
+import { call } from '../dispatch/api';
+import { decodedSize, fileKindOf, MIME_OF_KIND } from '../dispatch/fileKind';
 import {
+  type Expense,
   type ExpenseList,
   type Id,
   type Receipt,
@@ -11,14 +13,15 @@ import {
   toNumber,
 } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import { type StepContext, Steps, unlessCancelled } from '../ui/steps';
 import {
   draftOf,
   type ExpenseDraft,
   expenseName,
+  keptEarlierSave,
   MAX_PENDING_RECEIPTS,
   MAX_RECEIPT_BYTES,
   newDraft,
-  RECEIPT_TYPES,
   saveBody,
 } from './expenseRules';
 
@@ -27,6 +30,7 @@ export interface PendingReceipt {
   key: string;
   filename: string;
   content: string;
+  /** The type its first bytes show. */
   mime?: string;
 }
 
@@ -34,6 +38,7 @@ export interface ExpenseBookState {
   list: ExpenseList | null;
   draft: ExpenseDraft | null;
   removedView: boolean;
+  /** The steps' busy flag and error line, mirrored for the panel's selectors. */
   busy: boolean;
   error: string;
   receiptView: Receipt | null;
@@ -46,6 +51,9 @@ export const FILE_WRONG_TYPE = 'Choose a PDF, JPEG or PNG receipt.';
 export const TOO_MANY_RECEIPTS = 'Attach up to five receipts at a time.';
 export const SAVED_NEEDS_RECEIPTS =
   'The expense was saved. Receipt upload needs attention. Use Upload selected receipts to retry without creating another expense. ';
+/** A new expense's save answered for an earlier save of the same form, which the server kept. */
+export const correctionNotSaved = (id: Id) =>
+  `${expenseName(id)} was already saved with other details. Your correction is not saved yet: give a reason for editing and save again.`;
 
 const INITIAL: ExpenseBookState = {
   list: null,
@@ -57,20 +65,41 @@ const INITIAL: ExpenseBookState = {
   pending: [],
 };
 
-/** A failure whose text speaks of cancelling is the owner's own choice, not an error. */
-const isCancel = (error: unknown) => /cancel/i.test(failureMessage(error));
+/** Ends a step whose panel has gone: nothing of it is anyone's to see now. */
+function endIfGone({ live }: StepContext): void {
+  if (!live()) throw new Error('The business expenses panel has closed.');
+}
 
-// Every step below refuses while another runs: a grey button takes effect only
-// at the next redraw, and a second tap before it would save or upload twice.
+/**
+ * A receipt as read, judged by what was read and never by its name or the
+ * picker's report: no larger than the server takes, and a PDF, JPEG or PNG
+ * by its first bytes, typed as what it is.
+ */
+function judged(filename: string, content: string): Omit<PendingReceipt, 'key'> {
+  if (decodedSize(content) > MAX_RECEIPT_BYTES) throw new Error(FILE_TOO_LARGE);
+  const kind = fileKindOf(content);
+  if (!kind) throw new Error(FILE_WRONG_TYPE);
+  return { filename, content, mime: MIME_OF_KIND[kind] };
+}
+
+const listed = (list: ExpenseList, id: Id): Expense | undefined =>
+  list.expenses.find((e) => sameId(e.id, id));
+
+// Every step runs through `steps`: one at a time (a grey button takes effect
+// only at the next redraw, and a second tap before it would save or upload
+// twice), nothing after the panel closed, and the newest list wins.
 export class ExpenseBook {
   private state: ExpenseBookState = INITIAL;
   private readonly listeners = new Set<() => void>();
+  readonly steps = new Steps();
 
   constructor(
     private readonly phone: Phone,
     private readonly onBrowser: (screen: string, id?: Id) => void | Promise<void>,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.steps.subscribe(() => this.set(this.steps.getState()));
+  }
 
   getState = (): ExpenseBookState => this.state;
 
@@ -90,22 +119,38 @@ export class ExpenseBook {
     return `${this.now().getTime()}-${Math.random()}`;
   }
 
+  /** The panel is shown (again). */
+  open(): void {
+    this.steps.open();
+  }
+
+  /** The panel has gone: nothing running or asked for changes the book now. */
+  close(): void {
+    this.steps.close();
+  }
+
   // ---- the list ------------------------------------------------------------
 
-  /** Loads the list; its answer also goes to the step that asked. */
-  async reload(): Promise<ExpenseList> {
+  /** Loads the list inside a step; its answer also goes to the step. */
+  private async reload(context: StepContext): Promise<ExpenseList> {
     const list = await call(this.phone, 'owner_mobile_expenses');
+    endIfGone(context);
     this.set({ list });
     return list;
   }
 
-  /** The first load and "Refresh": a failure goes on the error line. */
+  /**
+   * The first load and "Refresh": a failure goes on the error line. An
+   * answer overtaken by a step (a save brings its own list) or by a newer
+   * load is dropped.
+   */
   async refresh(): Promise<void> {
-    try {
-      await this.reload();
-    } catch (error) {
-      this.set({ error: failureMessage(error) });
-    }
+    // Greyed while a step runs: a tap before the redraw asks for nothing.
+    if (this.steps.isRunning) return;
+    await this.steps.load(
+      () => call(this.phone, 'owner_mobile_expenses'),
+      (list) => this.set({ list }),
+    );
   }
 
   setRemovedView(removedView: boolean): void {
@@ -115,13 +160,13 @@ export class ExpenseBook {
   // ---- the form ------------------------------------------------------------
 
   edit(expenseId?: Id): void {
-    if (this.state.busy) return;
+    if (this.steps.isRunning) return;
     const expense =
       expenseId === undefined
         ? undefined
         : this.state.list?.expenses.find((e) => sameId(e.id, expenseId));
+    this.steps.setError('');
     this.set({
-      error: '',
       pending: [],
       draft: expense ? draftOf(expense) : newDraft(this.state.list?.categories ?? [], this.now()),
     });
@@ -134,46 +179,66 @@ export class ExpenseBook {
   }
 
   /** The listed expense as the draft, when the list holds it. */
-  private takeListed(list: ExpenseList, id: Id): boolean {
-    const listed = list.expenses.find((e) => sameId(e.id, id));
-    if (listed) this.set({ draft: { ...draftOf(listed), id } });
-    return listed !== undefined;
+  private takeListed(list: ExpenseList, id: Id): void {
+    const expense = listed(list, id);
+    if (expense) this.set({ draft: { ...draftOf(expense), id } });
   }
 
   async save(): Promise<void> {
     const draft = this.state.draft;
-    if (!draft || this.state.busy) return;
-    this.set({ busy: true, error: '' });
+    if (!draft) return;
     let savedId: Id | undefined;
-    const pendingAtStart = this.state.pending;
-    try {
-      const answer = await call(this.phone, 'owner_mobile_expense_save', saveBody(draft));
-      const id = toNumber(answer.id);
-      if (Number.isNaN(id)) throw new Error('The dispatch server sent no expense id.');
-      savedId = id;
-      // From here on the draft names the saved expense at the version the
-      // server now holds, so a retry edits it rather than adding another.
-      const version = draft.id !== undefined ? toNumber(draft.version) + 1 : 1;
-      this.set({ draft: { ...draft, id: savedId, version, reason: '' } });
-      this.takeListed(await this.reload(), savedId);
-      await this.uploadPending(savedId, pendingAtStart);
-      this.set({ draft: null });
-      this.phone.dialogs.alert({
-        title: 'Business expense saved',
-        message: `${expenseName(savedId)} and its selected receipts are saved.`,
-      });
-    } catch (error) {
-      const text = failureMessage(error);
-      this.set({ error: savedId === undefined ? text : SAVED_NEEDS_RECEIPTS + text });
-    } finally {
-      this.set({ busy: false });
-    }
+    await this.steps.run(
+      async (context) => {
+        const pendingAtStart = this.state.pending;
+        const sent = saveBody(draft);
+        const answer = await call(this.phone, 'owner_mobile_expense_save', sent);
+        endIfGone(context);
+        const id = toNumber(answer.id);
+        if (Number.isNaN(id)) throw new Error('The dispatch server sent no expense id.');
+        savedId = id;
+        // From here on the draft names the saved expense at the version the
+        // server now holds, so a retry edits it rather than adding another.
+        const version = draft.id !== undefined ? toNumber(draft.version) + 1 : 1;
+        this.set({ draft: { ...draft, id, version, reason: '' } });
+        const list = await this.reload(context);
+        const expense = listed(list, id);
+        if (expense && keptEarlierSave(expense, sent)) {
+          // The answer names an earlier save of this form. The owner's values
+          // stay in the form, now as an edit of that expense at its version.
+          this.set({
+            draft: {
+              ...draftOf(expense),
+              ...draft,
+              id,
+              version: expense.version,
+              receipts: expense.receipts,
+              reason: '',
+            },
+          });
+          this.steps.setError(correctionNotSaved(id));
+          return;
+        }
+        this.takeListed(list, id);
+        await this.uploadPending(id, pendingAtStart, context);
+        this.set({ draft: null });
+        this.phone.dialogs.alert({
+          title: 'Business expense saved',
+          message: `${expenseName(id)} and its selected receipts are saved.`,
+        });
+      },
+      {
+        onFailure: (text) =>
+          this.steps.setError(savedId === undefined ? text : SAVED_NEEDS_RECEIPTS + text),
+      },
+    );
   }
 
   /** Uploads receipts one after another; each leaves the pending list as it lands. */
-  async uploadPending(
+  private async uploadPending(
     expenseId: Id,
-    receipts: readonly PendingReceipt[] = this.state.pending,
+    receipts: readonly PendingReceipt[],
+    context: StepContext,
   ): Promise<void> {
     for (const receipt of receipts) {
       await call(this.phone, 'owner_mobile_expense_receipt', {
@@ -181,84 +246,71 @@ export class ExpenseBook {
         filename: receipt.filename,
         content: receipt.content,
       });
+      endIfGone(context);
       this.set({ pending: this.state.pending.filter((p) => p.key !== receipt.key) });
     }
-    this.takeListed(await this.reload(), expenseId);
+    this.takeListed(await this.reload(context), expenseId);
   }
 
   async retryReceipts(): Promise<void> {
     const id = this.state.draft?.id;
-    if (id === undefined || this.state.busy) return;
-    this.set({ busy: true, error: '' });
-    try {
-      await this.uploadPending(id);
-      this.phone.dialogs.alert({
-        title: 'Receipts saved',
-        message: 'Attached to this business expense.',
-      });
-    } catch (error) {
-      this.set({ error: `Receipt upload needs attention: ${failureMessage(error)}` });
-    } finally {
-      this.set({ busy: false });
-    }
+    if (id === undefined) return;
+    await this.steps.run(
+      async (context) => {
+        await this.uploadPending(id, this.state.pending, context);
+        this.phone.dialogs.alert({
+          title: 'Receipts saved',
+          message: 'Attached to this business expense.',
+        });
+      },
+      { onFailure: (text) => this.steps.setError(`Receipt upload needs attention: ${text}`) },
+    );
   }
 
   async chooseReceipt(from: 'camera' | 'files'): Promise<void> {
-    if (this.state.busy) return;
-    this.set({ busy: true, error: '' });
-    try {
+    await this.steps.run(async (context) => {
       const receipt = from === 'camera' ? await this.photo() : await this.file();
+      endIfGone(context);
       if (!receipt) return;
       // Refused only now, so the owner learns of the limit with the receipt in hand.
       if (this.state.pending.length >= MAX_PENDING_RECEIPTS) throw new Error(TOO_MANY_RECEIPTS);
       this.set({ pending: [...this.state.pending, { ...receipt, key: this.newKey() }] });
-    } catch (error) {
-      if (!isCancel(error)) this.set({ error: failureMessage(error) });
-    } finally {
-      this.set({ busy: false });
-    }
+    });
   }
 
   private async photo(): Promise<Omit<PendingReceipt, 'key'> | null> {
     const camera = this.phone.receiptCamera;
     if (!camera) throw new Error(CAMERA_MISSING);
-    const shot = await camera.takePhoto();
-    return shot && { filename: shot.filename, content: shot.content, mime: 'image/jpeg' };
+    const shot = await unlessCancelled(() => camera.takePhoto());
+    return shot && judged(shot.filename, shot.content);
   }
 
   private async file(): Promise<Omit<PendingReceipt, 'key'> | null> {
-    const file = await this.phone.documents.pick();
+    const file = await unlessCancelled(() => this.phone.documents.pick());
     if (!file) return null;
+    // Refused before reading when the picker already tells; what was read is weighed as well.
     if (file.size > MAX_RECEIPT_BYTES) throw new Error(FILE_TOO_LARGE);
-    if (file.mimeType !== '' && !RECEIPT_TYPES.includes(file.mimeType)) {
-      throw new Error(FILE_WRONG_TYPE);
-    }
-    return { filename: file.name, content: await this.phone.documents.readBase64(file) };
+    return judged(file.name, await this.phone.documents.readBase64(file));
   }
 
   /** Drops one chosen receipt before it is uploaded. */
   removePending(key: string): void {
-    if (this.state.busy) return;
+    if (this.steps.isRunning) return;
     this.set({ pending: this.state.pending.filter((p) => p.key !== key) });
   }
 
   async viewReceipt(receipt: ReceiptRef): Promise<void> {
-    if (this.state.busy) return;
-    this.set({ busy: true, error: '' });
-    try {
+    await this.steps.run(async (context) => {
       if (receipt.mime === 'application/pdf') {
         await this.onBrowser('company-receipt', toNumber(receipt.id));
       } else {
         const receiptView = await call(this.phone, 'owner_mobile_receipt', undefined, undefined, {
           id: receipt.id ?? '',
         });
+        endIfGone(context);
         this.set({ receiptView });
       }
-    } catch (error) {
-      this.set({ error: failureMessage(error) });
-    } finally {
-      this.set({ busy: false });
-    }
+    });
   }
 
   closeReceipt(): void {
@@ -267,8 +319,13 @@ export class ExpenseBook {
 
   /** Asks first; then removes or restores the expense and shows the list again. */
   changeState(expenseId: Id | undefined, version: Id | undefined, restore: boolean): void {
-    if (this.state.busy) return;
-    const run = () => void this.runChange(expenseId, version, restore);
+    if (this.steps.isRunning) return;
+    // Honoured only if nothing ran since the question, and the panel is still open.
+    const ticket = this.steps.ticket();
+    const run = () =>
+      void this.steps.runFrom(ticket, (context) =>
+        this.runChange(expenseId, version, restore, context),
+      );
     this.phone.dialogs.alert(
       restore
         ? {
@@ -295,38 +352,34 @@ export class ExpenseBook {
     expenseId: Id | undefined,
     version: Id | undefined,
     restore: boolean,
+    context: StepContext,
   ): Promise<void> {
-    if (this.state.busy) return;
-    this.set({ busy: true, error: '' });
-    try {
-      const body = { id: toNumber(expenseId), version: toNumber(version) };
-      if (restore) {
-        await call(this.phone, 'owner_mobile_expense_restore', {
-          ...body,
-          reason: 'Owner restored expense from driver app',
-        });
-      } else {
-        await call(this.phone, 'owner_mobile_expense_delete', {
-          ...body,
-          reason: 'Owner removed expense from driver app',
-        });
-      }
-      this.set({ draft: null, pending: [] });
-      await this.reload();
-    } catch (error) {
-      this.set({ error: failureMessage(error) });
-    } finally {
-      this.set({ busy: false });
+    const body = { id: toNumber(expenseId), version: toNumber(version) };
+    if (restore) {
+      await call(this.phone, 'owner_mobile_expense_restore', {
+        ...body,
+        reason: 'Owner restored expense from driver app',
+      });
+    } else {
+      await call(this.phone, 'owner_mobile_expense_delete', {
+        ...body,
+        reason: 'Owner removed expense from driver app',
+      });
     }
+    endIfGone(context);
+    this.set({ draft: null, pending: [] });
+    await this.reload(context);
   }
 
   /** Leaves the form, asking first when receipts would be lost. */
   back(): void {
-    if (this.state.busy) return;
+    if (this.steps.isRunning) return;
     if (this.state.pending.length === 0) {
-      this.set({ draft: null, error: '' });
+      this.steps.setError('');
+      this.set({ draft: null });
       return;
     }
+    const ticket = this.steps.ticket();
     this.phone.dialogs.alert({
       title: 'Receipts not uploaded',
       message: 'These selected receipts have not been uploaded yet.',
@@ -335,7 +388,11 @@ export class ExpenseBook {
         {
           text: 'Discard selected receipts',
           style: 'destructive',
-          onPress: () => this.set({ draft: null, pending: [], error: '' }),
+          onPress: () => {
+            if (!this.steps.holds(ticket)) return;
+            this.steps.setError('');
+            this.set({ draft: null, pending: [] });
+          },
         },
       ],
     });

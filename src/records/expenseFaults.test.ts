@@ -5,7 +5,7 @@ import { control, signIn, withTestServer } from '../../devserver/testSupport';
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
 import { fakeFile } from '../testing/fakeDocuments';
-import { ExpenseBook } from './ExpenseBook';
+import { correctionNotSaved, ExpenseBook } from './ExpenseBook';
 
 const server = withTestServer();
 
@@ -132,5 +132,33 @@ describe('with a time-out, the server acting after the phone gave up', () => {
     await retry(book);
     expect(await held()).toEqual({ expenses: before.expenses + 1, receipts: before.receipts + 2 });
     expect(book.getState().pending).toEqual([]);
+  });
+});
+
+describe('a correction typed after a save whose answer was lost', () => {
+  it('is saved only as an edit of the expense the first save made', async () => {
+    const before = await held();
+    const { book } = await ownerWithDraft();
+    await control(server, 'POST', '/dev/fault', {
+      action: 'owner_mobile_expense_save',
+      kind: 'drop-after',
+    });
+    await book.save();
+    expectNothingLost(book);
+    book.setField('amount', '16.75');
+    await book.save();
+    const { draft, error } = book.getState();
+    const id = draft?.id ?? -1;
+    expect(error).toBe(correctionNotSaved(id));
+    expect(draft).toMatchObject({ amount: '16.75', merchant: 'Spotless Car Wash', reason: '' });
+    // The server kept the first save's amount.
+    const stored = () => book.getState().list?.expenses.find((e) => e.id === id);
+    expect(stored()?.amount_cents).toBe(1575);
+
+    book.setField('reason', 'Amount corrected');
+    await book.save();
+    expect(book.getState()).toMatchObject({ draft: null, error: '', pending: [] });
+    expect(stored()?.amount_cents).toBe(1675);
+    expect(await held()).toEqual({ expenses: before.expenses + 1, receipts: before.receipts + 2 });
   });
 });

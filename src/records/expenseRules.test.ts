@@ -1,5 +1,13 @@
 import { toExpenseList } from '../dispatch/records';
-import { amountValue, canSave, categoryLabel, draftOf, newDraft, saveBody } from './expenseRules';
+import {
+  amountValue,
+  canSave,
+  categoryLabel,
+  draftOf,
+  keptEarlierSave,
+  newDraft,
+  saveBody,
+} from './expenseRules';
 
 const NOW = new Date(2026, 0, 5, 23, 59);
 
@@ -110,5 +118,31 @@ describe('the body of a save', () => {
       receipts: [{ id: 7, filename: 'a.jpg', mime: 'image/jpeg' }],
       deleted_at: null,
     });
+  });
+});
+
+describe('whether a new expense’s save reached an expense that kept an earlier save', () => {
+  const sent = saveBody({ ...newDraft(['Insurance'], NOW), merchant: 'Marathon', amount: '16.75' });
+  const listedAs = (change: object) => {
+    const [expense] = toExpenseList({
+      expenses: [{ ...sent, id: 50, version: 1, amount_cents: 1675, receipts: [], ...change }],
+    }).expenses;
+    return expense!;
+  };
+  it.each([
+    ['as sent', {}, false],
+    ['with the merchant trimmed', { merchant: ' Marathon ' }, false],
+    ['with another amount', { amount_cents: 1575 }, true],
+    ['with other notes', { notes: 'Typed first' }, true],
+    ['with another date', { expense_date: '2026-01-04' }, true],
+    ['with another category', { category: 'Office:Supplies' }, true],
+  ])('listed %s: %s', (_, change, kept) => {
+    expect(keptEarlierSave(listedAs(change), sent)).toBe(kept);
+  });
+
+  it('leaves an edit to the version check', () => {
+    expect(keptEarlierSave(listedAs({ amount_cents: 1 }), { ...sent, id: 50, version: 1 })).toBe(
+      false,
+    );
   });
 });

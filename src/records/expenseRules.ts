@@ -10,7 +10,6 @@ export const DEFAULT_FUNDING = 'Owner paid';
 /** The largest receipt the server takes, in bytes. */
 export const MAX_RECEIPT_BYTES = 5242880;
 export const MAX_PENDING_RECEIPTS = 5;
-export const RECEIPT_TYPES: readonly string[] = ['application/pdf', 'image/jpeg', 'image/png'];
 
 /**
  * The form's record: the expense as listed (none of it for a new one), the
@@ -111,4 +110,26 @@ export function saveBody(draft: ExpenseDraft): ExpenseBody {
     ...(id !== undefined && { id: toNumber(id) }),
     ...(version !== undefined && { version: toNumber(version) }),
   };
+}
+
+const sameText = (listed: string | undefined, sent: string) =>
+  (listed ?? '').trim() === sent.trim();
+
+/**
+ * Whether the listed new expense holds other details than the save just
+ * sent. A repeated request key is answered with the expense of the first
+ * save, which the server keeps as it was: a correction typed after a lost
+ * answer then reaches no record.
+ */
+export function keptEarlierSave(listed: Expense, sent: ExpenseBody): boolean {
+  if (sent.id !== undefined) return false; // an edit is held to its version instead
+  return !(
+    sameText(listed.merchant, sent.merchant) &&
+    (listed.amount_cents ?? 0) === Math.round(sent.amount * 100) &&
+    sameText(listed.expense_date, sent.expense_date) &&
+    sameText(listed.description, sent.description) &&
+    sameText(listed.category, sent.category) &&
+    sameText(listed.funding, sent.funding) &&
+    sameText(listed.notes, sent.notes)
+  );
 }

@@ -63,16 +63,20 @@ describe('Steps', () => {
     for (const leave of ['close', 'moveOn'] as const) {
       const steps = new Steps();
       const gate = deferred();
-      const seen: boolean[] = [];
-      const running = steps.run(async ({ live }) => {
-        seen.push(live());
+      const seen: [boolean, boolean | undefined][] = [];
+      const running = steps.run(async ({ live, signal }) => {
+        seen.push([live(), signal?.aborted]);
         await gate.promise;
-        seen.push(live());
+        seen.push([live(), signal?.aborted]);
       });
       steps[leave]();
       gate.resolve();
       await running;
-      expect(seen).toEqual([true, false]);
+      // The signal ends the step's request as the panel goes.
+      expect(seen).toEqual([
+        [true, false],
+        [false, true],
+      ]);
       await expect(steps.run(async () => undefined)).resolves.toBe(leave === 'moveOn');
     }
   });

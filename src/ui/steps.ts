@@ -16,6 +16,11 @@ export interface StepContext {
    * for a refresh).
    */
   live(): boolean;
+  /**
+   * Aborted once `live()` turns false, for a request that the panel's going
+   * should end rather than leave running. Given by `run`.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface RunOptions {
@@ -52,6 +57,8 @@ export class Steps implements Store<StepState> {
   private generation = 0;
   /** Moves at every load and step: only the newest may land. */
   private latest = 0;
+  /** The running step's abort, pulled when the panel closes or moves on. */
+  private leaving: AbortController | null = null;
 
   getState = (): StepState => this.state;
 
@@ -88,12 +95,19 @@ export class Steps implements Store<StepState> {
     this.closed = true;
     this.generation += 1;
     this.latest += 1;
+    this.abortRunning();
   }
 
   /** The panel went to another view: answers asked for before are dropped. */
   moveOn(): void {
     this.generation += 1;
     this.latest += 1;
+    this.abortRunning();
+  }
+
+  private abortRunning(): void {
+    this.leaving?.abort();
+    this.leaving = null;
   }
 
   /** Sets the error line, unless the panel has closed. */
@@ -126,9 +140,11 @@ export class Steps implements Store<StepState> {
     this.latest += 1;
     const generation = this.generation;
     const live = () => !this.closed && this.generation === generation;
+    const leaving = new AbortController();
+    this.leaving = leaving;
     this.set({ busy: true, error: '' });
     try {
-      await step({ live });
+      await step({ live, signal: leaving.signal });
     } catch (failure) {
       if (live()) {
         const text = failureMessage(failure);
@@ -137,6 +153,7 @@ export class Steps implements Store<StepState> {
         if (options.afterFailure) await options.afterFailure().catch(() => undefined);
       }
     } finally {
+      if (this.leaving === leaving) this.leaving = null;
       this.running = false;
       this.set({ busy: false });
     }

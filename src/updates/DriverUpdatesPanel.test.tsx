@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { WRONG_DIGEST } from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
@@ -283,6 +283,82 @@ describe('installing', () => {
     expect(phone.dialogs.shown()).toHaveLength(0);
     expect(phone.requests).toHaveLength(2);
     expect(updates.downloadAndInstall).not.toHaveBeenCalled();
+  });
+});
+
+describe('one step at a time, and nothing after the panel closed', () => {
+  /** The next `getInfo` waits until the test lets it answer. */
+  function holdInfo(updates: ReturnType<typeof setup>['updates']) {
+    let answer = () => undefined as void;
+    updates.getInfo.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ canInstall: true }))),
+    );
+    return () => act(async () => answer());
+  }
+
+  it('starts no check while the installation flow asks the phone, and greys both buttons', async () => {
+    const { phone, updates, show } = setup();
+    await show();
+    const answer = holdInfo(updates);
+    const user = userEvent.setup();
+    await user.press(screen.getByText('Download and install'));
+    expect(screen.getByRole('button', { name: 'Check for updates' })).toBeDisabled();
+    // A tap that lands before the redraw, too.
+    await act(async () => fireEvent.press(screen.getByText('Check for updates')));
+    await answer();
+    expect(phone.requests).toHaveLength(1);
+    expect(phone.dialogTitles()).toEqual(['Install version 1.4.0?']);
+  });
+
+  it('asks the phone once for two taps before the redraw, and installs once from stacked dialogs', async () => {
+    const { phone, updates, show } = setup();
+    await show();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Download and install'));
+      fireEvent.press(screen.getByText('Download and install'));
+    });
+    expect(updates.getInfo).toHaveBeenCalledTimes(2);
+    // The first dialog still stands when the driver taps again.
+    await userEvent.setup().press(screen.getByText('Download and install'));
+    const [first, second] = phone.dialogs.shown();
+    await act(async () => phone.dialogs.press(first!.id, 'Download and install'));
+    await act(async () => phone.dialogs.press(second!.id, 'Download and install'));
+    expect(updates.downloadAndInstall).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<() => Promise<void>>]>([
+    [
+      'the installed version answered after the panel closed shows no dialog',
+      async ({ updates }) => {
+        const answer = holdInfo(updates);
+        await userEvent.setup().press(screen.getByText('Download and install'));
+        return answer;
+      },
+    ],
+    [
+      'an install confirmed after the panel closed downloads nothing',
+      async ({ phone }) => {
+        await userEvent.setup().press(screen.getByText('Download and install'));
+        const ask = phone.dialog('Install version 1.4.0?');
+        return () => act(async () => phone.dialogs.press(ask.id, 'Download and install'));
+      },
+    ],
+  ])('%s', async (_name, arrange) => {
+    const s = setup();
+    const { unmount } = await s.show();
+    const later = await arrange(s);
+    await act(async () => unmount());
+    await later();
+    expect(s.phone.dialogTitles()).toEqual([]);
+    expect(s.updates.downloadAndInstall).not.toHaveBeenCalled();
+  });
+
+  it('ends a check still running when the panel closes', async () => {
+    const { phone, show } = setup('never');
+    const { unmount } = await show();
+    expect(status()).toHaveTextContent('Checking for updates…');
+    await act(async () => unmount());
+    expect(phone.requests[0]?.init?.signal?.aborted).toBe(true);
   });
 });
 

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
+import { type StepContext, useSteps } from '../ui/steps';
 import { colors, spacing, type } from '../theme';
 import { downloadAndInstallUpdate, openInstallSettings } from './driverUpdates';
 import { checkForUpdate, megabytes } from './updateCheck';
@@ -37,57 +38,44 @@ export function DriverUpdatesPanel({
   hasActiveFare = false,
 }: DriverUpdatesPanelProps) {
   const phone = usePhone();
+  // A check and an installation are steps of one `Steps`: they never
+  // overlap, a second tap before the redraw starts nothing, and nothing
+  // answered after the panel closed reaches it.
+  const { steps, busy } = useSteps();
   const [installed, setInstalled] = useState<UpdateCapability | null>(null);
   const [update, setUpdate] = useState<UpdateManifest | null>(null);
   // Each showing starts with its own check, so the panel begins as checking.
   const [status, setStatus] = useState(CHECKING);
-  const [checking, setChecking] = useState(true);
-  const [installing, setInstalling] = useState(false);
-  // State updates land after a render; these keep a second press out at once.
-  const running = useRef({ checking: true, installing: false, preparing: false });
-  // A check still running when the panel closes is dropped with it.
-  const shown = useRef<AbortController | null>(null);
 
-  /** The check itself, once its flags are set. */
-  const runCheck = useCallback(async () => {
-    const flags = running.current;
-    try {
+  /** The check, as a step or as the end of the installation flow. */
+  const runCheck = useCallback(
+    async ({ live, signal }: StepContext) => {
+      setStatus(CHECKING);
       const found = await checkForUpdate({
         fetch: phone.fetch,
         updates: phone.driverUpdates,
         installedApp: phone.app,
-        onInstalled: setInstalled,
-        signal: shown.current?.signal,
+        onInstalled: (info) => {
+          if (live()) setInstalled(info);
+        },
+        signal,
       });
+      if (!live()) return;
       setUpdate(found);
       setStatus(found ? 'A new version is ready.' : 'Your app is up to date.');
-    } catch (error) {
-      setStatus(messageOf(error));
-    } finally {
-      flags.checking = false;
-      setChecking(false);
-    }
-  }, [phone]);
+    },
+    [phone],
+  );
 
-  const check = useCallback(async () => {
-    const flags = running.current;
-    if (flags.checking || flags.installing) return;
-    flags.checking = true;
-    setChecking(true);
-    setStatus(CHECKING);
-    await runCheck();
-  }, [runCheck]);
+  const check = useCallback(
+    () => void steps.run(runCheck, { onFailure: setStatus }),
+    [steps, runCheck],
+  );
 
-  useEffect(() => {
-    const showing = new AbortController();
-    shown.current = showing;
-    void runCheck();
-    return () => showing.abort();
-  }, [runCheck]);
+  useEffect(check, [check]);
 
-  const install = useCallback(async () => {
-    const flags = running.current;
-    if (!update || flags.checking || flags.installing || flags.preparing) return;
+  const install = useCallback(() => {
+    if (!update || steps.isRunning) return;
     if (onDuty || hasActiveFare) {
       phone.dialogs.alert({
         title: 'Finish your shift first',
@@ -97,43 +85,40 @@ export function DriverUpdatesPanel({
       });
       return;
     }
-    flags.preparing = true;
-    try {
-      const info = await installedUpdateInfo(phone.driverUpdates, phone.app);
-      if (!isNewerUpdate(update, info.versionCode)) {
-        // Installed from elsewhere meanwhile: a fresh check says so and drops the button.
-        flags.preparing = false;
-        await check();
-        return;
-      }
-      if (info.canInstall) askToInstall(phone, update, () => void runInstall(update));
-      else askToAllow(phone);
-    } catch (error) {
-      setStatus(messageOf(error));
-    } finally {
-      flags.preparing = false;
-    }
-
-    async function runInstall(chosen: UpdateManifest) {
-      if (flags.checking || flags.installing) return;
-      flags.installing = true;
-      setInstalling(true);
+    const runInstall = async ({ live }: StepContext) => {
       setStatus('Downloading and verifying the update…');
-      try {
-        await downloadAndInstallUpdate(chosen, phone.driverUpdates);
+      await downloadAndInstallUpdate(update, phone.driverUpdates);
+      if (live()) {
         setStatus('Android installer opened. Approve the update, then reopen the driver app.');
-      } catch (error) {
-        const message = messageOf(error);
-        setStatus(message);
-        phone.dialogs.alert({ title: 'Update could not finish', message });
-      } finally {
-        flags.installing = false;
-        setInstalling(false);
       }
-    }
-  }, [phone, update, onDuty, hasActiveFare, check]);
+    };
+    const failedInstall = (message: string) => {
+      setStatus(message);
+      phone.dialogs.alert({ title: 'Update could not finish', message });
+    };
+    void steps.run(
+      async (context) => {
+        const info = await installedUpdateInfo(phone.driverUpdates, phone.app);
+        if (!context.live()) return;
+        if (!isNewerUpdate(update, info.versionCode)) {
+          // Installed from elsewhere meanwhile: a fresh check says so and drops the button.
+          await runCheck(context);
+          return;
+        }
+        // The confirmation installs only if nothing ran since and the panel is still shown.
+        const ticket = steps.ticket();
+        if (info.canInstall) {
+          askToInstall(
+            phone,
+            update,
+            () => void steps.runFrom(ticket, runInstall, { onFailure: failedInstall }),
+          );
+        } else askToAllow(phone);
+      },
+      { onFailure: setStatus },
+    );
+  }, [phone, steps, update, onDuty, hasActiveFare, runCheck]);
 
-  const busy = checking || installing;
   return (
     <View style={styles.card}>
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
@@ -163,13 +148,13 @@ export function DriverUpdatesPanel({
         <ActivityIndicator
           style={styles.spinner}
           color={colors.primary}
-          accessibilityLabel={checking ? 'Checking for updates' : 'Installing the update'}
+          accessibilityLabel={
+            status === CHECKING ? 'Checking for updates' : 'Installing the update'
+          }
         />
       ) : null}
-      <Button secondary title="Check for updates" onPress={() => void check()} disabled={busy} />
-      {update ? (
-        <Button title="Download and install" onPress={() => void install()} disabled={busy} />
-      ) : null}
+      <Button secondary title="Check for updates" onPress={check} disabled={busy} />
+      {update ? <Button title="Download and install" onPress={install} disabled={busy} /> : null}
       <Text style={styles.note}>
         Downloads stay in the app. Android asks you to approve installation. Keep Play Protect
         enabled.
