@@ -25,6 +25,15 @@ export interface RunOptions {
   afterFailure?: () => Promise<unknown>;
 }
 
+export interface LoadOptions {
+  /**
+   * The answer is not made stale by a step: what no step of the panel
+   * changes (the profile behind a password change). A newer load, moving on
+   * and closing still drop it.
+   */
+  outlivesSteps?: boolean;
+}
+
 /** A confirmation's claim on the panel: honoured only if nothing has happened since. */
 export interface Ticket {
   readonly generation: number;
@@ -52,6 +61,8 @@ export class Steps implements Store<StepState> {
   private generation = 0;
   /** Moves at every load and step: only the newest may land. */
   private latest = 0;
+  /** Moves at every load, `moveOn` and `close`: for a load that outlives steps. */
+  private latestLoad = 0;
 
   getState = (): StepState => this.state;
 
@@ -88,12 +99,14 @@ export class Steps implements Store<StepState> {
     this.closed = true;
     this.generation += 1;
     this.latest += 1;
+    this.latestLoad += 1;
   }
 
   /** The panel went to another view: answers asked for before are dropped. */
   moveOn(): void {
     this.generation += 1;
     this.latest += 1;
+    this.latestLoad += 1;
   }
 
   /** Sets the error line, unless the panel has closed. */
@@ -162,10 +175,15 @@ export class Steps implements Store<StepState> {
     fetch: () => Promise<T>,
     apply: (value: T) => void,
     onFailure?: (text: string) => void,
+    options: LoadOptions = {},
   ): Promise<boolean> {
     this.latest += 1;
+    this.latestLoad += 1;
     const mine = this.latest;
-    const current = () => !this.closed && this.latest === mine;
+    const mineLoad = this.latestLoad;
+    const current = options.outlivesSteps
+      ? () => !this.closed && this.latestLoad === mineLoad
+      : () => !this.closed && this.latest === mine;
     let value: T;
     try {
       value = await fetch();
