@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { API } from '../dispatch/api';
 import type { User } from '../dispatch/records';
-import { fakeFile } from '../testing/fakeDocuments';
+import { fileOf } from '../testing/fileContents';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
@@ -162,8 +162,8 @@ describe('DriverAccount', () => {
     const { server, phone, user } = await setup();
     await loaded();
     phone.documents.queue(
-      fakeFile('me.jpg', 'image/jpeg', 100),
-      fakeFile('me.jpg', 'image/jpeg', 100),
+      fileOf('jpeg', 'me.jpg', 'image/jpeg', 100),
+      fileOf('jpeg', 'me.jpg', 'image/jpeg', 100),
     );
     await user.press(header('Change password'));
     await user.type(field('Current password'), 'the old one');
@@ -176,6 +176,29 @@ describe('DriverAccount', () => {
     await waitFor(() => expect(button('Done')).toBeEnabled());
     expect(server.actions().filter((a) => a === action)).toHaveLength(1);
   });
+
+  it.each([
+    ['Save my profile', 'my_driver_profile_save', 'Cancelled registrations cannot be saved.'],
+    [
+      'Change password',
+      'change_password',
+      'Password change cancelled: the current password is wrong.',
+    ],
+    ['Change headshot', 'my_driver_photo_save', 'Upload cancelled: the photo store is full.'],
+  ])(
+    'shows a refusal of "%s" that speaks of cancelling, with no success dialog',
+    async (name, action, refusal) => {
+      const { phone, user } = await setup({ routes: { [action]: () => fail(409, refusal) } });
+      await loaded();
+      phone.documents.queue(fileOf('jpeg', 'me.jpg', 'image/jpeg', 100));
+      await user.press(header('Change password'));
+      await user.type(field('New password (12+ characters)'), 'long enough pw');
+      await user.type(field('Confirm new password'), 'long enough pw');
+      await user.press(button(name));
+      expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+      expect(phone.dialogTitles()).toEqual([]);
+    },
+  );
 
   it('closes on the back gesture while not busy', async () => {
     const { panels } = await setup();
@@ -212,16 +235,16 @@ describe('DriverAccount', () => {
 
   describe('the headshot', () => {
     it.each([
-      ['a JPEG of exactly 2 MB', fakeFile('me.jpg', 'image/jpeg', MIN_PHOTO), null],
-      ['a PNG', fakeFile('me.png', 'image/png', 1000), null],
+      ['a JPEG of exactly 2 MB', fileOf('jpeg', 'me.jpg', 'image/jpeg', MIN_PHOTO), null],
+      ['a PNG', fileOf('png', 'me.png', 'image/png', 1000), null],
       [
         'a JPEG one byte over',
-        fakeFile('me.jpg', 'image/jpeg', MIN_PHOTO + 1),
+        fileOf('jpeg', 'me.jpg', 'image/jpeg', MIN_PHOTO + 1),
         'Choose a JPEG or PNG photo up to 2 MB.',
       ],
       [
         'a small GIF',
-        fakeFile('me.gif', 'image/gif', 10),
+        fileOf('gif', 'me.gif', 'image/gif', 10),
         'Choose a JPEG or PNG photo up to 2 MB.',
       ],
     ])('%s', async (_, file, problem) => {
@@ -247,6 +270,42 @@ describe('DriverAccount', () => {
         expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
           ['Headshot uploaded', 'Pending owner approval.'],
         ]);
+      }
+    });
+
+    // Judged by what was read: its first bytes and the size of its content.
+    it.each([
+      ['a GIF named me.png', fileOf('gif', 'me.png', 'image/png', 100), null],
+      ['a web page named me.jpg', fileOf('html', 'me.jpg', 'image/jpeg', 100), null],
+      [
+        'a JPEG over 2 MB that the picker reports as 0 bytes',
+        fileOf('jpeg', 'me.jpg', 'image/jpeg', MIN_PHOTO + 1, 0),
+        null,
+      ],
+      [
+        'a PNG over 2 MB that the picker reports as smaller',
+        fileOf('png', 'me.png', 'image/png', MIN_PHOTO + 1, 1000),
+        null,
+      ],
+      ['a PNG named me.jpg, sent as me.png', fileOf('png', 'me.jpg', 'image/jpeg', 100), 'me.png'],
+      ['a JPEG of no reported type', fileOf('jpeg', 'me.jpg', '', 100), 'me.jpg'],
+    ])('%s', async (_, file, sentAs) => {
+      const { server, phone, user } = await setup();
+      await loaded();
+      phone.documents.queue(file);
+      await user.press(button('Change headshot'));
+      await waitFor(() => expect(button('Change headshot')).toBeEnabled());
+      if (sentAs === null) {
+        expect(screen.getByRole('alert')).toHaveTextContent(
+          'Choose a JPEG or PNG photo up to 2 MB.',
+        );
+        expect(server.actions()).toEqual(['my_driver_profile']);
+      } else {
+        await waitFor(() => expect(phone.dialogTitles()).toEqual(['Headshot uploaded']));
+        expect(lastBody(server, 'my_driver_photo_save')).toEqual({
+          filename: sentAs,
+          content: file.content,
+        });
       }
     });
 
@@ -276,13 +335,13 @@ describe('DriverAccount', () => {
         created = 1700000500;
         return ok();
       };
-      phone.documents.queue(fakeFile('new.jpg', 'image/jpeg', 100));
+      phone.documents.queue(fileOf('jpeg', 'new.jpg', 'image/jpeg', 100));
       await user.press(button('Change headshot'));
       await waitFor(() => expect(version()).toBe('1700000500'));
       expect(screen.getByText('Headshot: Pending owner approval')).toBeOnTheScreen();
 
       server.routes.my_driver_photo_save = () => fail(413, 'The photo is larger than 2 MB.');
-      phone.documents.queue(fakeFile('big.jpg', 'image/jpeg', 100));
+      phone.documents.queue(fileOf('jpeg', 'big.jpg', 'image/jpeg', 100));
       await user.press(button('Change headshot'));
       expect(await screen.findByRole('alert')).toHaveTextContent('The photo is larger than 2 MB.');
       expect(version()).toBe('1700000500');

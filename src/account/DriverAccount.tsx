@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,12 +12,12 @@ import {
 
 import { AddressInput } from '../controls/AddressInput';
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import { failureMessage } from '../dispatch/api';
 import { type Id, isSet, type User } from '../dispatch/records';
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
+import { useSteps } from '../ui/steps';
 import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import type { AccountSession, AccountState } from './accountSession';
@@ -34,7 +34,6 @@ import {
   type FormValues,
   formValuesOf,
   grantedPermissions,
-  isCancel,
   type Keyboard,
   passwordProblem,
   type Profile,
@@ -119,67 +118,44 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [values, setValues] = useState<FormValues>({});
   const [open, setOpen] = useState<string | null>(profileGroups[0]?.title ?? null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { steps, busy, error } = useSteps();
   const [token, setToken] = useState<string | null>(null);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const alive = useRef(true);
-  // The flag in state draws the panel; the ref stops a second tap that lands
-  // before the panel has redrawn.
-  const busyNow = useRef(false);
 
   useEffect(() => {
-    alive.current = true;
-    loadAccount(phone).then(
+    // A password change, possible before the profile has come, leaves the
+    // profile as it was: its answer still lands.
+    void steps.load(
+      () => loadAccount(phone),
       (loaded) => {
-        if (!alive.current) return;
         setProfile(loaded.profile);
         setValues(formValuesOf(loaded.profile));
         setToken(loaded.token);
       },
-      (failure: unknown) => alive.current && setError(failureMessage(failure)),
+      undefined,
+      { outlivesSteps: true },
     );
-    return () => {
-      alive.current = false;
-    };
-  }, [phone]);
+  }, [phone, steps]);
 
   // The back gesture closes the panel, but never while its work could be lost.
   useBackGesture(
     useCallback(() => {
-      if (!busyNow.current) onClose();
-    }, [onClose]),
+      if (!steps.isRunning) onClose();
+    }, [onClose, steps]),
   );
 
-  /** Runs one of the panel's operations under its busy flag. */
-  const run = async (work: () => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      await work();
-    } catch (failure) {
-      const text = failureMessage(failure);
-      if (alive.current && !isCancel(text)) setError(text);
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
-
   const photo = () =>
-    run(async () => {
+    steps.run(async ({ live }) => {
       const fresh = await uploadHeadshot(phone);
       if (!fresh) return;
-      if (alive.current) setProfile(fresh);
+      if (live()) setProfile(fresh);
       phone.dialogs.alert({ title: 'Headshot uploaded', message: 'Pending owner approval.' });
     });
 
   const save = () =>
-    run(async () => {
+    steps.run(async () => {
       await saveProfile(phone, values);
       await session.refresh();
       phone.dialogs.alert({
@@ -189,15 +165,15 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
     });
 
   const password = () => {
-    if (busyNow.current) return;
+    if (steps.isRunning) return;
     const problem = passwordProblem(next, confirm);
     if (problem) {
-      setError(problem);
+      steps.setError(problem);
       return;
     }
-    void run(async () => {
+    void steps.run(async ({ live }) => {
       await changePassword(phone, { current, next, confirm });
-      if (alive.current) {
+      if (live()) {
         setCurrent('');
         setNext('');
         setConfirm('');

@@ -2,6 +2,7 @@ import { render, screen, userEvent, waitFor, within } from '@testing-library/rea
 
 import { PhoneContext } from '../platform/PhoneContext';
 import { fakeFile } from '../testing/fakeDocuments';
+import { fileOf } from '../testing/fileContents';
 import { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
@@ -12,6 +13,7 @@ const MAX_BYTES = 5242880;
 const CHOOSE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
 const SUBMIT = 'Agree & submit document';
 const CHECKBOX = /I have read and agree/;
+const SUBMITTED_NOTE = 'Document submitted. Pending owner approval. Keep your original.';
 
 const DOCUMENT = {
   id: 1,
@@ -57,7 +59,7 @@ const title = () => screen.getByLabelText('Document title');
 async function fillIn(
   phone: FakePhone,
   user: ReturnType<typeof userEvent.setup>,
-  file = fakeFile('scan.pdf', 'application/pdf', 1000),
+  file = fileOf('pdf', 'scan.pdf', 'application/pdf', 1000),
   text = 'Signed contract',
 ) {
   phone.documents.queue(file);
@@ -286,6 +288,108 @@ describe('LegalDocuments', () => {
     expect(title()).toHaveDisplayValue('Signed contract');
     expect(checkbox()).toBeChecked();
     expect(button(SUBMIT)).toBeEnabled();
+  });
+
+  // Judged when it is read, on submitting: by its first bytes and the size of its content.
+  it.each([
+    ['a GIF named scan.pdf', fileOf('gif', 'scan.pdf', 'application/pdf', 1000), null],
+    ['a web page named scan.jpg', fileOf('html', 'scan.jpg', 'image/jpeg', 1000), null],
+    [
+      'a PDF over 5 MB that the picker reports as 0 bytes',
+      fileOf('pdf', 'scan.pdf', 'application/pdf', MAX_BYTES + 1, 0),
+      null,
+    ],
+    ['a PNG named scan.pdf, sent as scan.png', fileOf('png', 'scan.pdf', '', 1000), 'scan.png'],
+    ['a JPEG', fileOf('jpeg', 'scan.jpeg', 'image/jpeg', 1000), 'scan.jpeg'],
+  ])('%s', async (_, file, sentAs) => {
+    const { server, phone, user } = await setup();
+    await loaded();
+    await fillIn(phone, user, file);
+    await user.press(button(SUBMIT));
+    if (sentAs === null) {
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Choose a PDF, JPEG or PNG up to 5 MB.',
+      );
+      expect(server.actions()).toEqual(['legal_documents']);
+      expect(button(file.name)).toBeOnTheScreen();
+      expect(checkbox()).toBeChecked();
+    } else {
+      await screen.findByText(SUBMITTED_NOTE);
+      expect(server.seen.find((r) => r.action === 'legal_document_submit')?.body).toMatchObject({
+        filename: sentAs,
+        content: file.content,
+      });
+    }
+  });
+
+  it('shows a refusal that speaks of cancelling and keeps the form', async () => {
+    const { phone, user } = await setup({
+      legal_document_submit: () => fail(409, 'Submission cancelled: the consent text changed.'),
+    });
+    await loaded();
+    await fillIn(phone, user);
+    await user.press(button(SUBMIT));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Submission cancelled: the consent text changed.',
+    );
+    expect(checkbox()).toBeChecked();
+  });
+
+  describe('when the answer to a submission never came', () => {
+    const stored = { ...DOCUMENT, id: 7, title: 'Signed contract', filename: 'scan.pdf' };
+
+    it.each([
+      ['the document was stored: it counts as handed in', [], true, true],
+      ['nothing was stored: the failure shows and the form stays', [], false, false],
+      [
+        'an older document of that title and name is no proof',
+        [{ ...stored, id: 2 }],
+        false,
+        false,
+      ],
+    ])('%s', async (_, earlier, stores, handedIn) => {
+      let documents: unknown[] = earlier;
+      const { server, phone, user } = await setup({
+        legal_documents: () => documentsAnswer(documents),
+        legal_document_submit: () => {
+          if (stores) documents = [...documents, stored];
+          return 'unreachable';
+        },
+      });
+      await loaded();
+      await fillIn(phone, user);
+      await user.press(button(SUBMIT));
+      const alert = await screen.findByRole('alert');
+      expect(server.actions()).toEqual([
+        'legal_documents',
+        'legal_document_submit',
+        'legal_documents',
+      ]);
+      if (handedIn) {
+        expect(alert).toHaveTextContent(SUBMITTED_NOTE);
+        expect(title()).toHaveDisplayValue('');
+        expect(button(CHOOSE)).toBeOnTheScreen();
+        expect(screen.getByText('Signed contract')).toBeOnTheScreen();
+      } else {
+        expect(alert).toHaveTextContent('Network request failed');
+        expect(title()).toHaveDisplayValue('Signed contract');
+        expect(checkbox()).toBeChecked();
+        expect(button(SUBMIT)).toBeEnabled();
+      }
+    });
+
+    it('keeps the form when the list cannot be read either', async () => {
+      const { server, phone, user } = await setup({
+        legal_document_submit: () => 'unreachable',
+      });
+      await loaded();
+      await fillIn(phone, user);
+      server.routes.legal_documents = () => 'unreachable';
+      await user.press(button(SUBMIT));
+      expect(await screen.findByRole('alert')).toHaveTextContent('Network request failed');
+      expect(title()).toHaveDisplayValue('Signed contract');
+      expect(checkbox()).toBeChecked();
+    });
   });
 
   it('shows a failed read of the file and keeps the form', async () => {

@@ -1,21 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import { failureMessage } from '../dispatch/api';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
+import { useSteps } from '../ui/steps';
 import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
-import {
-  isCancel,
-  type LegalDocumentsData,
-  reviewLabel,
-  type SignedDocument,
-} from './profileGroups';
+import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
 
 export const DOCUMENT_KINDS = [
   { kind: 'consent', label: 'Notarized BMV consent' },
@@ -63,64 +58,45 @@ export function LegalDocuments() {
   const [title, setTitle] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const alive = useRef(true);
-  // The flag in state draws the section; the ref stops a second tap that lands
-  // before it has redrawn, which would hand the document in twice.
-  const busyNow = useRef(false);
+  // The one message text carries failures and the success note alike.
+  const { steps, busy, error: message } = useSteps();
 
   useEffect(() => {
-    alive.current = true;
-    loadLegalDocuments(phone).then(
-      (loaded) => alive.current && setData(loaded),
-      (error: unknown) => alive.current && setMessage(failureMessage(error)),
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, [phone]);
+    void steps.load(() => loadLegalDocuments(phone), setData);
+  }, [phone, steps]);
 
-  const choose = async () => {
-    try {
-      const chosen = await chooseDocument(phone);
-      if (!chosen || !alive.current) return;
-      setFile(chosen);
-      setAccepted(false);
-      setMessage('');
-    } catch (error) {
-      const text = failureMessage(error);
-      if (!isCancel(text) && alive.current) setMessage(text);
-    }
-  };
+  // Not a step: choosing leaves the section usable. Its answer lands only
+  // while the section is open.
+  const choose = () =>
+    steps.load(
+      () => chooseDocument(phone),
+      (chosen) => {
+        if (!chosen) return;
+        setFile(chosen);
+        setAccepted(false);
+        steps.setError('');
+      },
+    );
 
   const ready = file !== null && accepted && title.trim() !== '';
 
-  const submit = async () => {
-    if (busyNow.current) return;
-    if (!data || !file || !accepted || title.trim() === '') {
-      setMessage(INCOMPLETE);
+  const submit = () => {
+    if (steps.isRunning) return;
+    if (!data || !file || !ready) {
+      steps.setError(INCOMPLETE);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      await submitLegalDocument(phone, data.consentVersion, { kind, title, file });
-      if (!alive.current) return;
+    void steps.run(async ({ live }) => {
+      const confirmed = await submitLegalDocument(phone, data, { kind, title, file });
+      if (!live()) return;
       setFile(null);
       setTitle('');
       setAccepted(false);
-      const reloaded = await loadLegalDocuments(phone);
-      if (!alive.current) return;
+      const reloaded = confirmed ?? (await loadLegalDocuments(phone));
+      if (!live()) return;
       setData(reloaded);
-      setMessage(SUBMITTED);
-    } catch (error) {
-      if (alive.current) setMessage(failureMessage(error));
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
+      steps.setError(SUBMITTED);
+    });
   };
 
   return (
@@ -172,11 +148,7 @@ export function LegalDocuments() {
               {`${accepted ? '☑' : '☐'} I have read and agree to this acknowledgment for this document.`}
             </Text>
           </Pressable>
-          <Button
-            title="Agree & submit document"
-            disabled={busy || !ready}
-            onPress={() => void submit()}
-          />
+          <Button title="Agree & submit document" disabled={busy || !ready} onPress={submit} />
           <Text style={styles.heading} accessibilityRole="header">
             Submitted documents
           </Text>

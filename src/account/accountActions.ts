@@ -1,11 +1,15 @@
-import { API, call } from '../dispatch/api';
+import { API, call, failureStatus } from '../dispatch/api';
+import { decodedSize, fileKindOf } from '../dispatch/fileKind';
 import { TOKEN_KEY } from '../dispatch/keys';
 import type { Id } from '../dispatch/records';
 import type { Phone, PickedFile } from '../platform/phone';
+import { unlessCancelled } from '../ui/steps';
 import {
   documentProblem,
   type FormValues,
+  type JudgedFile,
   type LegalDocumentsData,
+  nameForKind,
   PHOTO_TYPES,
   photoProblem,
   photoVersion,
@@ -13,6 +17,7 @@ import {
   profileBody,
   legalDocumentsOf,
   profileOf,
+  type SignedDocument,
 } from './profileGroups';
 
 // What the account panel and its signed-documents section send. Each fails
@@ -34,16 +39,34 @@ export async function loadAccount(
 }
 
 /**
+ * Reads a chosen file and judges it by what was read: its first bytes and
+ * the size of its content, whatever its name or the picker said. A file too
+ * large by the picker's own account is not read at all. Yields the content
+ * and the name to send it under, whose ending matches its kind.
+ */
+async function readJudged(
+  phone: Phone,
+  file: PickedFile,
+  problem: (file: JudgedFile) => string | null,
+): Promise<{ content: string; filename: string }> {
+  const reported = problem({ size: file.size });
+  if (reported) throw new Error(reported);
+  const content = await phone.documents.readBase64(file);
+  const kind = fileKindOf(content);
+  const found = problem({ size: decodedSize(content), kind });
+  if (found) throw new Error(found);
+  return { content, filename: nameForKind(file.name, kind) };
+}
+
+/**
  * Lets the driver choose a headshot and uploads it. Null when the picker was
  * closed without a choice; otherwise the profile as it stands afterwards.
  */
 export async function uploadHeadshot(phone: Phone): Promise<Profile | null> {
-  const file = await phone.documents.pick(PHOTO_TYPES);
+  const file = await unlessCancelled(() => phone.documents.pick(PHOTO_TYPES));
   if (!file) return null;
-  const problem = photoProblem(file);
-  if (problem) throw new Error(problem);
-  const content = await phone.documents.readBase64(file);
-  await call(phone, 'my_driver_photo_save', { filename: file.name, content });
+  const { content, filename } = await readJudged(phone, file, photoProblem);
+  await call(phone, 'my_driver_photo_save', { filename, content });
   return loadProfile(phone);
 }
 
@@ -78,11 +101,14 @@ export async function loadLegalDocuments(phone: Phone): Promise<LegalDocumentsDa
   return legalDocumentsOf(await call(phone, 'legal_documents'));
 }
 
-/** Lets the driver choose a document; null when the picker was closed. */
+/**
+ * Lets the driver choose a document; null when the picker was closed. Only
+ * its reported size is judged now: it is read when it is sent.
+ */
 export async function chooseDocument(phone: Phone): Promise<PickedFile | null> {
-  const file = await phone.documents.pick();
+  const file = await unlessCancelled(() => phone.documents.pick());
   if (!file) return null;
-  const problem = documentProblem(file);
+  const problem = documentProblem({ size: file.size });
   if (problem) throw new Error(problem);
   return file;
 }
@@ -93,19 +119,44 @@ export interface DocumentDraft {
   file: PickedFile;
 }
 
-/** Sends one signed document; its content is read only now. */
+const sameDocument =
+  (title: string, filename: string) =>
+  (d: SignedDocument): boolean =>
+    d.title === title && d.filename === filename;
+
+/**
+ * Sends one signed document; its content is read, and judged, only now.
+ *
+ * The action carries no request key, so an answer that never came (no
+ * connection, a time-out, an unreadable answer; a refusal always has a
+ * status) may hide a document that was stored all the same: the list is read
+ * again, and one more document of this title and file name than before
+ * counts as this one. Yields that list then, or null after a plain success;
+ * otherwise fails with the request's failure.
+ */
 export async function submitLegalDocument(
   phone: Phone,
-  consentVersion: Id | undefined,
+  before: LegalDocumentsData,
   { kind, title, file }: DocumentDraft,
-): Promise<void> {
-  const content = await phone.documents.readBase64(file);
-  await call(phone, 'legal_document_submit', {
-    kind,
-    title: title.trim(),
-    filename: file.name,
-    content,
-    consent_accepted: true,
-    consent_version: consentVersion,
-  });
+): Promise<LegalDocumentsData | null> {
+  const { content, filename } = await readJudged(phone, file, documentProblem);
+  const sent = { title: title.trim(), filename };
+  try {
+    await call(phone, 'legal_document_submit', {
+      kind,
+      title: sent.title,
+      filename,
+      content,
+      consent_accepted: true,
+      consent_version: before.consentVersion,
+    });
+    return null;
+  } catch (failure) {
+    if (failureStatus(failure) !== undefined) throw failure;
+    const after = await loadLegalDocuments(phone).catch(() => null);
+    const matches = (data: LegalDocumentsData) =>
+      data.documents.filter(sameDocument(sent.title, sent.filename)).length;
+    if (after && matches(after) > matches(before)) return after;
+    throw failure;
+  }
 }

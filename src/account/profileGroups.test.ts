@@ -4,6 +4,7 @@ import {
   formValuesOf,
   grantedPermissions,
   legalDocumentsOf,
+  nameForKind,
   passwordProblem,
   photoProblem,
   photoVersion,
@@ -128,23 +129,43 @@ describe('labels and permissions', () => {
 });
 
 describe('checks before sending', () => {
+  // The kind is read from the first bytes; absent, only the size is known yet.
   it.each([
-    [2097152, 'image/jpeg', null],
-    [2097152, 'image/png', null],
-    [2097153, 'image/jpeg', 'Choose a JPEG or PNG photo up to 2 MB.'],
-    [10, 'image/gif', 'Choose a JPEG or PNG photo up to 2 MB.'],
-    [10, '', 'Choose a JPEG or PNG photo up to 2 MB.'],
-    [10, 'image/JPEG', 'Choose a JPEG or PNG photo up to 2 MB.'],
-  ])('a headshot of %p bytes typed %p: %p', (size, mimeType, problem) => {
-    expect(photoProblem({ size, mimeType })).toBe(problem);
+    [2097152, 'jpeg', null],
+    [2097152, 'png', null],
+    [2097153, 'jpeg', 'Choose a JPEG or PNG photo up to 2 MB.'],
+    [10, null, 'Choose a JPEG or PNG photo up to 2 MB.'],
+    [10, 'pdf', 'Choose a JPEG or PNG photo up to 2 MB.'],
+    [2097153, undefined, 'Choose a JPEG or PNG photo up to 2 MB.'],
+    [10, undefined, null],
+  ] as const)('a headshot of %p bytes read as %p: %p', (size, kind, problem) => {
+    expect(photoProblem({ size, kind })).toBe(problem);
   });
 
   it.each([
-    [5242880, null],
-    [5242881, 'Choose a PDF, JPEG or PNG up to 5 MB.'],
-    [0, null],
-  ])('a document of %p bytes: %p', (size, problem) => {
-    expect(documentProblem({ size })).toBe(problem);
+    [5242880, undefined, null],
+    [5242881, undefined, 'Choose a PDF, JPEG or PNG up to 5 MB.'],
+    [0, undefined, null],
+    [5242880, 'pdf', null],
+    [10, 'jpeg', null],
+    [10, 'png', null],
+    [5242881, 'pdf', 'Choose a PDF, JPEG or PNG up to 5 MB.'],
+    [10, null, 'Choose a PDF, JPEG or PNG up to 5 MB.'],
+  ] as const)('a document of %p bytes read as %p: %p', (size, kind, problem) => {
+    expect(documentProblem({ size, kind })).toBe(problem);
+  });
+
+  it.each([
+    ['me.jpg', 'jpeg', 'me.jpg'],
+    ['ME.JPEG', 'jpeg', 'ME.JPEG'],
+    ['me.png', 'jpeg', 'me.jpg'],
+    ['me.jpg', 'png', 'me.png'],
+    ['scan.heic', 'pdf', 'scan.pdf'],
+    ['scan', 'pdf', 'scan.pdf'],
+    ['Lease v1.2', 'pdf', 'Lease v1.2.pdf'],
+    ['me.gif', null, 'me.gif'],
+  ] as const)('%p holding a %p is sent as %p', (name, kind, sent) => {
+    expect(nameForKind(name, kind)).toBe(sent);
   });
 
   it.each([

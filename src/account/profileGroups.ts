@@ -7,6 +7,7 @@ import {
   toNumber,
   type User,
 } from '../dispatch/records';
+import type { FileKind } from '../dispatch/fileKind';
 
 // The driver profile as the account panel shows, edits and saves it, and the
 // two account answers as the panel and its documents section use them.
@@ -118,21 +119,62 @@ export function grantedPermissions(user: User): string[] {
 
 // ---- checks before anything is sent ---------------------------------------
 
+/** What the picker offers for a headshot; what is sent is judged by its bytes. */
 export const PHOTO_TYPES: readonly string[] = ['image/jpeg', 'image/png'];
+export const PHOTO_KINDS: readonly FileKind[] = ['jpeg', 'png'];
 export const MAX_PHOTO_BYTES = 2097152;
 export const PHOTO_REFUSED = 'Choose a JPEG or PNG photo up to 2 MB.';
 
+export const DOCUMENT_FILE_KINDS: readonly FileKind[] = ['jpeg', 'png', 'pdf'];
 export const MAX_DOCUMENT_BYTES = 5242880;
 export const DOCUMENT_REFUSED = 'Choose a PDF, JPEG or PNG up to 5 MB.';
 
-/** Why a chosen headshot cannot be sent, or null. */
-export function photoProblem(file: { size: number; mimeType: string }): string | null {
-  return file.size > MAX_PHOTO_BYTES || !PHOTO_TYPES.includes(file.mimeType) ? PHOTO_REFUSED : null;
+/**
+ * A file as judged: its size in bytes, and its kind by its first bytes once
+ * it has been read (absent before then, when only the size is known).
+ */
+export interface JudgedFile {
+  size: number;
+  kind?: FileKind | null;
 }
 
-/** Why a chosen document cannot be sent, or null. Only its size is judged here. */
-export function documentProblem(file: { size: number }): string | null {
-  return file.size > MAX_DOCUMENT_BYTES ? DOCUMENT_REFUSED : null;
+const fileProblem = (
+  { size, kind }: JudgedFile,
+  maxBytes: number,
+  kinds: readonly FileKind[],
+  refused: string,
+): string | null =>
+  size > maxBytes || (kind !== undefined && (kind === null || !kinds.includes(kind)))
+    ? refused
+    : null;
+
+/** Why a headshot cannot be sent, or null: only a JPEG or a PNG up to 2 MiB. */
+export const photoProblem = (file: JudgedFile): string | null =>
+  fileProblem(file, MAX_PHOTO_BYTES, PHOTO_KINDS, PHOTO_REFUSED);
+
+/** Why a signed document cannot be sent, or null: a PDF, JPEG or PNG up to 5 MiB. */
+export const documentProblem = (file: JudgedFile): string | null =>
+  fileProblem(file, MAX_DOCUMENT_BYTES, DOCUMENT_FILE_KINDS, DOCUMENT_REFUSED);
+
+const EXTENSIONS: Readonly<Record<FileKind, readonly string[]>> = {
+  jpeg: ['jpg', 'jpeg'],
+  png: ['png'],
+  pdf: ['pdf'],
+};
+
+/**
+ * The file name sent with a file of this kind: as chosen when its ending
+ * says the same, else with the kind's ending (in place of a word-like ending,
+ * after anything else, so "v1.2" keeps its number). A file of no known kind
+ * keeps its name.
+ */
+export function nameForKind(name: string, kind: FileKind | null): string {
+  if (kind === null) return name;
+  const ending = /\.([A-Za-z][A-Za-z0-9]{1,4})$/.exec(name);
+  const endings = EXTENSIONS[kind];
+  if (ending && endings.includes(ending[1]!.toLowerCase())) return name;
+  const stem = ending ? name.slice(0, ending.index) : name;
+  return `${stem}.${endings[0]!}`;
 }
 
 export const MIN_PASSWORD_LENGTH = 12;
@@ -144,9 +186,6 @@ export function passwordProblem(next: string, confirm: string): string | null {
   if (next !== confirm) return 'The password confirmation does not match.';
   return null;
 }
-
-/** Picker and camera failures that only mean the driver backed out. */
-export const isCancel = (message: string): boolean => /cancel/i.test(message);
 
 // ---- the answers, as the panel uses them -----------------------------------
 

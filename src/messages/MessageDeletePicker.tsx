@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { failureMessage } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
+import { useSteps } from '../ui/steps';
 import { MessagePanel, panelStyles } from './MessagePanel';
 import { pickerMessages } from './messageRules';
 import { MessageText } from './MessageText';
@@ -20,36 +19,36 @@ export interface MessageDeletePickerProps {
 /** The owner picks one message of the conversation to delete. */
 export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDeletePickerProps) {
   const phone = usePhone();
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const { steps, busy } = useSteps();
 
-  const remove = async (message: Message) => {
-    setBusy(true);
-    try {
-      await onDelete(message);
-      onClose();
-    } catch (failure) {
-      phone.dialogs.alert({ title: 'Message was not deleted', message: failureMessage(failure) });
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const choose = (message: Message) =>
+  // The confirmation deletes only if the picker still stands as it did when
+  // it asked: open, and no deletion started since.
+  const choose = (message: Message) => {
+    const ticket = steps.ticket();
     phone.dialogs.alert({
       title: 'Delete this message?',
       message: message.body ?? '',
       buttons: [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete message', style: 'destructive', onPress: () => void remove(message) },
+        {
+          text: 'Delete message',
+          style: 'destructive',
+          onPress: () =>
+            void steps.runFrom(
+              ticket,
+              async ({ live }) => {
+                await onDelete(message);
+                if (live()) onClose();
+              },
+              {
+                onFailure: (text) =>
+                  phone.dialogs.alert({ title: 'Message was not deleted', message: text }),
+              },
+            ),
+        },
       ],
     });
+  };
 
   const listed = pickerMessages(messages);
   return (

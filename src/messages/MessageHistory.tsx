@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { failureMessage } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
+import { useSteps } from '../ui/steps';
 import { colors } from '../theme';
 import { controlMessage, loadHistory } from './messageActions';
 import { MessagePanel, panelStyles } from './MessagePanel';
@@ -22,55 +22,38 @@ export interface MessageHistoryProps {
 export function MessageHistory({ deleted = false, onClose, onChanged }: MessageHistoryProps) {
   const phone = usePhone();
   const [list, setList] = useState<Message[] | null>(null);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const { steps, busy, error } = useSteps();
 
-  // The answer of a load lands only while the panel is shown.
   const load = useCallback(
     () =>
-      loadHistory(phone, deleted).then(
+      steps.load(
+        () => loadHistory(phone, deleted),
         (messages) => {
-          if (!shown.current) return;
           setList(messages);
-          setError('');
-        },
-        (failure: unknown) => {
-          if (shown.current) setError(failureMessage(failure));
+          steps.setError('');
         },
       ),
-    [phone, deleted],
+    [phone, deleted, steps],
   );
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const restore = async (message: Message) => {
-    setBusy(true);
-    try {
-      try {
+  const restore = (message: Message) =>
+    steps.run(
+      async () => {
         await controlMessage(phone, 'active', message);
-      } catch (failure) {
-        phone.dialogs.alert({
-          title: 'Could not restore message',
-          message: failureMessage(failure),
-        });
-        return;
-      }
-      // The list first, so the restored message has left it when the tab catches up.
-      await load();
-      await onChanged();
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+        // The list first, so the restored message has left it when the tab
+        // catches up. A failed reload shows on the error line, as a load does.
+        await load();
+        await onChanged();
+      },
+      {
+        onFailure: (text) =>
+          phone.dialogs.alert({ title: 'Could not restore message', message: text }),
+      },
+    );
 
   return (
     <MessagePanel

@@ -126,6 +126,22 @@ describe('MessageHistory', () => {
     expect(entry()).not.toBeDisabled();
   });
 
+  it('refuses to restore a message without a usable id, and sends nothing', async () => {
+    const { server, phone, onChanged, user } = await setup(false, {
+      archived_messages: () => ok({ messages: [{ id: 'n/a', sender: 'Dispatch', body: 'Old' }] }),
+      message_control: () => ok(),
+    });
+    await user.press(screen.getByRole('button', { name: 'Restore message from Dispatch' }));
+    expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+      [
+        'Could not restore message',
+        'This message has no id that dispatch could act on, so nothing was sent.',
+      ],
+    ]);
+    expect(server.actions()).toEqual(['archived_messages']);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
   it('closes with "Done"', async () => {
     const { onClose, user } = await setup(false, { archived_messages: () => ok({ messages: [] }) });
     await user.press(screen.getByRole('button', { name: 'Done' }));

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { pressDialog } from '../testing/pressDialog';
 import { triggerAt } from '../testing/menuTrigger';
+import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
 import { MessagesTab } from './MessagesTab';
@@ -99,6 +100,117 @@ describe('sending', () => {
     expect(server.actions()).toEqual(['message']);
   });
 
+  it.each([
+    ['typed on after the sent text', (sent: string) => `${sent} Ten minutes.`, ' Ten minutes.'],
+    ['changed otherwise', () => 'Forget that, on my way.', 'Forget that, on my way.'],
+    ['left as it was', (sent: string) => sent, ''],
+  ])(
+    'clears only what was sent when the box was %s while the send ran',
+    async (_name, during, after) => {
+      const { server, controller, sending, user } = await setup({ draft: 'Running late.' });
+      const held = server.hold('message');
+      await user.press(sendButton());
+      await held.arrived;
+      await act(async () => controller.setMessageDraft(during('Running late.')));
+      held.answer(ok());
+      await act(() => controller.refreshAfterChange());
+      expect(server.seen[0]?.body).toEqual({ body: 'Running late.' });
+      expect(sending()).toEqual({ draft: after, busy: false });
+    },
+  );
+
+  it('sends once when "Send message" is tapped twice before the screen redraws', async () => {
+    const { server } = await setup({ draft: 'On my way.' });
+    const held = server.hold('message');
+    await tapTwiceBeforeRedraw(sendButton());
+    await held.arrived;
+    held.answer(ok());
+    await act(async () => undefined);
+    expect(server.actions().filter((a) => a === 'message')).toHaveLength(1);
+  });
+
+  describe('after an answer that never came', () => {
+    const mine = (id: number, body: string) => ({
+      id,
+      sender_id: 12,
+      sender: 'Dana Driver',
+      created: 1766480000 + id,
+      body,
+    });
+
+    it.each([
+      ['it reached dispatch: the next tap sends nothing and clears it', true, 'On my way.', ''],
+      [
+        'it reached dispatch and more was typed: the rest stays, unsent',
+        true,
+        'On my way. Gate?',
+        ' Gate?',
+      ],
+      ['it never arrived: the next tap sends it', false, 'On my way.', ''],
+    ])('%s', async (_name, arrived, typed, left) => {
+      let messages: unknown[] = conversation(2);
+      let attempts = 0;
+      const { server, controller, sending, user } = await setup({
+        draft: 'On my way.',
+        routes: {
+          snapshot: () => ok({ user: driver, drivers: [], jobs: [], messages }),
+          message: ({ body }) => {
+            attempts += 1;
+            if (arrived || attempts > 1) {
+              messages = [mine(500 + attempts, (body as { body: string }).body), ...messages];
+            }
+            // The first answer is lost on the way back.
+            return attempts === 1 ? 'unreachable' : ok();
+          },
+        },
+      });
+      await user.press(sendButton());
+      expect(controller.getState().session.error).toBe('Network request failed');
+      expect(sending()).toEqual({ draft: 'On my way.', busy: false });
+
+      await act(async () => controller.setMessageDraft(typed));
+      await user.press(sendButton());
+      expect(server.actions().filter((a) => a === 'message')).toHaveLength(arrived ? 1 : 2);
+      expect(sending()).toEqual({ draft: left, busy: false });
+      // Dispatch holds the message once.
+      expect(messages.filter((m) => (m as { sender_id?: number }).sender_id === 12)).toHaveLength(
+        1,
+      );
+    });
+
+    it('does not take an older message of the same text for the lost one', async () => {
+      const messages = [...conversation(2), mine(498, 'On my way.')];
+      const { server, sending, user } = await setup({
+        draft: 'On my way.',
+        routes: {
+          snapshot: () => ok({ user: driver, drivers: [], jobs: [], messages }),
+          message: () =>
+            server.actions().filter((a) => a === 'message').length === 1 ? 'unreachable' : ok(),
+        },
+      });
+      await user.press(sendButton());
+      await user.press(sendButton());
+      expect(server.actions().filter((a) => a === 'message')).toHaveLength(2);
+      expect(sending()).toEqual({ draft: '', busy: false });
+    });
+  });
+
+  it('leaves the box and the error line alone when the answer comes after the session ended', async () => {
+    const { server, controller, sending, user } = await setup({ draft: 'On my way.' });
+    const held = server.hold('message');
+    await user.press(sendButton());
+    await held.arrived;
+    server.routes.snapshot = () => fail(401, 'Session expired.');
+    await act(() => controller.refresh());
+    expect(controller.getState().session.snapshot).toBeNull();
+    await act(async () => controller.setMessageDraft('Next driver’s note'));
+    held.answer(fail(503, 'Messaging is down.'));
+    await act(async () => undefined);
+    expect(sending()).toEqual({ draft: 'Next driver’s note', busy: false });
+    expect(controller.getState().session.error).toBe('');
+    expect(server.actions()).toEqual(['message', 'snapshot']);
+  });
+
   it('scrolls the screen to its end 250 ms after the box gains focus', async () => {
     jest.useFakeTimers();
     try {
@@ -154,6 +266,28 @@ describe('message options', () => {
       ['message_control', { id: 498, state: 'archived' }],
       ['snapshot', undefined],
     ]);
+  });
+
+  it.each([
+    ['without an id', 'Archive', { sender: 'Dispatch', created: 1, body: 'Lost id' }],
+    ['with a null id', 'Delete', { id: null, sender: 'Dispatch', created: 1, body: 'Lost id' }],
+    ['with an id that is no number', 'Archive', { id: 'abc', sender: 'Dispatch', body: 'x' }],
+    ['with the id 0', 'Delete', { id: 0, sender: 'Dispatch', created: 1, body: 'Lost id' }],
+  ])('refuses a message %s on the phone: "%s" sends nothing', async (_name, choice, entry) => {
+    const { phone, server, user } = await setup({
+      user: owner,
+      messages: [entry],
+      routes: { message_control: () => ok() },
+    });
+    await user.press(screen.getByRole('button', { name: 'Message options' }));
+    await pressDialog(phone, 'Message options', choice);
+    expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+      [
+        'Message update failed',
+        'This message has no id that dispatch could act on, so nothing was sent.',
+      ],
+    ]);
+    expect(server.actions()).toEqual([]);
   });
 
   it('shows "Message update failed" when the change is refused', async () => {

@@ -7,7 +7,7 @@ import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { textField } from '../ui/looks';
 import { useStore } from '../ui/useStore';
-import { chatOptionsItems, messageOptions, send } from './messageActions';
+import { chatOptionsItems, messageOptions } from './messageActions';
 import {
   canSend,
   DRAFT_MAX_HEIGHT,
@@ -16,6 +16,7 @@ import {
   isOwner,
 } from './messageRules';
 import { MessageList } from './MessageList';
+import { senderOf } from './messageSender';
 import type { MessagesSession, MessagesState } from './messagesSession';
 
 const NO_MESSAGES: Message[] = [];
@@ -89,7 +90,7 @@ export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {
           <Button
             title="Send message"
             disabled={!canSend(draft, busy)}
-            onPress={() => void send(session)}
+            onPress={() => void senderOf(session).send()}
           />
         </View>
         <View style={styles.chatOptions}>

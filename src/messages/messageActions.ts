@@ -2,34 +2,28 @@ import { call, failureMessage } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
 import type { MenuItem } from '../controls/DriverHeaderMenu';
 import type { Phone } from '../platform/phone';
-import { isOwner, messageId, trimmedDraft } from './messageRules';
+import { isOwner, messageId, NO_MESSAGE_ID } from './messageRules';
 import type { MessagesSession } from './messagesSession';
 
 export type MessageState = 'active' | 'archived' | 'deleted';
 
-/** One message's new state, or the whole conversation's when no message is given. */
+/**
+ * One message's new state, or the whole conversation's when no message is
+ * given. A message without a usable id is refused here: sent without one,
+ * the change would reach the whole conversation.
+ */
 export async function controlMessage(
   phone: Phone,
   state: MessageState,
   message?: Message,
 ): Promise<void> {
-  await call(phone, 'message_control', message ? { id: messageId(message), state } : { state });
-}
-
-/** Sends the trimmed draft; the draft is cleared only once dispatch has it. */
-export async function send(session: MessagesSession): Promise<void> {
-  const body = trimmedDraft(session.getState().drafts.messageDraft);
-  if (body === '') return;
-  session.setBusy(true);
-  try {
-    await call(session.phone, 'message', { body });
-    session.setMessageDraft('');
-    await session.refresh();
-  } catch (error) {
-    session.setError(failureMessage(error));
-  } finally {
-    session.setBusy(false);
+  if (!message) {
+    await call(phone, 'message_control', { state });
+    return;
   }
+  const id = messageId(message);
+  if (id === null) throw new Error(NO_MESSAGE_ID);
+  await call(phone, 'message_control', { id, state });
 }
 
 /** Sends a change and refreshes; a failure shows in a dialog with that title. */

@@ -1,4 +1,4 @@
-import { isSet, type Message, toNumber, type User } from '../dispatch/records';
+import { isSet, type Message, sameId, toNumber, type User } from '../dispatch/records';
 
 /** The tab shows this many of the newest messages. */
 export const TAB_MESSAGE_LIMIT = 40;
@@ -42,5 +42,50 @@ export function isOwner(user: User | null | undefined): boolean {
   return isSet(user?.can_open_owner);
 }
 
-/** A message id as the number the server expects. */
-export const messageId = (message: Message): number => toNumber(message.id);
+/**
+ * A message id as the number the server expects, or null when it has none
+ * it could act on: without an id (or with a null or 0 in its place) the
+ * server may take the whole conversation as meant.
+ */
+export function messageId(message: Message): number | null {
+  const id = toNumber(message.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+export const NO_MESSAGE_ID =
+  'This message has no id that dispatch could act on, so nothing was sent.';
+
+/**
+ * What stays in the box once `sent` (the trimmed `original`) has reached
+ * dispatch: what the driver typed on after it, or, when the box was changed
+ * otherwise in the meantime, the box as it is.
+ */
+export function unsentRest(now: string, original: string, sent: string): string {
+  if (now.startsWith(original)) return now.slice(original.length);
+  const lead = now.length - now.trimStart().length;
+  if (sent !== '' && now.startsWith(sent, lead)) return now.slice(lead + sent.length);
+  return now;
+}
+
+/** The highest message id of a list; ids grow with time. */
+export function newestMessageId(messages: readonly Message[]): number {
+  let newest = -Infinity;
+  for (const message of messages) {
+    const id = toNumber(message.id);
+    if (id > newest) newest = id;
+  }
+  return newest;
+}
+
+/** Whether the list holds a message of this user with this text, newer than `after`. */
+export function holdsOwnMessage(
+  messages: readonly Message[],
+  user: User,
+  body: string,
+  after: number,
+): boolean {
+  return messages.some(
+    (m) =>
+      sameId(m.sender_id, user.id) && toNumber(m.id) > after && trimmedDraft(m.body ?? '') === body,
+  );
+}

@@ -26,6 +26,8 @@ export interface MessagesSession extends Store<MessagesState> {
   setMessageDraft(draft: string): void;
   /** Fetches a fresh snapshot; fails only when a lost session could not be closed. */
   refresh(): Promise<void>;
+  /** A refresh that sees what the server holds now: one in flight is waited for first. */
+  refreshAfterChange(): Promise<void>;
   openHistory(mode: HistoryMode): void;
   closeHistory(): void;
   openDeletePicker(): void;

@@ -43,6 +43,32 @@ describe('the delete picker', () => {
     ]);
     expect(controller.getState().navigation.panels.deletePicker).toBe(false);
   });
+
+  it('refuses to delete a message without a usable id, sends nothing and stays open', async () => {
+    const { controller, phone, server, user } = await renderWithSession(
+      ({ messages: view }) => <MessageDeletePickerPanel session={view} />,
+      {
+        snapshot: () => ({
+          user: owner,
+          drivers: [],
+          jobs: [],
+          messages: [{ sender: 'Dispatch', created: 1766480000, body: 'No id' }],
+        }),
+        routes: { message_control: () => ok() },
+        prepare: (_phone, c) => c.setPanel('deletePicker', true),
+      },
+    );
+    await user.press(screen.getByRole('button', { name: 'Select message from Dispatch: No id' }));
+    await pressDialog(phone, 'Delete this message?', 'Delete message');
+    expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
+      [
+        'Message was not deleted',
+        'This message has no id that dispatch could act on, so nothing was sent.',
+      ],
+    ]);
+    expect(server.actions()).toEqual([]);
+    expect(controller.getState().navigation.panels.deletePicker).toBe(true);
+  });
 });
 
 describe('the history', () => {

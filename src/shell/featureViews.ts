@@ -72,6 +72,7 @@ export function messagesSession(controller: SessionController): MessagesSession 
       setError: (error) => controller.setError(error),
       setMessageDraft: (draft) => controller.setMessageDraft(draft),
       refresh: () => controller.refresh(),
+      refreshAfterChange: () => controller.refreshAfterChange(),
       openHistory: (mode) => controller.setPanel('history', mode),
       closeHistory: () => controller.setPanel('history', 'none'),
       openDeletePicker: () => controller.setPanel('deletePicker', true),

@@ -174,6 +174,38 @@ describe('Steps', () => {
       expect(applied).toEqual([]);
     });
 
+    it.each([
+      ['a step', (s: Steps) => void s.run(async () => undefined), ['profile']],
+      [
+        'a newer load',
+        (s: Steps) =>
+          void s.load(
+            async () => 'newer',
+            () => undefined,
+          ),
+        [],
+      ],
+      ['moving on', (s: Steps) => s.moveOn(), []],
+      ['closing the panel', (s: Steps) => s.close(), []],
+    ])(
+      'lets a load that outlives steps land after %s only if that was a step',
+      async (_n, after, landed) => {
+        const steps = new Steps();
+        const slow = deferred<string>();
+        const applied: string[] = [];
+        const landing = steps.load(
+          () => slow.promise,
+          (v) => applied.push(v),
+          undefined,
+          { outlivesSteps: true },
+        );
+        after(steps);
+        slow.resolve('profile');
+        await landing;
+        expect(applied).toEqual(landed);
+      },
+    );
+
     it('lets the newest of two loads land even when the older answers last', async () => {
       const steps = new Steps();
       const older = deferred<string>();

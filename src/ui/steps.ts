@@ -30,6 +30,15 @@ export interface RunOptions {
   afterFailure?: () => Promise<unknown>;
 }
 
+export interface LoadOptions {
+  /**
+   * The answer is not made stale by a step: what no step of the panel
+   * changes (the profile behind a password change). A newer load, moving on
+   * and closing still drop it.
+   */
+  outlivesSteps?: boolean;
+}
+
 /** A confirmation's claim on the panel: honoured only if nothing has happened since. */
 export interface Ticket {
   readonly generation: number;
@@ -59,6 +68,8 @@ export class Steps implements Store<StepState> {
   private latest = 0;
   /** The running step's abort, pulled when the panel closes or moves on. */
   private leaving: AbortController | null = null;
+  /** Moves at every load, `moveOn` and `close`: for a load that outlives steps. */
+  private latestLoad = 0;
 
   getState = (): StepState => this.state;
 
@@ -93,19 +104,14 @@ export class Steps implements Store<StepState> {
   /** The panel has gone: nothing running or asked for may change it now. */
   close(): void {
     this.closed = true;
-    this.generation += 1;
-    this.latest += 1;
-    this.abortRunning();
+    this.moveOn();
   }
 
   /** The panel went to another view: answers asked for before are dropped. */
   moveOn(): void {
     this.generation += 1;
     this.latest += 1;
-    this.abortRunning();
-  }
-
-  private abortRunning(): void {
+    this.latestLoad += 1;
     this.leaving?.abort();
     this.leaving = null;
   }
@@ -179,10 +185,15 @@ export class Steps implements Store<StepState> {
     fetch: () => Promise<T>,
     apply: (value: T) => void,
     onFailure?: (text: string) => void,
+    options: LoadOptions = {},
   ): Promise<boolean> {
     this.latest += 1;
+    this.latestLoad += 1;
     const mine = this.latest;
-    const current = () => !this.closed && this.latest === mine;
+    const mineLoad = this.latestLoad;
+    const current = options.outlivesSteps
+      ? () => !this.closed && this.latestLoad === mineLoad
+      : () => !this.closed && this.latest === mine;
     let value: T;
     try {
       value = await fetch();

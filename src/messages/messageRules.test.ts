@@ -1,0 +1,15 @@
+import { unsentRest } from './messageRules';
+
+describe('unsentRest', () => {
+  it.each([
+    ['a box left as sent', '  On my way \n', '  On my way \n', ''],
+    ['text typed on after it', '  On my way \nGate?', '  On my way \n', 'Gate?'],
+    ['its trailing space removed, then typed on', 'On my way!', 'On my way ', '!'],
+    ['its leading space removed', 'On my way', '  On my way', ''],
+    ['a box emptied meanwhile', '', 'On my way', ''],
+    ['a box rewritten meanwhile', 'Running late', 'On my way', 'Running late'],
+    ['a box that only shares a start', 'On my', 'On my way', 'On my'],
+  ])('after %s', (_name, now, original, rest) => {
+    expect(unsentRest(now, original, original.trim())).toBe(rest);
+  });
+});
