@@ -87,7 +87,7 @@ function driverOn(phone: FakePhone, square: FakeSquare): Driver {
     paid: 0,
     async open(jobID) {
       const quote = await call(phone, 'payment_quote', { id: jobID });
-      return { phone, jobID, quote, onPaid: () => self.paid++ };
+      return { phone, jobID, quote, onPaid: () => void self.paid++ };
     },
     async attempt(flow) {
       try {
@@ -276,7 +276,7 @@ describe('the fault matrix: one fare, one charge', () => {
         method: 'Cash',
         received: '20',
         check_number: '',
-      }).then(ctx.onPaid);
+      }).then(() => ctx.onPaid());
     expect(await d.attempt(record(stale))).not.toBeNull();
     const retry = await d.attempt(record(stale));
     expect(await outcome(d, CASH_JOB, retry)).toEqual({

@@ -28,7 +28,8 @@ export interface PaymentContext {
   phone: Phone;
   jobID: number;
   quote: Quote;
-  onPaid: () => void;
+  /** The payment is recorded; the panel's "paid", which may do more than close it. */
+  onPaid: () => void | Promise<void>;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -85,7 +86,7 @@ export async function verify(ctx: PaymentContext, result: SquareResult): Promise
   const { id: _ignored, ...fields } = result;
   await call(ctx.phone, 'payment_verify', { id: ctx.jobID, ...fields });
   await removeStored(ctx.phone, key);
-  ctx.onPaid();
+  await ctx.onPaid();
 }
 
 /** "Retry Square verification": sends the result this phone kept, if it kept one. */
@@ -130,5 +131,5 @@ export async function savedCardPayment(ctx: PaymentContext): Promise<void> {
     throw error;
   }
   await removeStored(ctx.phone, key);
-  ctx.onPaid();
+  await ctx.onPaid();
 }
