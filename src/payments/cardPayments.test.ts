@@ -204,8 +204,11 @@ describe('the fault matrix: one fare, one charge', () => {
     const d = await driver();
     d.square.ending = ending;
     const first = square(await d.open(CASH_JOB));
-    if (ending === 'lost') void first.catch(() => undefined);
-    else expect(await d.attempt(first)).not.toBeNull();
+    if (ending === 'lost') {
+      void first.catch(() => undefined);
+      // Square is in front when the app ends.
+      while (d.square.handed.length === 0) await sleep(5);
+    } else expect(await d.attempt(first)).not.toBeNull();
     // However it ended, the attempt stays open on the server: no second charge can start.
     const retry = await retryOnPanel(d, CASH_JOB, square);
     expect(await outcome(d, CASH_JOB, retry)).toEqual({
@@ -349,6 +352,57 @@ describe('the records on the phone', () => {
     expect(sent[0].amount_cents).not.toBe(ctx.quote.amount_cents);
     expect(await chargesOf(CARD_JOB)).toBe(1);
   });
+});
+
+describe('a Square transaction the server has not confirmed', () => {
+  // Square returned a transaction, but its payment_verify failed (here with a
+  // 500, before the server acted): the phone holds the result.
+  it.each<[string, () => Promise<unknown>, Partial<Outcome>]>([
+    [
+      'dispatch has released the attempt: the server refuses it, and it stays',
+      () => control(server, 'POST', '/dev/square/release', { job_id: CASH_JOB }),
+      {
+        charges: 0,
+        resultKept: true,
+        settled: false,
+        retry: 'No Square payment is open for Ride #1046. Ask dispatch to reconcile it.',
+      },
+    ],
+    ['the attempt is still open: the server takes it', async () => undefined, paidOnce],
+    [
+      'the verification fails again: it stays',
+      () => arm('payment_verify', '500'),
+      { charges: 0, resultKept: true, settled: false, retry: 'Injected failure' },
+    ],
+  ])(
+    '"Pay with Square" sends it instead of opening Square when %s',
+    async (_name, meanwhile, expected) => {
+      const d = await driver();
+      const panel = await d.open(CASH_JOB);
+      await arm('payment_verify', '500');
+      expect(await d.attempt(square(panel))).toBe('Injected failure');
+      const first = d.phone.storage.items.get(squareResultKey(CASH_JOB));
+      await meanwhile();
+      // The fare opened again offers "Pay with Square" once the attempt is released;
+      // while it is open, a panel left from before the attempt still does.
+      const again = await d.open(CASH_JOB);
+      const retry = await d.attempt(square(isSet(again.quote.pending) ? panel : again));
+      expect(await outcome(d, CASH_JOB, retry)).toEqual({
+        squareCompleted: 1,
+        keyKept: false,
+        ...expected,
+      });
+      expect(d.square.handed).toHaveLength(1);
+      if (expected.resultKept) {
+        expect(d.phone.storage.items.get(squareResultKey(CASH_JOB))).toBe(first);
+      }
+      const verified = d.phone.requests.filter((r) => r.url.includes('action=payment_verify'));
+      expect(verified.map((r) => JSON.parse(String(r.init?.body)))).toEqual([
+        { id: CASH_JOB, ...JSON.parse(first ?? '') },
+        { id: CASH_JOB, ...JSON.parse(first ?? '') },
+      ]);
+    },
+  );
 });
 
 describe('newRequestKey', () => {

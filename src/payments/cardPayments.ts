@@ -59,8 +59,19 @@ export function confirmSavedCard(phone: Phone, quote: Quote, onConfirm: () => vo
   });
 }
 
-/** Opens a Square attempt on the server, hands it to Square Point of Sale, and verifies the result. */
+/**
+ * Opens a Square attempt on the server, hands it to Square Point of Sale, and
+ * verifies the result. A transaction Square returned earlier that the server
+ * has not confirmed is sent first, and Square is not opened then: once
+ * dispatch has released its attempt a new one would open, charge the
+ * passenger again and overwrite the only record of the first charge.
+ */
 export async function square(ctx: PaymentContext): Promise<void> {
+  const held = await readStored(ctx.phone, squareResultKey(ctx.jobID));
+  if (isRecord(held) && isSet(held.transaction_id)) {
+    await verify(ctx, held as SquareResult);
+    return;
+  }
   const squarePayments = ctx.phone.squarePayments;
   if (!squarePayments) throw new Error(SQUARE_MISSING);
   const start = await call(ctx.phone, 'payment_start', {
