@@ -1,9 +1,11 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { squareResultKey } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
 import { ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { RESULT_SENT_NOT_KEPT } from './cardPayments';
 import { TenderPanel } from './TenderPanel';
 import type { TenderSession, TenderState } from './tenderSession';
 
@@ -189,5 +191,34 @@ describe('loads answered out of order', () => {
       'Saved card: Visa ending 4242 · APPROVED',
     );
     expect(screen.getByRole('button', { name: 'Capture hold for final total' })).toBeEnabled();
+  });
+});
+
+describe('a Square result the phone cannot keep', () => {
+  it('is sent all the same; the panel stays on the settled fare and says it is not kept', async () => {
+    let verified = false;
+    const panel = await open(
+      {
+        ...PAYING,
+        payment_quote: () =>
+          ok(verified ? { paid: 1, receipt: { amount_cents: 1234, method: 'Card' } } : DUE),
+        payment_verify: () => {
+          verified = true;
+          return ok();
+        },
+      },
+      new FakeSquare(),
+    );
+    const { user, button, answer, sent, phone, shown, refresh } = panel;
+    jest.spyOn(phone.storage, 'setItem').mockRejectedValue(new Error('The disk is full.'));
+    await user.press(button('Square'));
+    await user.press(button('Pay with Square'));
+    await answer('Open Square');
+    expect(sent('payment_verify')).toHaveLength(1);
+    await waitFor(() => expect(screen.getByText('Payment recorded')).toBeOnTheScreen());
+    expect(screen.getByRole('alert')).toHaveTextContent(RESULT_SENT_NOT_KEPT);
+    expect(phone.storage.items.has(squareResultKey(1046))).toBe(false);
+    expect(shown()).toBe(1046);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });

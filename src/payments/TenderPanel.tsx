@@ -108,10 +108,22 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
    * closed (a tapped notification, say) and perhaps another fare's opened,
    * closing would close that one, so only the snapshot is fetched.
    */
-  const paid = (live: () => boolean) => (): void => {
-    if (live()) onPaid();
-    else session.refresh().catch(() => undefined);
-  };
+  const paid =
+    (live: () => boolean) =>
+    async (note?: string): Promise<void> => {
+      if (!live()) {
+        session.refresh().catch(() => undefined);
+        return;
+      }
+      if (note === undefined) {
+        onPaid();
+        return;
+      }
+      // Recorded, with something the driver must read: the panel stays on the settled fare.
+      steps.setError(note);
+      session.refresh().catch(() => undefined);
+      await loadQuote(ignore);
+    };
 
   // The error line sits below the buttons: on a short screen, or with the
   // keyboard up, a failure would otherwise change nothing the driver can see.
@@ -169,7 +181,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
         check_number: checkNumber,
       };
       await call(phone, 'payment_tender', body);
-      paid(live)();
+      await paid(live)();
     }, reloading);
 
   const change = quote ? cashChange(received, quote.amount_cents) : null;

@@ -10,6 +10,7 @@ import {
   NO_STORED_RESULT,
   NO_TRANSACTION_ID,
   newRequestKey,
+  RESULT_SENT_NOT_KEPT,
   type PaymentContext,
   retrySquare,
   savedCardPayment,
@@ -56,6 +57,8 @@ interface Driver {
   phone: FakePhone;
   square: FakeSquare;
   paid: number;
+  /** What each `onPaid` was told for the driver to read, if anything. */
+  notes: (string | undefined)[];
   /** A panel opened afresh on the job: the current quote. */
   open(jobID: number): Promise<PaymentContext>;
   /** Runs a flow as the panel's guarded step does; yields the failure's text, or null. */
@@ -85,9 +88,14 @@ function driverOn(phone: FakePhone, square: FakeSquare): Driver {
     phone,
     square,
     paid: 0,
+    notes: [],
     async open(jobID) {
       const quote = await call(phone, 'payment_quote', { id: jobID });
-      return { phone, jobID, quote, onPaid: () => void self.paid++ };
+      const onPaid = (note?: string) => {
+        self.paid++;
+        self.notes.push(note);
+      };
+      return { phone, jobID, quote, onPaid };
     },
     async attempt(flow) {
       try {
@@ -401,6 +409,47 @@ describe('a Square transaction the server has not confirmed', () => {
         { id: CASH_JOB, ...JSON.parse(first ?? '') },
         { id: CASH_JOB, ...JSON.parse(first ?? '') },
       ]);
+    },
+  );
+});
+
+describe('a phone that cannot store the Square result', () => {
+  it.each<[string, FakeSquare['ending'], Fault | null, Partial<Outcome>, string | null]>([
+    ['verified', 'complete', null, { ...paidOnce }, null],
+    [
+      'whose verification fails',
+      'complete',
+      '500',
+      { charges: 0, settled: false },
+      'Injected failure. This phone could not keep the Square result. Tell dispatch its transaction ID srv-1. Do not charge again.',
+    ],
+    [
+      'without a transaction id',
+      'offline',
+      null,
+      { charges: 0, settled: false },
+      `${NO_TRANSACTION_ID} This phone could not keep the Square result. Tell dispatch its client transaction ID cli-1.`,
+    ],
+  ])(
+    'still sends a result %s, and says it is not kept',
+    async (_name, ending, fault, expected, failure) => {
+      const d = await driver();
+      d.square.ending = ending;
+      jest.spyOn(d.phone.storage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+      if (fault) await arm('payment_verify', fault);
+      const retry = await d.attempt(square(await d.open(CASH_JOB)));
+      expect(retry).toBe(failure);
+      expect(d.notes).toEqual(failure === null ? [RESULT_SENT_NOT_KEPT] : []);
+      expect(d.phone.actions().filter((a) => a === 'payment_verify')).toHaveLength(
+        ending === 'complete' ? 1 : 0,
+      );
+      expect(await outcome(d, CASH_JOB, retry)).toEqual({
+        squareCompleted: 1,
+        resultKept: false,
+        keyKept: false,
+        retry: failure,
+        ...expected,
+      });
     },
   );
 });
