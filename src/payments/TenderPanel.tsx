@@ -2,12 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TenderBody } from '../dispatch/actions';
-import { call, failureMessage } from '../dispatch/api';
+import { call } from '../dispatch/api';
 import { formatMoney, isSet } from '../dispatch/records';
 import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
+import { type StepContext, useSteps } from '../ui/steps';
 import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import {
@@ -30,6 +31,7 @@ import type { TenderSession } from './tenderSession';
 
 export type TenderMethod = 'Cash' | 'Check' | 'Square';
 const METHODS: readonly TenderMethod[] = ['Cash', 'Check', 'Square'];
+const ignore = () => undefined;
 
 /**
  * The full-screen panel in which the driver settles the fare of the job the
@@ -62,54 +64,66 @@ export interface TenderFareProps {
 
 function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
   const phone = session.phone;
+  const { steps, busy, error } = useSteps();
   const [quote, setQuote] = useState<Quote | null>(null);
   const [savedCard, setSavedCard] = useState<SavedCardStatus | null>(null);
   const [method, setMethod] = useState<TenderMethod>('Cash');
   const [received, setReceived] = useState('');
   const [checkNumber, setCheckNumber] = useState('');
   const [tip, setTip] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  // The flag in state draws the panel; the ref stops a second tap that lands
-  // before the panel has redrawn.
-  const busyNow = useRef(false);
   const scroll = useRef<ScrollView>(null);
 
-  const loadQuote = useCallback(async () => {
-    setQuote(await call(phone, 'payment_quote', { id: jobID }));
-    try {
-      setSavedCard(await call(phone, 'saved_card_status', undefined, undefined, { id: jobID }));
-    } catch {
-      setSavedCard(null);
-    }
-  }, [phone, jobID]);
+  /**
+   * The quote, then the saved-card status (none when it cannot be read). Each
+   * is dropped when a newer load or a step was asked for meanwhile, so a slow
+   * first answer never covers the figures a tip has brought since.
+   */
+  const loadQuote = useCallback(
+    async (onFailure?: (text: string) => void) => {
+      const quoted = await steps.load(
+        () => call(phone, 'payment_quote', { id: jobID }),
+        setQuote,
+        onFailure,
+      );
+      if (!quoted) return;
+      await steps.load(
+        () =>
+          call(phone, 'saved_card_status', undefined, undefined, { id: jobID }).catch(() => null),
+        setSavedCard,
+      );
+    },
+    [steps, phone, jobID],
+  );
 
+  // The first load's failure is the panel's error line.
   useEffect(() => {
-    // The first load's failure is the panel's error line; later ones belong to their step.
-    Promise.resolve()
-      .then(loadQuote)
-      .catch((failure: unknown) => setError(failureMessage(failure)));
+    void loadQuote();
   }, [loadQuote]);
 
-  /** Runs a payment step: one at a time, its failure shown and the quote fetched again. */
-  const runPaymentStep = useCallback(
-    async (step: () => Promise<void>) => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      setError('');
-      try {
-        await step();
-      } catch (failure) {
-        setError(failureMessage(failure));
-        await loadQuote().catch(() => undefined);
-      } finally {
-        busyNow.current = false;
-        setBusy(false);
+  // After a failed step the panel shows the server's present state; a failed reload is ignored.
+  const reloading = { afterFailure: () => loadQuote(ignore) };
+
+  /**
+   * The panel's "paid", for a step that may outlive it: once the panel has
+   * closed (a tapped notification, say) and perhaps another fare's opened,
+   * closing would close that one, so only the snapshot is fetched.
+   */
+  const paid =
+    (live: () => boolean) =>
+    async (note?: string): Promise<void> => {
+      if (!live()) {
+        session.refresh().catch(() => undefined);
+        return;
       }
-    },
-    [loadQuote],
-  );
+      if (note === undefined) {
+        onPaid();
+        return;
+      }
+      // Recorded, with something the driver must read: the panel stays on the settled fare.
+      steps.setError(note);
+      session.refresh().catch(() => undefined);
+      await loadQuote(ignore);
+    };
 
   // The error line sits below the buttons: on a short screen, or with the
   // keyboard up, a failure would otherwise change nothing the driver can see.
@@ -120,21 +134,44 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
   // While a step runs neither the gesture nor a tap on "Back to rides" that
   // lands before the redraw leaves: that could lose a payment under way.
   const back = useCallback(() => {
-    if (!busyNow.current) onClose();
-  }, [onClose]);
+    if (!steps.isRunning) onClose();
+  }, [steps, onClose]);
   useBackGesture(back);
 
-  const context = (current: Quote): PaymentContext => ({ phone, jobID, quote: current, onPaid });
+  const context = (current: Quote, { live }: StepContext): PaymentContext => ({
+    phone,
+    jobID,
+    quote: current,
+    onPaid: paid(live),
+  });
+
+  /**
+   * A card flow behind its confirmation: the ticket is taken as the dialog
+   * shows, so a confirmation answered after the panel closed, after another
+   * step, or after its twin from a double tap was honoured, starts nothing.
+   */
+  const confirmed =
+    (confirm: typeof confirmSquare, flow: (ctx: PaymentContext) => Promise<void>) =>
+    (current: Quote) => {
+      const ticket = steps.ticket();
+      confirm(
+        phone,
+        current,
+        () => void steps.runFrom(ticket, (step) => flow(context(current, step)), reloading),
+      );
+    };
+  const paySavedCard = confirmed(confirmSavedCard, savedCardPayment);
+  const paySquare = confirmed(confirmSquare, square);
 
   const updateTip = () =>
-    void runPaymentStep(async () => {
+    void steps.run(async () => {
       await call(phone, 'payment_tip', { id: jobID, amount: tipAmount(tip) });
       setTip('');
       await loadQuote();
-    });
+    }, reloading);
 
   const record = (current: Quote) =>
-    void runPaymentStep(async () => {
+    void steps.run(async ({ live }) => {
       // Typed before switching methods or not, both go along; an empty received stays out.
       const body: TenderBody = {
         id: jobID,
@@ -144,8 +181,8 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
         check_number: checkNumber,
       };
       await call(phone, 'payment_tender', body);
-      onPaid();
-    });
+      await paid(live)();
+    }, reloading);
 
   const change = quote ? cashChange(received, quote.amount_cents) : null;
 
@@ -197,13 +234,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
                       : 'Pay with saved card'
                   }
                   disabled={busy}
-                  onPress={() =>
-                    confirmSavedCard(
-                      phone,
-                      quote,
-                      () => void runPaymentStep(() => savedCardPayment(context(quote))),
-                    )
-                  }
+                  onPress={() => paySavedCard(quote)}
                 />
               </View>
             ) : null}
@@ -231,7 +262,9 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
                 <Button
                   title="Retry Square verification"
                   disabled={busy}
-                  onPress={() => void runPaymentStep(() => retrySquare(context(quote)))}
+                  onPress={() =>
+                    void steps.run((step) => retrySquare(context(quote, step)), reloading)
+                  }
                 />
                 <Text style={styles.note}>
                   If you canceled in Square, dispatch can review and release the pending attempt.
@@ -294,13 +327,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
                     <Button
                       title="Pay with Square"
                       disabled={busy || !isSet(quote.square?.connected)}
-                      onPress={() =>
-                        confirmSquare(
-                          phone,
-                          quote,
-                          () => void runPaymentStep(() => square(context(quote))),
-                        )
-                      }
+                      onPress={() => paySquare(quote)}
                     />
                     {isSet(quote.square?.connected) ? null : (
                       <Text style={styles.warning}>Dispatch must connect Square first.</Text>

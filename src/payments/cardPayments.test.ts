@@ -10,6 +10,7 @@ import {
   NO_STORED_RESULT,
   NO_TRANSACTION_ID,
   newRequestKey,
+  RESULT_SENT_NOT_KEPT,
   type PaymentContext,
   retrySquare,
   savedCardPayment,
@@ -56,6 +57,8 @@ interface Driver {
   phone: FakePhone;
   square: FakeSquare;
   paid: number;
+  /** What each `onPaid` was told for the driver to read, if anything. */
+  notes: (string | undefined)[];
   /** A panel opened afresh on the job: the current quote. */
   open(jobID: number): Promise<PaymentContext>;
   /** Runs a flow as the panel's guarded step does; yields the failure's text, or null. */
@@ -85,9 +88,14 @@ function driverOn(phone: FakePhone, square: FakeSquare): Driver {
     phone,
     square,
     paid: 0,
+    notes: [],
     async open(jobID) {
       const quote = await call(phone, 'payment_quote', { id: jobID });
-      return { phone, jobID, quote, onPaid: () => self.paid++ };
+      const onPaid = (note?: string) => {
+        self.paid++;
+        self.notes.push(note);
+      };
+      return { phone, jobID, quote, onPaid };
     },
     async attempt(flow) {
       try {
@@ -204,8 +212,11 @@ describe('the fault matrix: one fare, one charge', () => {
     const d = await driver();
     d.square.ending = ending;
     const first = square(await d.open(CASH_JOB));
-    if (ending === 'lost') void first.catch(() => undefined);
-    else expect(await d.attempt(first)).not.toBeNull();
+    if (ending === 'lost') {
+      void first.catch(() => undefined);
+      // Square is in front when the app ends.
+      while (d.square.handed.length === 0) await sleep(5);
+    } else expect(await d.attempt(first)).not.toBeNull();
     // However it ended, the attempt stays open on the server: no second charge can start.
     const retry = await retryOnPanel(d, CASH_JOB, square);
     expect(await outcome(d, CASH_JOB, retry)).toEqual({
@@ -276,7 +287,7 @@ describe('the fault matrix: one fare, one charge', () => {
         method: 'Cash',
         received: '20',
         check_number: '',
-      }).then(ctx.onPaid);
+      }).then(() => ctx.onPaid());
     expect(await d.attempt(record(stale))).not.toBeNull();
     const retry = await d.attempt(record(stale));
     expect(await outcome(d, CASH_JOB, retry)).toEqual({
@@ -349,6 +360,98 @@ describe('the records on the phone', () => {
     expect(sent[0].amount_cents).not.toBe(ctx.quote.amount_cents);
     expect(await chargesOf(CARD_JOB)).toBe(1);
   });
+});
+
+describe('a Square transaction the server has not confirmed', () => {
+  // Square returned a transaction, but its payment_verify failed (here with a
+  // 500, before the server acted): the phone holds the result.
+  it.each<[string, () => Promise<unknown>, Partial<Outcome>]>([
+    [
+      'dispatch has released the attempt: the server refuses it, and it stays',
+      () => control(server, 'POST', '/dev/square/release', { job_id: CASH_JOB }),
+      {
+        charges: 0,
+        resultKept: true,
+        settled: false,
+        retry: 'No Square payment is open for Ride #1046. Ask dispatch to reconcile it.',
+      },
+    ],
+    ['the attempt is still open: the server takes it', async () => undefined, paidOnce],
+    [
+      'the verification fails again: it stays',
+      () => arm('payment_verify', '500'),
+      { charges: 0, resultKept: true, settled: false, retry: 'Injected failure' },
+    ],
+  ])(
+    '"Pay with Square" sends it instead of opening Square when %s',
+    async (_name, meanwhile, expected) => {
+      const d = await driver();
+      const panel = await d.open(CASH_JOB);
+      await arm('payment_verify', '500');
+      expect(await d.attempt(square(panel))).toBe('Injected failure');
+      const first = d.phone.storage.items.get(squareResultKey(CASH_JOB));
+      await meanwhile();
+      // The fare opened again offers "Pay with Square" once the attempt is released;
+      // while it is open, a panel left from before the attempt still does.
+      const again = await d.open(CASH_JOB);
+      const retry = await d.attempt(square(isSet(again.quote.pending) ? panel : again));
+      expect(await outcome(d, CASH_JOB, retry)).toEqual({
+        squareCompleted: 1,
+        keyKept: false,
+        ...expected,
+      });
+      expect(d.square.handed).toHaveLength(1);
+      if (expected.resultKept) {
+        expect(d.phone.storage.items.get(squareResultKey(CASH_JOB))).toBe(first);
+      }
+      const verified = d.phone.requests.filter((r) => r.url.includes('action=payment_verify'));
+      expect(verified.map((r) => JSON.parse(String(r.init?.body)))).toEqual([
+        { id: CASH_JOB, ...JSON.parse(first ?? '') },
+        { id: CASH_JOB, ...JSON.parse(first ?? '') },
+      ]);
+    },
+  );
+});
+
+describe('a phone that cannot store the Square result', () => {
+  it.each<[string, FakeSquare['ending'], Fault | null, Partial<Outcome>, string | null]>([
+    ['verified', 'complete', null, { ...paidOnce }, null],
+    [
+      'whose verification fails',
+      'complete',
+      '500',
+      { charges: 0, settled: false },
+      'Injected failure. This phone could not keep the Square result. Tell dispatch its transaction ID srv-1. Do not charge again.',
+    ],
+    [
+      'without a transaction id',
+      'offline',
+      null,
+      { charges: 0, settled: false },
+      `${NO_TRANSACTION_ID} This phone could not keep the Square result. Tell dispatch its client transaction ID cli-1.`,
+    ],
+  ])(
+    'still sends a result %s, and says it is not kept',
+    async (_name, ending, fault, expected, failure) => {
+      const d = await driver();
+      d.square.ending = ending;
+      jest.spyOn(d.phone.storage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+      if (fault) await arm('payment_verify', fault);
+      const retry = await d.attempt(square(await d.open(CASH_JOB)));
+      expect(retry).toBe(failure);
+      expect(d.notes).toEqual(failure === null ? [RESULT_SENT_NOT_KEPT] : []);
+      expect(d.phone.actions().filter((a) => a === 'payment_verify')).toHaveLength(
+        ending === 'complete' ? 1 : 0,
+      );
+      expect(await outcome(d, CASH_JOB, retry)).toEqual({
+        squareCompleted: 1,
+        resultKept: false,
+        keyKept: false,
+        retry: failure,
+        ...expected,
+      });
+    },
+  );
 });
 
 describe('newRequestKey', () => {

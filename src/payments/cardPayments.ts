@@ -1,4 +1,4 @@
-import { call, failureStatus } from '../dispatch/api';
+import { call, failureMessage, failureStatus } from '../dispatch/api';
 import {
   readStored,
   removeStored,
@@ -22,13 +22,20 @@ export const NO_TRANSACTION_ID =
   'Square has not returned an online transaction ID. Ask dispatch to reconcile it. Do not charge again.';
 export const NO_STORED_RESULT =
   'Ask dispatch to verify the existing Square transaction. No returned reference is saved on this phone.';
+export const RESULT_NOT_KEPT = 'This phone could not keep the Square result.';
+export const RESULT_SENT_NOT_KEPT =
+  'This phone could not keep the Square result; it was sent to dispatch.';
 
 /** What every card flow works on: the open panel's job, its current quote and its paid action. */
 export interface PaymentContext {
   phone: Phone;
   jobID: number;
   quote: Quote;
-  onPaid: () => void;
+  /**
+   * The payment is recorded. `note` is what the driver must still read
+   * about it (the Square result could not be kept on the phone).
+   */
+  onPaid: (note?: string) => void | Promise<void>;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -58,8 +65,19 @@ export function confirmSavedCard(phone: Phone, quote: Quote, onConfirm: () => vo
   });
 }
 
-/** Opens a Square attempt on the server, hands it to Square Point of Sale, and verifies the result. */
+/**
+ * Opens a Square attempt on the server, hands it to Square Point of Sale, and
+ * verifies the result. A transaction Square returned earlier that the server
+ * has not confirmed is sent first, and Square is not opened then: once
+ * dispatch has released its attempt a new one would open, charge the
+ * passenger again and overwrite the only record of the first charge.
+ */
 export async function square(ctx: PaymentContext): Promise<void> {
+  const held = await readStored(ctx.phone, squareResultKey(ctx.jobID));
+  if (isRecord(held) && isSet(held.transaction_id)) {
+    await verify(ctx, held as SquareResult);
+    return;
+  }
   const squarePayments = ctx.phone.squarePayments;
   if (!squarePayments) throw new Error(SQUARE_MISSING);
   const start = await call(ctx.phone, 'payment_start', {
@@ -76,17 +94,49 @@ export async function square(ctx: PaymentContext): Promise<void> {
 /**
  * Sends a Square result to the server. The result is stored first, so that
  * whatever happens next (no transaction id, a lost answer, the app ending),
- * the phone still holds it for the retry.
+ * the phone still holds it for the retry. A phone that cannot store it (its
+ * storage full) still sends it: the money is taken, and the result in hand
+ * is all there is. The driver is told it is not kept, with its reference.
  */
 export async function verify(ctx: PaymentContext, result: SquareResult): Promise<void> {
   const key = squareResultKey(ctx.jobID);
-  await writeStored(ctx.phone, key, result);
-  if (!isSet(result.transaction_id)) throw new Error(NO_TRANSACTION_ID);
+  const kept = await writeStored(ctx.phone, key, result).then(
+    () => true,
+    () => false,
+  );
+  if (!isSet(result.transaction_id)) {
+    throw new Error(kept ? NO_TRANSACTION_ID : `${NO_TRANSACTION_ID} ${notKept(result)}`);
+  }
   const { id: _ignored, ...fields } = result;
-  await call(ctx.phone, 'payment_verify', { id: ctx.jobID, ...fields });
-  await removeStored(ctx.phone, key);
-  ctx.onPaid();
+  try {
+    await call(ctx.phone, 'payment_verify', { id: ctx.jobID, ...fields });
+  } catch (failure) {
+    if (kept) throw failure;
+    throw new Error(`${sentence(failureMessage(failure))} ${notKept(result)} Do not charge again.`);
+  }
+  if (kept) {
+    await removeStored(ctx.phone, key);
+    await ctx.onPaid();
+    return;
+  }
+  // A copy stored before (the retry's) is settled now; a store that fails again changes nothing.
+  await removeStored(ctx.phone, key).catch(() => undefined);
+  await ctx.onPaid(RESULT_SENT_NOT_KEPT);
 }
+
+/** What the driver tells dispatch of a result the phone could not keep. */
+function notKept(result: SquareResult): string {
+  const id = (value: unknown) =>
+    (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : null;
+  const transaction = id(result.transaction_id);
+  const client = id(result.client_transaction_id);
+  if (transaction) return `${RESULT_NOT_KEPT} Tell dispatch its transaction ID ${transaction}.`;
+  if (client) return `${RESULT_NOT_KEPT} Tell dispatch its client transaction ID ${client}.`;
+  return RESULT_NOT_KEPT;
+}
+
+/** A failure's text ended as a sentence, so that another can follow it. */
+const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
 
 /** "Retry Square verification": sends the result this phone kept, if it kept one. */
 export async function retrySquare(ctx: PaymentContext): Promise<void> {
@@ -130,5 +180,5 @@ export async function savedCardPayment(ctx: PaymentContext): Promise<void> {
     throw error;
   }
   await removeStored(ctx.phone, key);
-  ctx.onPaid();
+  await ctx.onPaid();
 }
