@@ -37,7 +37,7 @@ function dollarsToCents(dollars: number): number {
   if (!digits) return Math.round(dollars * 100);
   const fraction = (digits[2] ?? '').padEnd(3, '0');
   const cents = Number(digits[1]) * 100 + Number(fraction.slice(0, 2));
-  return fraction[2] >= '5' ? cents + 1 : cents;
+  return (fraction[2] ?? '0') >= '5' ? cents + 1 : cents;
 }
 
 function refuse(message: string): never {
