@@ -276,7 +276,11 @@ describe('tiles and attribution', () => {
     const { phone, layout } = await setup();
     await layout();
     await act(async () =>
-      fireEvent.press(screen.getByRole('link', { name: 'OpenStreetMap attribution' })),
+      fireEvent.press(
+        screen.getByRole('link', {
+          name: 'OpenStreetMap attribution: © OpenStreetMap contributors',
+        }),
+      ),
     );
     expect(phone.opened).toEqual(['https://www.openstreetmap.org/copyright']);
     expect(screen.getByText('© OpenStreetMap contributors')).toBeOnTheScreen();
