@@ -100,6 +100,11 @@ describe('saving', () => {
     expect((stale.json as { error: string }).error).toContain('changed elsewhere');
   });
 
+  it('takes 29 February of a leap year', async () => {
+    const id = await saved({ ...NEW, expense_date: '2028-02-29' });
+    expect(await find(id)).toMatchObject({ expense_date: '2028-02-29' });
+  });
+
   it.each([
     ['a new expense without a request key', { request_key: undefined }, 'request_key'],
     ['an edit without a reason', { id: 4100, version: 1, reason: ' ' }, 'reason'],
@@ -111,6 +116,11 @@ describe('saving', () => {
     ['an unknown category', { category: 'Meals' }, 'category'],
     ['another business', { project: 'Other LLC' }, 'project'],
     ['a date in another form', { expense_date: '12/22/2026' }, 'expense_date'],
+    ['30 February', { expense_date: '2026-02-30' }, 'expense_date'],
+    ['month 13', { expense_date: '2026-13-45' }, 'expense_date'],
+    ['month 0', { expense_date: '2026-00-10' }, 'expense_date'],
+    ['31 April', { expense_date: '2026-04-31' }, 'expense_date'],
+    ['29 February of a common year', { expense_date: '2026-02-29' }, 'expense_date'],
     ['an unknown field', { tip: 1 }, 'tip'],
     ['notes past the bound', { notes: 'n'.repeat(4001) }, 'notes'],
   ])('refuses %s', async (_, change, field) => {
@@ -148,6 +158,16 @@ describe('receipts', () => {
       mime: 'image/jpeg',
       content: JPEG.toString('base64'),
     });
+  });
+
+  it('takes a file name as long as a document’s, and the expense stays editable with it', async () => {
+    const id = await saved(NEW);
+    const name = `${'r'.repeat(251)}.pdf`;
+    expect((await attach(id, name, PDF)).status).toBe(200);
+    expect((await attach(id, `r${name}`, PDF)).status).toBe(400);
+    const listed = await find(id);
+    expect(listed.receipts.map((r) => r.filename)).toEqual([name]);
+    expect(await saved({ ...NEW, ...listed, merchant: 'Renamed', reason: 'Typo' })).toBe(id);
   });
 
   it.each([

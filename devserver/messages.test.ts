@@ -1,4 +1,6 @@
+import { buildSeed } from './seed';
 import { api, control, signIn, withTestServer } from './testSupport';
+import { World } from './world';
 
 const server = withTestServer();
 let driver: string;
@@ -121,5 +123,31 @@ describe('message_control', () => {
     };
     expect(world.messages.find((m) => m.id === 301)?.state).toBe('archived');
     expect(world.messages.find((m) => m.id === 302)?.state).toBe('active');
+  });
+});
+
+describe('message ids', () => {
+  it('go on from the highest seeded id however long the conversation has grown', () => {
+    const seed = buildSeed();
+    const [first] = seed.messages;
+    if (!first) throw new Error('the seed has messages');
+    // Past what a spread of every id into Math.max can take.
+    const count = 200_000;
+    seed.messages = Array.from({ length: count }, (_, i) => ({ ...first, id: count - i }));
+    const world = new World(seed, {});
+    const dispatch = world.accounts.seeded('dispatch');
+    const driver = world.accounts.seeded('driver');
+    expect(world.messages.add(dispatch, driver, 'One more').id).toBe(count + 1);
+    expect(world.messages.add(driver, dispatch, 'And another').id).toBe(count + 2);
+  });
+
+  it('start again from the seed after a reset', async () => {
+    const sent = await control(server, 'POST', '/dev/message', { body: 'Before the reset' });
+    expect(sent.status).toBe(200);
+    server.reset();
+    await control(server, 'POST', '/dev/message', { body: 'After the reset' });
+    const token = await signIn(server, 'driver');
+    const [newest] = await snapshotMessages(token);
+    expect(newest).toMatchObject({ id: 305, body: 'After the reset' });
   });
 });

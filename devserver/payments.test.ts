@@ -154,6 +154,23 @@ describe('cash, check and tips', () => {
       json: { error: 'Enter the tip in dollars, for example 5.00.' },
     });
   });
+
+  it.each([
+    [1.005, 101],
+    [0.285, 29],
+    [10.075, 1008],
+    [0.284, 28],
+    [2.5, 250],
+    [0.1 + 0.2, 30],
+    [1000, 100000],
+    [0.0000001, 0],
+  ])(
+    'records a tip of $%p as %p cents, the typed decimal rounded halves up',
+    async (amount, cents) => {
+      expect((await post('payment_tip', { id: 1046, amount })).status).toBe(200);
+      expect(await quote(1046)).toMatchObject({ tips_cents: cents, amount_cents: 1234 + cents });
+    },
+  );
 });
 
 describe('Square Point of Sale', () => {

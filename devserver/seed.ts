@@ -540,6 +540,26 @@ export function buildSeed(now: Date = new Date()): Seed {
           fare_cents: 5100,
         }),
       },
+      {
+        driver: 'driver',
+        // A metered return on hold: the driver may wait at the destination on the meter.
+        job: ride({
+          id: 1054,
+          status: 'pending',
+          leg: 'return',
+          group_id: 502,
+          when_at: inMinutes(now, 60),
+          metered: 1,
+          meter: meter({ total_cents: 1980, gps_miles: 5.8 }),
+          name: 'Ruth Okafor',
+          pickup: PLACES.summaAkron,
+          dropoff: PLACES.fennHome,
+          phone: '(330) 555-0152',
+          notes: 'Appointment runs about an hour; she may ask you to wait.',
+          payment: 'Cash',
+          fare_cents: 1980,
+        }),
+      },
     ],
     messages: [
       {

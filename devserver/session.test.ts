@@ -80,7 +80,7 @@ describe('snapshot', () => {
     });
     expect(snapshot.drivers).toEqual([{ online: 0, vehicle: 'Unit 7 · Ford Transit' }]);
     expect(snapshot.jobs.map((j) => j.id)).toEqual([
-      1041, 1042, 1043, 1044, 1046, 1047, 1048, 1049, 1052, 1053,
+      1041, 1042, 1043, 1044, 1046, 1047, 1048, 1049, 1052, 1053, 1054,
     ]);
     expect(snapshot.messages.map((m) => m.id)).toEqual([303, 302, 301]);
     for (const job of snapshot.jobs) expect(jobSchema.safeParse(job).error).toBeUndefined();
@@ -92,6 +92,7 @@ describe('snapshot', () => {
     expect(legs.map((j) => [j.leg, j.group_id])).toEqual([
       ['outbound', 501],
       ['return', 501],
+      ['return', 502],
     ]);
     const metered = jobs.find((j) => j.metered === 1);
     expect(metered?.meter).toMatchObject({ total_cents: expect.any(Number) });

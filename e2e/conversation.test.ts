@@ -93,7 +93,7 @@ describe('the conversation with dispatch in the browser', () => {
     await page.getByRole('button', { name: 'Chat options' }).click();
     await page.getByRole('button', { name: 'Delete an individual message', exact: true }).click();
     await page
-      .getByRole('button', { name: /^Select message from Marisol Ortega: Ray, Blossom/ })
+      .getByRole('button', { name: /^Select message from Marisol Ortega · .*: Ray, Blossom/ })
       .click();
     await page.getByRole('button', { name: 'Delete message', exact: true }).click();
     await gone(page.getByRole('heading', { name: 'Delete an individual message' }));

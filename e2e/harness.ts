@@ -183,7 +183,13 @@ export async function assertAccessible(page: Page, name: string): Promise<void> 
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   assert.deepEqual(
-    grave.map((v) => `${name}: ${v.id}: ${v.help} (${v.nodes.length} node(s))`),
+    grave.map(
+      (v) =>
+        `${name}: ${v.id}: ${v.help} (${v.nodes.length} node(s): ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.html.slice(0, 160))
+          .join(' | ')})`,
+    ),
     [],
   );
 }

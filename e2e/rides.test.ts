@@ -127,6 +127,36 @@ describe('the driver’s road through a ride', () => {
     assert.equal(world.jobs.find((j) => j.id === 1044)?.stops[4]?.address, picked);
   });
 
+  it('waits at the destination of a metered return on hold, on the meter, then suspends it again', async () => {
+    const page = await onShift();
+    const c = card(page, 1054);
+    const ride = async () =>
+      (
+        await h.control<{
+          jobs: { id: number; status: string; meter: { wait_running: number } }[];
+        }>('GET', '/dev/world')
+      ).jobs.find((j) => j.id === 1054);
+    await shown(c.getByRole('button', { name: 'Resume return pickup' }));
+
+    await press(c, 'Wait at destination');
+    const wait = page.getByRole('alert', { name: 'Wait at the destination' });
+    await shown(wait);
+    await press(wait, 'Start waiting');
+    await shown(c.getByRole('button', { name: 'Stop waiting' }));
+    assert.equal(await c.getByRole('button', { name: 'Wait at destination' }).count(), 0);
+    const waiting = await ride();
+    assert.deepEqual([waiting?.status, waiting?.meter.wait_running], ['waiting', 1]);
+
+    await press(c, 'More ⋯');
+    await press(page.getByTestId('driver-menu-panel'), 'Suspend return · stop waiting charge');
+    const suspend = page.getByRole('alert', { name: 'Suspend this return' });
+    await shown(suspend);
+    await press(suspend, 'Suspend return');
+    await shown(c.getByRole('button', { name: 'Wait at destination' }));
+    const held = await ride();
+    assert.deepEqual([held?.status, held?.meter.wait_running], ['pending', 0]);
+  });
+
   it('shows a refusal of an outdated ride as "Ride update failed" with the server’s text', async () => {
     const page = await onShift();
     const c = card(page, 1041);

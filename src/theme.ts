@@ -55,8 +55,8 @@ export const colors = {
   primaryText: palette.neutral100,
   /** A plain action button, beside the primary one. */
   action: palette.primary200,
-  /** The chosen entry of a menu: its tint and its row. */
-  selected: palette.primary500,
+  /** The chosen entry of a menu: its tint and its row (5.3:1 on that row). */
+  selected: palette.primary600,
   selectedBackground: palette.primary100,
   /** An entry that ends or removes something. */
   danger: palette.angry600,

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { ActionError } from '../errors';
 import { BODY_LIMIT } from '../http';
-import { boundedList, boundedText, MAX_NAME, MAX_TEXT } from '../limits';
+import { boundedList, boundedText, MAX_FILENAME, MAX_NAME, MAX_TEXT } from '../limits';
 import { defineAction } from '../registry';
 import type { Account } from '../stores/session';
 import {
@@ -17,10 +17,19 @@ import {
 // the owner area keep them.
 
 const recordId = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
+
+/** YYYY-MM-DD naming a day of the calendar: no 30 February, no month 13. */
+function isCalendarDate(text: string): boolean {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
 const version = recordId;
 
 /** A file name as the phone gives it: no path, no control characters. */
-const filename = boundedText(MAX_NAME)
+const filename = boundedText(MAX_FILENAME)
   .min(1)
   .regex(/^[^/\\\u0000-\u001f]+$/, 'a file name without a path');
 
@@ -51,7 +60,10 @@ export const expenseSaveBody = z
       .optional(),
     id: recordId.optional(),
     version: version.optional(),
-    expense_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'a date as YYYY-MM-DD'),
+    expense_date: z
+      .string()
+      .regex(/^\d{4}-\d{2}-\d{2}$/, 'a date as YYYY-MM-DD')
+      .refine(isCalendarDate, 'a day of the calendar'),
     merchant: boundedText(MAX_NAME).regex(/\S/, 'who was paid, not blank'),
     description: boundedText(MAX_TEXT),
     amount: z
@@ -67,7 +79,11 @@ export const expenseSaveBody = z
     // An edit carries the rest of the record as listed; the server keeps its own.
     amount_cents: z.number().int().optional(),
     receipts: boundedList(
-      z.strictObject({ id: z.number().int(), filename: boundedText(MAX_NAME), mime: z.string() }),
+      z.strictObject({
+        id: z.number().int(),
+        filename: boundedText(MAX_FILENAME),
+        mime: z.string(),
+      }),
       MAX_RECEIPTS_PER_EXPENSE,
     ).optional(),
     deleted_at: z.string().max(40).nullable().optional(),

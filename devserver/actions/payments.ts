@@ -26,6 +26,20 @@ const charge = { id, version, amount_cents: cents };
 
 const money = (c: number) => `$${(c / 100).toFixed(2)}`;
 
+/**
+ * Dollars to whole cents, halves up, on the decimal the app typed: the JSON
+ * number's shortest form ("1.005"), not its binary value (1.00499…), so a
+ * tip never comes out a cent low.
+ */
+function dollarsToCents(dollars: number): number {
+  const digits = /^(\d+)(?:\.(\d*))?$/.exec(String(dollars));
+  // Only amounts too small to make a cent print with an exponent.
+  if (!digits) return Math.round(dollars * 100);
+  const fraction = (digits[2] ?? '').padEnd(3, '0');
+  const cents = Number(digits[1]) * 100 + Number(fraction.slice(0, 2));
+  return (fraction[2] ?? '0') >= '5' ? cents + 1 : cents;
+}
+
 function refuse(message: string): never {
   throw new ActionError(409, message);
 }
@@ -148,7 +162,7 @@ export const paymentTip = defineAction({
     }
     // The tip replaces the one recorded before; the new total bumps the version.
     world.rides.update(job.id, { driverId: account.id }, () => undefined);
-    world.payments.setTip(job.id, Math.round(body.amount * 100));
+    world.payments.setTip(job.id, dollarsToCents(body.amount));
     return { ok: true };
   },
 });

@@ -20,6 +20,8 @@ interface StoredMessage {
 
 export class MessageStore {
   private readonly messages: StoredMessage[] = [];
+  /** The highest id given so far; a reset builds a new store from the seed. */
+  private lastId = 0;
 
   constructor(
     seed: Seed,
@@ -29,6 +31,7 @@ export class MessageStore {
     const seconds = Math.floor(now().getTime() / 1000);
     for (const m of seed.messages) {
       const from = accounts.seeded(m.from);
+      this.lastId = Math.max(this.lastId, m.id);
       this.messages.push({
         toId: accounts.seeded(m.to).id,
         record: {
@@ -45,7 +48,7 @@ export class MessageStore {
 
   /** Adds a message under the next highest id, sent now. */
   add(from: Account, to: Account, body: string): Message {
-    const id = Math.max(0, ...this.messages.map((m) => m.record.id)) + 1;
+    const id = ++this.lastId;
     const record: Message = {
       id,
       sender_id: from.id,

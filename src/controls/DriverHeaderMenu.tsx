@@ -175,6 +175,8 @@ export function DriverHeaderMenu({
           statusBarTranslucent
           navigationBarTranslucent
           onRequestClose={back}
+          // The page makes the menu a dialog, which its heading names.
+          aria-label={submenu ? submenu.label : (heading ?? DEFAULT_MENU_HEADING)}
         >
           <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
             <Pressable

@@ -153,6 +153,20 @@ describe('the watch', () => {
     expect(tiles().length).toBeGreaterThan(0);
   });
 
+  it('reads the clock again on coming back, so a position from before the background shows stale', async () => {
+    const { phone, layout } = await setup();
+    await layout();
+    await settle();
+    await report(phone);
+    await act(async () => phone.setAppState('background'));
+    jest.setSystemTime(NOW + 10 * 60000);
+    await act(async () => phone.setAppState('active'));
+    expect(screen.getByTestId('map-dot', { includeHiddenElements: true })).toHaveStyle({
+      backgroundColor: colors.positionStale,
+    });
+    expect(status()).toHaveTextContent(/^Last known position /);
+  });
+
   it('removes a watch that only comes up after the app left the foreground', async () => {
     const phone = new FakePhone();
     phone.permissions.locationForeground.granted = true;
@@ -262,7 +276,11 @@ describe('tiles and attribution', () => {
     const { phone, layout } = await setup();
     await layout();
     await act(async () =>
-      fireEvent.press(screen.getByRole('link', { name: 'OpenStreetMap attribution' })),
+      fireEvent.press(
+        screen.getByRole('link', {
+          name: 'OpenStreetMap attribution: © OpenStreetMap contributors',
+        }),
+      ),
     );
     expect(phone.opened).toEqual(['https://www.openstreetmap.org/copyright']);
     expect(screen.getByText('© OpenStreetMap contributors')).toBeOnTheScreen();

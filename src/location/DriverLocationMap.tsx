@@ -143,8 +143,19 @@ export const DriverLocationMap = memo(function DriverLocationMap({
       </View>
 
       <View style={[styles.area, { height }]} onLayout={onLayout} testID="map-area">
-        {appActive && view.viewport
-          ? view.viewport.tiles.map((tile) => (
+        {appActive && view.viewport ? (
+          // The image library does not hand the tiles' hiding props to the
+          // page, so the layer itself is hidden, for the browser's screen
+          // reader as for the phone's.
+          <View
+            pointerEvents="none"
+            style={StyleSheet.absoluteFill}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            testID="map-tiles"
+          >
+            {view.viewport.tiles.map((tile) => (
               <TileImage
                 key={tile.key}
                 tile={tile}
@@ -152,8 +163,9 @@ export const DriverLocationMap = memo(function DriverLocationMap({
                 onLoad={onTileLoad}
                 onError={onTileError}
               />
-            ))
-          : null}
+            ))}
+          </View>
+        ) : null}
         {view.viewport && view.marker ? (
           <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="map-marker">
             <View
@@ -203,7 +215,8 @@ export const DriverLocationMap = memo(function DriverLocationMap({
         </View>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="OpenStreetMap attribution"
+          // The shown text is part of the name, so a voice command that says it finds the link.
+          accessibilityLabel={`OpenStreetMap attribution: ${settings.tileAttribution}`}
           onPress={() =>
             void phone.links.openURL(settings.tileAttributionUrl).catch(() => undefined)
           }

@@ -15,7 +15,7 @@ export interface MapWatchHost {
   onPosition(position: MapPosition): void;
   /** A failure text of the watch, or the missing permission. */
   onMessage(message: string): void;
-  /** Every 10 s while the watch runs. */
+  /** At the start, then every 10 s while the watch runs. */
   onClock(now: number): void;
 }
 
@@ -44,6 +44,10 @@ export function startMapWatch(phone: Phone, host: MapWatchHost): () => void {
   const fail = (error: unknown) => {
     if (wanted) host.onMessage(failureMessage(error));
   };
+
+  // The clock stood still while the watch was off: a position from before
+  // then must not pass for fresh until the next tick.
+  host.onClock(Date.now());
 
   void (async () => {
     try {

@@ -5,7 +5,7 @@ import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { useSteps } from '../ui/steps';
 import { MessagePanel, panelStyles } from './MessagePanel';
-import { pickerMessages } from './messageRules';
+import { pickerMessages, senderLine } from './messageRules';
 import { MessageText } from './MessageText';
 
 export interface MessageDeletePickerProps {
@@ -68,7 +68,8 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
         <Pressable
           key={String(message.id ?? `#${i}`)}
           accessibilityRole="button"
-          accessibilityLabel={`Select message from ${message.sender ?? ''}: ${message.body ?? ''}`}
+          // The sender line as shown, time included, so the name holds all the entry shows.
+          accessibilityLabel={`Select message from ${senderLine(message)}: ${message.body ?? ''}`}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => choose(message)}

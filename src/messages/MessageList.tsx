@@ -6,6 +6,8 @@ import { colors, spacing } from '../theme';
 import { tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';
 
+export const MESSAGE_OPTIONS_LABEL = 'Message options: More ⋯';
+
 interface MessageRowProps {
   message: Message;
   onOptions: (message: Message) => void;
@@ -20,7 +22,8 @@ const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowPr
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Message options"
+        // The name holds the shown "More ⋯", so a voice command that says it finds the button.
+        accessibilityLabel={MESSAGE_OPTIONS_LABEL}
         onPress={() => onOptions(message)}
         style={styles.more}
       >

@@ -8,6 +8,7 @@ import { pressDialog } from '../testing/pressDialog';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import { MessageDeletePicker } from './MessageDeletePicker';
 import { MessageHistory } from './MessageHistory';
+import { senderLine } from './messageRules';
 
 const message = (id: number, body: string, sender = 'Dispatch'): Message => ({
   id,
@@ -173,8 +174,10 @@ describe('MessageDeletePicker', () => {
     await setup(many, async () => undefined);
     expect(screen.getByRole('header')).toHaveTextContent('Delete an individual message');
     expect(entries()).toHaveLength(45);
-    expect(entries()[0]).toBe('Select message from Dispatch: Note 56');
-    expect(entries()[44]).toBe('Select message from Dispatch: Note 100');
+    // Each name holds the entry's shown sender line, time included, and its body.
+    const name = (m: Message) => `Select message from ${senderLine(m)}: ${m.body}`;
+    expect(entries()[0]).toBe(name(message(56, 'Note 56')));
+    expect(entries()[44]).toBe(name(message(100, 'Note 100')));
   });
 
   it('shows "No current messages." for an empty conversation', async () => {
@@ -186,7 +189,9 @@ describe('MessageDeletePicker', () => {
     const chosen = message(7, 'Wrong address, sorry');
     const { phone, onDelete, onClose, user } = await setup([chosen], async () => undefined);
     await user.press(
-      screen.getByRole('button', { name: 'Select message from Dispatch: Wrong address, sorry' }),
+      screen.getByRole('button', {
+        name: /^Select message from Dispatch · .*: Wrong address, sorry$/,
+      }),
     );
     expect(phone.dialogs.shown()[0]).toMatchObject({
       title: 'Delete this message?',

@@ -14,17 +14,22 @@ export const messageCard = {
   marginBottom: spacing.sm,
 };
 
-/** A message's sender line and body. */
+/**
+ * A message's sender line and body. One text with a line break between them,
+ * so that the page reads "… PM" and the body as separate words, as a name
+ * made of both (the delete picker's) expects.
+ */
 export function MessageText({ message }: { message: Message }) {
   return (
-    <>
+    <Text>
       <Text style={styles.sender}>{senderLine(message)}</Text>
+      {'\n'}
       <Text style={styles.body}>{message.body ?? ''}</Text>
-    </>
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
   sender: { color: colors.muted, fontSize: 13 },
-  body: { color: colors.text, fontSize: 16, marginTop: spacing.xs },
+  body: { color: colors.text, fontSize: 16, lineHeight: 16 + 2 * spacing.xs },
 });

@@ -5,6 +5,7 @@ import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
+import { MESSAGE_OPTIONS_LABEL } from './MessageList';
 import { MessagesTab } from './MessagesTab';
 
 beforeEach(() => triggerAt(300, 500, 90, 48));
@@ -242,7 +243,7 @@ describe('message options', () => {
     ['the owner', ['Cancel', 'Archive', 'Delete'], owner],
   ])('offers %s %j', async (_label, buttons, user) => {
     const { phone, user: press } = await setup({ user });
-    await press.press(screen.getAllByRole('button', { name: 'Message options' })[0]!);
+    await press.press(screen.getAllByRole('button', { name: MESSAGE_OPTIONS_LABEL })[0]!);
     const [dialog] = phone.dialogs.shown();
     expect(dialog).toMatchObject({ title: 'Message options', message: '' });
     expect(dialog?.buttons?.map((b) => [b.text, b.style])).toEqual(
@@ -260,7 +261,7 @@ describe('message options', () => {
       routes: { message_control: () => ok() },
     });
     await act(async () => controller.setBusy(true));
-    await user.press(screen.getByRole('button', { name: 'Message options' }));
+    await user.press(screen.getByRole('button', { name: MESSAGE_OPTIONS_LABEL }));
     await pressDialog(phone, 'Message options', 'Archive');
     expect(server.seen.map((r) => [r.action, r.body])).toEqual([
       ['message_control', { id: 498, state: 'archived' }],
@@ -295,7 +296,7 @@ describe('message options', () => {
       user: owner,
       routes: { message_control: () => fail(404, 'Message #500 was not found.') },
     });
-    await user.press(screen.getAllByRole('button', { name: 'Message options' })[2]!);
+    await user.press(screen.getAllByRole('button', { name: MESSAGE_OPTIONS_LABEL })[2]!);
     await pressDialog(phone, 'Message options', 'Delete');
     expect(server.seen[0]?.body).toEqual({ id: 500, state: 'deleted' });
     expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
@@ -313,7 +314,9 @@ describe('chat options', () => {
       .filter((l): l is string => l !== undefined)
       .filter(
         (l) =>
-          !['Close navigation menu', 'Close menu', 'Chat options', 'Message options'].includes(l),
+          !['Close navigation menu', 'Close menu', 'Chat options', MESSAGE_OPTIONS_LABEL].includes(
+            l,
+          ),
       );
 
   it.each([

@@ -31,11 +31,13 @@ describe('the delete picker', () => {
     messages = [note(305, 'Second'), ...messages];
     await act(() => controller.refresh());
     expect(
-      screen.getByRole('button', { name: 'Select message from Dispatch: Second' }),
+      screen.getByRole('button', { name: /^Select message from Dispatch · .*: Second$/ }),
     ).toBeOnTheScreen();
 
     server.seen.length = 0;
-    await user.press(screen.getByRole('button', { name: 'Select message from Dispatch: Blossom' }));
+    await user.press(
+      screen.getByRole('button', { name: /^Select message from Dispatch · .*: Blossom$/ }),
+    );
     await pressDialog(phone, 'Delete this message?', 'Delete message');
     expect(server.seen.map((r) => [r.action, r.body])).toEqual([
       ['message_control', { id: 304, state: 'deleted' }],

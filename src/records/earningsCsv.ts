@@ -73,12 +73,14 @@ function dollars(value: unknown): string {
 
 /**
  * A text from the server that a spreadsheet would run as a formula (it starts
- * with =, +, @, a tab, a carriage return, or a minus that does not start a
- * number) is written behind an apostrophe, so that opening the shared file
- * runs nothing. Amounts and dates are written by the app and never need it.
+ * with =, +, @, a tab, a carriage return, or a minus) is written behind an
+ * apostrophe, so that opening the shared file runs nothing. A minus stays
+ * bare only when the whole cell is a plain number: "-1+1" is a formula too.
+ * Amounts and dates are written by the app and never need it.
  */
 export function defuseFormula(cell: string): string {
-  return /^(?:[=+@\t\r]|-(?![0-9]))/.test(cell) ? `'${cell}` : cell;
+  if (/^-[0-9]+(?:\.[0-9]+)?$/.test(cell)) return cell;
+  return /^[=+@\t\r-]/.test(cell) ? `'${cell}` : cell;
 }
 
 const quote = (cell: string): string => `"${cell.replace(/"/g, '""')}"`;

@@ -288,9 +288,13 @@ describe('the route block and stop arrivals', () => {
       status: 'arriving',
       stops: [null, stop({ name: 'Ann', arrived: 1 }), stop({ name: 'Ben', address: '2 Pine Rd' })],
     });
-    // The malformed first stop is a stop without name or address, not yet reached.
-    expect(reachedStopAction(j)).toEqual({ index: 0, label: 'Reached stop 1 · ' });
-    expect(routeAddress(j)).toBe('');
+    // The malformed first stop keeps its place but is never the one to reach.
+    expect(reachedStopAction(j)).toEqual({ index: 2, label: 'Reached stop 3 · Ben' });
+    expect(routeAddress(j)).toBe('2 Pine Rd');
+    expect(nextNavigationStop(job({ metered: 1, meter: meter(), stops: j.stops }))).toEqual({
+      address: '2 Pine Rd',
+      label: 'Next dropoff',
+    });
     const edits = moreMenuItems(j, false).filter((item) => item.label.startsWith('Edit stop'));
     expect(edits).toEqual([
       { label: 'Edit stop 1 address', action: { kind: 'editStopAddress', index: 0, address: '' } },
@@ -310,6 +314,8 @@ describe('the route block and stop arrivals', () => {
     expect(nextUnarrivedStop(job({ stops: arrivedAll }))).toBeNull();
     // Flags may come as numeric texts: "0" has not arrived.
     expect(nextUnarrivedStop(job({ stops: [{ arrived: '0' }] }))?.index).toBe(0);
+    // A stop sent with no fields at all is no more a stop than a malformed one.
+    expect(nextUnarrivedStop(job({ stops: [{}, 7, stop({ arrived: 1 }), stop()] }))?.index).toBe(3);
     expect(nextUnarrivedStop(job({ stops: 'none' }))).toBeNull();
   });
 

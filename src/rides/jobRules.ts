@@ -79,9 +79,18 @@ export interface IndexedStop {
   stop: Stop;
 }
 
+/**
+ * A stop the server sent with at least one of its fields. One that came
+ * malformed keeps its place in the list, so that indexes stay the server's,
+ * but it has no fields and is nothing to arrive at.
+ */
+const isWellFormed = (stop: Stop): boolean =>
+  Object.values(stop).some((value) => value !== undefined);
+
+/** The first well-formed stop not yet arrived at, with its index in the server's list. */
 export function nextUnarrivedStop(job: Job): IndexedStop | null {
   const stops = stopsOf(job);
-  const index = stops.findIndex((stop) => !isSet(stop.arrived));
+  const index = stops.findIndex((stop) => isWellFormed(stop) && !isSet(stop.arrived));
   const stop = stops[index];
   return stop === undefined ? null : { index, stop };
 }

@@ -114,7 +114,10 @@ export class FakePhone implements Phone {
     if (this.handler) return this.handler(input, init);
     if (!this.serverUrl) throw new Error('Network request failed');
     const url = new URL(input, 'http://app.invalid');
-    return nodeFetch(`${this.serverUrl}${url.pathname}${url.search}`, init);
+    const response = await nodeFetch(`${this.serverUrl}${url.pathname}${url.search}`, init);
+    // As on a phone that asked the real host: the answer came from the address asked.
+    Object.defineProperty(response, 'url', { value: input });
+    return response;
   };
 
   readonly appState = {

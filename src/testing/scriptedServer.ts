@@ -69,7 +69,10 @@ export class ScriptedServer {
     const route = this.routes[request.action];
     reply ??= route ? await route(request) : { status: 400, body: { error: 'Unknown action' } };
     if (reply === 'unreachable') throw new Error('Network request failed');
-    return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
+    const response = new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
+    // Answered by the address asked, as without a redirect.
+    Object.defineProperty(response, 'url', { value: input });
+    return response;
   };
 
   actions(): string[] {

@@ -15,7 +15,7 @@ type Served = { status: number; body: string } | 'never';
 function setup(served: Served = { status: 200, body: JSON.stringify(manifest) }) {
   const server = { served };
   const phone = new FakePhone({
-    fetch: (_url, init) =>
+    fetch: (url, init) =>
       new Promise((resolve, reject) => {
         const now = server.served;
         if (now === 'never') {
@@ -24,6 +24,7 @@ function setup(served: Served = { status: 200, body: JSON.stringify(manifest) })
           return;
         }
         resolve({
+          url,
           ok: now.status >= 200 && now.status < 300,
           status: now.status,
           text: async () => now.body,

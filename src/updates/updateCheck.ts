@@ -3,6 +3,7 @@
 import type { FetchFunction } from '../platform/phone';
 import type { DriverUpdatesModule } from './driverUpdates';
 import {
+  hostOf,
   type InstalledAppSource,
   installedUpdateInfo,
   isNewerUpdate,
@@ -26,6 +27,19 @@ export interface UpdateCheckInput {
   now?: () => number;
   /** Ends the check early, for instance when its panel closes. */
   signal?: AbortSignal;
+}
+
+/**
+ * Whether an answer's final address, after any redirect the phone followed,
+ * is HTTPS on the manifest's own host. React Native's fetch follows redirects
+ * whatever `redirect` says, so the address it ended at is what tells.
+ */
+function fromDispatchServer(finalUrl: unknown): boolean {
+  return (
+    typeof finalUrl === 'string' &&
+    /^https:\/\//i.test(finalUrl) &&
+    hostOf(finalUrl) === hostOf(UPDATE_MANIFEST)
+  );
 }
 
 /**
@@ -71,7 +85,7 @@ export async function checkForUpdate({
         signal: controller.signal,
       }),
     );
-    if (!response.ok) throw new Error(SERVICE_UNAVAILABLE);
+    if (!response.ok || !fromDispatchServer(response.url)) throw new Error(SERVICE_UNAVAILABLE);
     const update = validateUpdate(JSON.parse(await inTime(response.text())));
     return isNewerUpdate(update, installed.versionCode) ? update : null;
   } catch (error) {
