@@ -280,7 +280,7 @@ describe('message options', () => {
       messages: [entry],
       routes: { message_control: () => ok() },
     });
-    await user.press(screen.getByRole('button', { name: 'Message options' }));
+    await user.press(screen.getByRole('button', { name: MESSAGE_OPTIONS_LABEL }));
     await pressDialog(phone, 'Message options', choice);
     expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
       [

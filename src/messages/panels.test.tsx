@@ -60,7 +60,9 @@ describe('the delete picker', () => {
         prepare: (_phone, c) => c.setPanel('deletePicker', true),
       },
     );
-    await user.press(screen.getByRole('button', { name: 'Select message from Dispatch: No id' }));
+    await user.press(
+      screen.getByRole('button', { name: /^Select message from Dispatch · .*: No id$/ }),
+    );
     await pressDialog(phone, 'Delete this message?', 'Delete message');
     expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
       [
