@@ -1,3 +1,4 @@
+import { forgetHeadshots } from '../account';
 import { reconcileTracking, stopLocation } from '../location/locationTask';
 import { notifyMessages } from '../messages/messageAlerts';
 import { watchNotificationNavigation } from '../messages/notificationRouting';
@@ -6,7 +7,7 @@ import type { Phone } from '../platform/phone';
 import { pushHost } from './featureViews';
 import type { SessionController, SessionDuties } from './SessionController';
 
-/** Location, message alerts, routing and push, at the controller's fixed points. */
+/** Location, message alerts, routing, push and the account's pictures, at the controller's fixed points. */
 export function createDuties(phone: Phone, controller: SessionController): SessionDuties {
   return {
     notificationRouter: (showTab) => watchNotificationNavigation(phone.notifications, showTab),
@@ -15,6 +16,7 @@ export function createDuties(phone: Phone, controller: SessionController): Sessi
     trackingReconciliation: (snapshot) => reconcileTracking(phone, snapshot),
     trackingStop: () => stopLocation(phone),
     pushSignOut: () => pushSignOut(phone),
+    forgetPictures: forgetHeadshots,
     pushSetUp: createPushSetUp(phone, pushHost(controller)),
   };
 }
