@@ -15,7 +15,9 @@ const serverUrl = env.KT_SERVER_URL ?? 'https://dispatch.kelvanes-transportation
 const config: ExpoConfig = {
   name: 'Kelvane’s Transportation Driver',
   slug: 'kelvanes-driver',
-  scheme: 'kelvanesdriver',
+  // No `scheme`: the app reads no address it is opened with, and a link scheme
+  // would let any web page start it with extras of its choosing.
+  // scripts/checkManifest.ts holds the main activity to the launcher filter.
   version,
   orientation: 'default',
   icon: env.KT_LOGO ?? './assets/logo.png',
