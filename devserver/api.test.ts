@@ -241,6 +241,67 @@ describe('tokens', () => {
   });
 });
 
+describe('the Host a request names', () => {
+  const snapshotWith = async (host: string) => {
+    const token = await signIn(server, 'driver');
+    return rawRequest(server, '/api.php?action=snapshot', {
+      headers: {
+        Host: host.replace('PORT', String(server.port)),
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+    });
+  };
+
+  it.each([
+    ['a rebinding page’s own name', 'evil.example:PORT'],
+    ['a name that starts as this server’s', '127.0.0.1.evil.example:PORT'],
+    ['another port', '127.0.0.1:1'],
+    ['no port', '127.0.0.1'],
+  ])('refuses %s, as the control API does, with nothing of the account', async (_, host) => {
+    const answer = await snapshotWith(host);
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.text)).toEqual({
+      error: 'The API answers only requests for this server by its own name.',
+    });
+    expect(answer.text).not.toContain('Dana');
+  });
+
+  it.each([
+    ['its own address', '127.0.0.1:PORT'],
+    ['localhost', 'localhost:PORT'],
+    ['the Android emulator’s address for this machine', '10.0.2.2:PORT'],
+  ])('answers %s', async (_, host) => {
+    expect((await snapshotWith(host)).status).toBe(200);
+  });
+
+  it('answers the public name it was given, and hands out links on it', async () => {
+    const proxied = await startTestServer({ publicUrl: 'https://dispatch-dev.example/' });
+    try {
+      const token = await signIn(proxied, 'driver');
+      const handoff = await rawRequest(proxied, '/api.php?action=browser_handoff', {
+        method: 'POST',
+        headers: {
+          Host: 'dispatch-dev.example',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ screen: 'personal', job_id: 0 }),
+      });
+      expect(handoff.status).toBe(200);
+      expect(JSON.parse(handoff.text)).toEqual({
+        url: expect.stringMatching(/^https:\/\/dispatch-dev\.example\/web\/personal\?/),
+      });
+      const elsewhere = await rawRequest(proxied, '/dev/world', {
+        headers: { Host: 'dispatch-dev.example' },
+      });
+      expect(elsewhere.status).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('body bytes', () => {
   const withBytes = (before: string, bytes: number[], after: string) =>
     Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);

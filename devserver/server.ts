@@ -12,7 +12,7 @@ import { ActionError } from './errors';
 import { BODY_LIMIT, readBody, sendBytes, sendError, sendJson, sendText } from './http';
 import { hashPassword } from './passwords';
 import { type Action, createRegistry, FileAnswer } from './registry';
-import { originOf, readInput, refuseTooLarge, requireJsonType } from './request';
+import { namesServer, originOf, readInput, refuseTooLarge, requireJsonType } from './request';
 import { buildSeed, resolvePasswords } from './seed';
 import { serveStatic } from './staticFiles';
 import { handleTile } from './tiles';
@@ -93,6 +93,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const host = options.host ?? '127.0.0.1';
   // Known once the server listens; requests arrive only after that.
   const listen = { host, port: 0, url: '' };
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
+  // The name the developer gave the server on purpose (a tunnel, a proxy) is
+  // the API's too; the control API keeps to the local names alone.
+  const publicHost = publicUrl === undefined ? undefined : new URL(publicUrl).host;
 
   const faults = new FaultBook();
   const requests: RequestRecord[] = [];
@@ -129,6 +133,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   ): Promise<void> {
     const api: NonNullable<Exchange['api']> = { action: '' };
     exchange.api = api;
+    // As /dev/: a page of another site that a rebinding DNS name points here
+    // sends its own name, and must not read the demo accounts' data.
+    if (
+      !namesServer(req.headers.host, listen, req.socket.localAddress) &&
+      (publicHost === undefined || req.headers.host?.toLowerCase() !== publicHost)
+    ) {
+      return sendError(res, 403, 'The API answers only requests for this server by its own name.');
+    }
     const names = url.searchParams.getAll('action');
     const name = names[0] ?? '';
     // Uploads may be larger than other bodies; the action says how large.
@@ -182,7 +194,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         break;
     }
 
-    const origin = originOf(req, listen, options.publicUrl?.replace(/\/+$/, '') || listen.url);
+    const origin = originOf(req, listen, publicUrl ?? listen.url);
     let answer: unknown;
     try {
       answer = await action.handle({ ...input, world, account, token, origin });
