@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 
 import { z } from 'zod';
 
@@ -298,6 +299,44 @@ describe('the Host a request names', () => {
       expect(elsewhere.status).toBe(403);
     } finally {
       await proxied.close();
+    }
+  });
+});
+
+describe('a body that trickles in', () => {
+  /** Sends the headers and the first bytes of a body, then one byte now and then; resolves with what came back. */
+  function trickle(port: number, path: string): Promise<{ text: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = net.connect(port, '127.0.0.1');
+      let text = '';
+      const drip = setInterval(() => socket.write(' '), 50);
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve({ text, ms: Date.now() - started });
+      });
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      );
+    });
+  }
+
+  it.each([
+    ['the API', '/api.php?action=login'],
+    ['the control API', '/dev/offer'],
+  ])('is answered 408 by %s within its time, and the connection closed', async (_, path) => {
+    const slow = await startTestServer({ bodyTimeLimitMs: 300 });
+    try {
+      const { text, ms } = await trickle(slow.port, path);
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(text).toContain('Connection: close');
+      expect(text).toContain('{"error":"The request body took too long to arrive."}');
+      expect(ms).toBeLessThan(3000);
+    } finally {
+      await slow.close();
     }
   });
 });

@@ -9,7 +9,15 @@ import { serveDownloads } from './downloads';
 import { FaultBook, nonJsonPage } from './faults';
 import { handleHandoffPage } from './handoffPages';
 import { ActionError } from './errors';
-import { BODY_LIMIT, readBody, sendBytes, sendError, sendJson, sendText } from './http';
+import {
+  BODY_LIMIT,
+  BODY_TIME_LIMIT_MS,
+  readBody,
+  sendBytes,
+  sendError,
+  sendJson,
+  sendText,
+} from './http';
 import { hashPassword } from './passwords';
 import { type Action, createRegistry, FileAnswer } from './registry';
 import { namesServer, originOf, readInput, refuseTooLarge, requireJsonType } from './request';
@@ -40,6 +48,8 @@ export interface DevServerOptions {
    * not this server's own address. Default: `url`.
    */
   publicUrl?: string;
+  /** How long a request body may take to arrive. Default: BODY_TIME_LIMIT_MS. */
+  bodyTimeLimitMs?: number;
 }
 
 export interface DevServer {
@@ -77,6 +87,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const onError = options.onError ?? ((error: unknown) => console.error(error));
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const registry = createRegistry(options.actions ?? ALL_ACTIONS);
+  const bodyTime = options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS;
 
   // Hashed once: a reset rebuilds the world from the seed with the same hashes.
   const passwords = resolvePasswords(options.passwords);
@@ -145,7 +156,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const name = names[0] ?? '';
     // Uploads may be larger than other bodies; the action says how large.
     const limit = registry.get(name)?.bodyLimit ?? BODY_LIMIT;
-    const body = await readBody(req, limit);
+    const body = await readBody(req, limit, bodyTime);
 
     if (names.length > 1) return sendError(res, 400, 'Repeated query parameter "action"');
     if (name === '') return sendError(res, 400, 'Missing query parameter "action"');
@@ -231,7 +242,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (url.pathname === '/api.php') {
         await handleApi(req, res, url, exchange);
       } else if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
-        handleControl(req, res, url, await readBody(req), state);
+        handleControl(req, res, url, await readBody(req, BODY_LIMIT, bodyTime), state);
       } else if (url.pathname.startsWith('/tiles/')) {
         handleTile(req, res, url.pathname);
       } else if (url.pathname.startsWith('/downloads/')) {
@@ -245,6 +256,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
     } catch (error) {
       if (error instanceof ActionError && !res.headersSent) {
+        // The rest of a body that came too slowly is not waited for either.
+        if (error.status === 408) res.setHeader('Connection', 'close');
         return sendError(res, error.status, error.message);
       }
       onError(error);
