@@ -14,8 +14,7 @@ export type BrowserScreen =
 const WEB_PAGE = /^https?:\/\/[^/?#\s]+/i;
 
 export const NOT_A_WEB_PAGE = 'The dispatch server sent an address that is not a web page.';
-export const NOT_SECURE_PAGE =
-  'The dispatch server sent a page address that is not secure (HTTPS).';
+export const NOT_SECURE_PAGE = 'The dispatch server sent a page address that is not HTTPS.';
 
 /** 127.0.0.0/8, localhost or ::1, with or without a port; nothing else in the authority. */
 const LOOPBACK_AUTHORITY =
