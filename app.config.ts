@@ -11,11 +11,44 @@ const version = '1.0.0';
 const versionCode = 1;
 
 const serverUrl = env.KT_SERVER_URL ?? 'https://dispatch.kelvanes-transportation.example';
+// When set (and not empty) this replaces serverUrl + "/api.php".
+const apiUrl = env.KT_API_URL ?? '';
+
+/** Hosts that plain HTTP never leaves the phone for: its own loopback, and the emulator's host. */
+const CLEARTEXT_HOSTS = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
+
+/**
+ * Why a build must not talk to this API address, or null. Passwords and
+ * session tokens go to it, so plain HTTP is for a development server on the
+ * phone itself (a port forward) or the emulator's host machine only.
+ * A path (the browser build's "/api.php") stays on the page's own origin.
+ */
+export function apiAddressProblem(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' || CLEARTEXT_HOSTS.test(url.hostname)) return null;
+  return (
+    `The API address ${address} is plain HTTP to another machine: passwords and session ` +
+    'tokens would cross the network in clear. Use https://, or http:// only to the ' +
+    "phone's own loopback (127.0.0.1, localhost, ::1) or the Android emulator's host (10.0.2.2)."
+  );
+}
+
+const problem = apiAddressProblem(
+  apiUrl !== '' ? apiUrl : `${serverUrl.replace(/\/+$/, '')}/api.php`,
+);
+if (problem !== null) throw new Error(problem);
 
 const config: ExpoConfig = {
   name: 'Kelvane’s Transportation Driver',
   slug: 'kelvanes-driver',
-  scheme: 'kelvanesdriver',
+  // No `scheme`: the app reads no address it is opened with, and a link scheme
+  // would let any web page start it with extras of its choosing.
+  // scripts/checkManifest.ts holds the main activity to the launcher filter.
   version,
   orientation: 'default',
   icon: env.KT_LOGO ?? './assets/logo.png',
@@ -98,8 +131,7 @@ const config: ExpoConfig = {
   extra: {
     // The browser build's config has no android section: it reads its code here.
     versionCode,
-    // When set (and not empty) this replaces serverUrl + "/api.php".
-    apiUrl: env.KT_API_URL ?? '',
+    apiUrl,
     serverUrl,
     websiteUrl: env.KT_WEBSITE_URL ?? 'https://www.kelvanes-transportation.example',
     officePhone: env.KT_OFFICE_PHONE ?? '+13305550142',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 
 import { z } from 'zod';
 
@@ -238,6 +239,105 @@ describe('tokens', () => {
   it('ignores any Authorization header at login', async () => {
     const answer = await api(server, 'login', { body: login, token: 'not-a-session' });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('the Host a request names', () => {
+  const snapshotWith = async (host: string) => {
+    const token = await signIn(server, 'driver');
+    return rawRequest(server, '/api.php?action=snapshot', {
+      headers: {
+        Host: host.replace('PORT', String(server.port)),
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+    });
+  };
+
+  it.each([
+    ['a rebinding page’s own name', 'evil.example:PORT'],
+    ['a name that starts as this server’s', '127.0.0.1.evil.example:PORT'],
+    ['another port', '127.0.0.1:1'],
+    ['no port', '127.0.0.1'],
+  ])('refuses %s, as the control API does, with nothing of the account', async (_, host) => {
+    const answer = await snapshotWith(host);
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.text)).toEqual({
+      error: 'The API answers only requests for this server by its own name.',
+    });
+    expect(answer.text).not.toContain('Dana');
+  });
+
+  it.each([
+    ['its own address', '127.0.0.1:PORT'],
+    ['localhost', 'localhost:PORT'],
+    ['the Android emulator’s address for this machine', '10.0.2.2:PORT'],
+  ])('answers %s', async (_, host) => {
+    expect((await snapshotWith(host)).status).toBe(200);
+  });
+
+  it('answers the public name it was given, and hands out links on it', async () => {
+    const proxied = await startTestServer({ publicUrl: 'https://dispatch-dev.example/' });
+    try {
+      const token = await signIn(proxied, 'driver');
+      const handoff = await rawRequest(proxied, '/api.php?action=browser_handoff', {
+        method: 'POST',
+        headers: {
+          Host: 'dispatch-dev.example',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ screen: 'personal', job_id: 0 }),
+      });
+      expect(handoff.status).toBe(200);
+      expect(JSON.parse(handoff.text)).toEqual({
+        url: expect.stringMatching(/^https:\/\/dispatch-dev\.example\/web\/personal\?/),
+      });
+      const elsewhere = await rawRequest(proxied, '/dev/world', {
+        headers: { Host: 'dispatch-dev.example' },
+      });
+      expect(elsewhere.status).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('a body that trickles in', () => {
+  /** Sends the headers and the first bytes of a body, then one byte now and then; resolves with what came back. */
+  function trickle(port: number, path: string): Promise<{ text: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = net.connect(port, '127.0.0.1');
+      let text = '';
+      const drip = setInterval(() => socket.write(' '), 50);
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve({ text, ms: Date.now() - started });
+      });
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      );
+    });
+  }
+
+  it.each([
+    ['the API', '/api.php?action=login'],
+    ['the control API', '/dev/offer'],
+  ])('is answered 408 by %s within its time, and the connection closed', async (_, path) => {
+    const slow = await startTestServer({ bodyTimeLimitMs: 300 });
+    try {
+      const { text, ms } = await trickle(slow.port, path);
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(text).toContain('Connection: close');
+      expect(text).toContain('{"error":"The request body took too long to arrive."}');
+      expect(ms).toBeLessThan(3000);
+    } finally {
+      await slow.close();
+    }
   });
 });
 

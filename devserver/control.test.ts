@@ -387,18 +387,27 @@ describe('who the control API answers', () => {
   });
 
   it.each([
-    ['dispatch.lan:8080', 'dispatch.lan', true],
-    ['127.0.0.1:8080', 'dispatch.lan', true],
-    ['localhost:8080', 'dispatch.lan', true],
-    ['[::1]:8080', '::1', true],
-    ['dispatch.lan:8081', 'dispatch.lan', false],
-    ['dispatch.lan', 'dispatch.lan', false],
-    ['[::1]:8080', '127.0.0.1', false],
-    ['192.168.1.20:8080', '0.0.0.0', false],
-    ['127.0.0.1:8080@evil.example', '127.0.0.1', false],
+    ['dispatch.lan:8080', 'dispatch.lan', '127.0.0.1', true],
+    ['127.0.0.1:8080', 'dispatch.lan', '127.0.0.1', true],
+    ['localhost:8080', 'dispatch.lan', '::ffff:127.0.0.1', true],
+    ['[::1]:8080', '::1', '::1', true],
+    ['10.0.2.2:8080', '127.0.0.1', '127.0.0.1', true],
+    ['192.168.1.20:8080', '0.0.0.0', '::ffff:192.168.1.20', true],
+    ['dispatch.lan:8081', 'dispatch.lan', '127.0.0.1', false],
+    ['dispatch.lan', 'dispatch.lan', '127.0.0.1', false],
+    ['[::1]:8080', '127.0.0.1', '127.0.0.1', false],
+    ['192.168.1.20:8080', '0.0.0.0', '127.0.0.1', false],
+    // The loopback names, and the emulator's, only for a connection over loopback.
+    ['localhost:8080', '0.0.0.0', '192.168.1.20', false],
+    ['10.0.2.2:8080', '0.0.0.0', '192.168.1.20', false],
+    ['evil.example:8080', '0.0.0.0', '192.168.1.20', false],
+    ['127.0.0.1:8080@evil.example', '127.0.0.1', '127.0.0.1', false],
     // Node itself answers 400 to an HTTP/1.1 request without one.
-    [undefined, '127.0.0.1', false],
-  ])('Host %j names a server listening on %s: %s', (header, host, expected) => {
-    expect(namesServer(header, { host, port: 8080 })).toBe(expected);
-  });
+    [undefined, '127.0.0.1', '127.0.0.1', false],
+  ])(
+    'Host %j names a server listening on %s, reached at %s: %s',
+    (header, host, local, expected) => {
+      expect(namesServer(header, { host, port: 8080 }, local)).toBe(expected);
+    },
+  );
 });

@@ -261,12 +261,12 @@ export function handleControl(
   }
   // Only the developer's own tools: not a page of another site, whether it
   // posts here from the browser or reads through a rebinding DNS name.
-  if (!namesServer(req.headers.host, state.listen)) {
+  if (!namesServer(req.headers.host, state.listen, req.socket.localAddress)) {
     sendError(res, 403, 'The control API answers only requests for this server by its own name.');
     return;
   }
   const origin = req.headers.origin;
-  if (origin !== undefined && !isOwnOrigin(origin, state.listen)) {
+  if (origin !== undefined && !isOwnOrigin(origin, state.listen, req.socket.localAddress)) {
     sendError(res, 403, 'The control API answers no other site’s pages.');
     return;
   }

@@ -124,9 +124,11 @@ describe('hand-off links', () => {
       () => `localhost:${server.port}`,
       () => `http://localhost:${server.port}`,
     ],
-    ['another host', () => `evil.example:${server.port}`, () => server.url],
-    ['another port', () => `127.0.0.1:${server.port + 1}`, () => server.url],
-    ['a host with a path', () => `127.0.0.1:${server.port}/x`, () => server.url],
+    [
+      'the emulator’s address for this machine',
+      () => `10.0.2.2:${server.port}`,
+      () => `http://10.0.2.2:${server.port}`,
+    ],
   ])('take their origin from %s in the Host header', async (_, host, origin) => {
     expect(new URL(await handoffWithHost(host())).origin).toBe(origin());
   });
@@ -142,6 +144,8 @@ describe('originOf', () => {
     ['LOCALHOST:8080', '::ffff:127.0.0.1', '127.0.0.1', 'http://localhost:8080'],
     ['192.168.1.20:8080', '::ffff:192.168.1.20', '0.0.0.0', 'http://192.168.1.20:8080'],
     ['[::1]:8080', '::1', '::1', 'http://[::1]:8080'],
+    ['10.0.2.2:8080', '127.0.0.1', '127.0.0.1', 'http://10.0.2.2:8080'],
+    ['10.0.2.2:8080', '192.168.1.20', '0.0.0.0', fallback],
     ['localhost:8080', '192.168.1.20', '0.0.0.0', fallback],
     ['10.0.0.9:8080', '192.168.1.20', '0.0.0.0', fallback],
     ['127.0.0.1:9090', '127.0.0.1', '127.0.0.1', fallback],

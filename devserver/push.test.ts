@@ -57,6 +57,31 @@ describe('fcm_register', () => {
     expect(await pushState()).toMatchObject({ registered: ['owner', 'driver'] });
   });
 
+  const logout = (t: string) => api(server, 'logout', { token: t, body: {} });
+
+  it('is forgotten when the phone that registered it signs out', async () => {
+    await register({ token: PUSH_TOKEN });
+    expect((await logout(token)).status).toBe(200);
+    expect(await pushState()).toMatchObject({ registered: [] });
+    const world = await control(server, 'GET', '/dev/world');
+    expect(world.json).toMatchObject({
+      accounts: expect.arrayContaining([
+        expect.objectContaining({ username: 'driver', push_registered: false }),
+      ]),
+    });
+  });
+
+  it.each([
+    ['another phone of the account, which registered none, signs out', false],
+    ['the phone whose token a later one replaced signs out', true],
+  ])('stays when %s', async (_, laterRegistration) => {
+    const other = await signIn(server, 'driver');
+    await register({ token: 'first-phone' });
+    if (laterRegistration) await register({ token: 'second-phone' }, other);
+    await logout(laterRegistration ? token : other);
+    expect(await pushState()).toMatchObject({ registered: ['driver'] });
+  });
+
   it('is forgotten, with the delivery setting, on reset', async () => {
     await control(server, 'POST', '/dev/push', { delivery_configured: true });
     await register({ token: PUSH_TOKEN });

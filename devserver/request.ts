@@ -49,44 +49,56 @@ export interface Listen {
   port: number;
 }
 
-/**
- * The origin a client reached this server at, from its Host header. Only the
- * server's own addresses count (the listening host, the address the
- * connection came in on, or localhost over loopback, with the server's
- * port); any other Host, which a client may set at will, gets `fallback`.
- */
-export function originOf(req: IncomingMessage, listen: Listen, fallback: string): string {
-  const host = parseHost(req.headers.host);
-  if (!host || host.port !== listen.port) return fallback;
-  const local = unmapped(req.socket.localAddress ?? '').toLowerCase();
-  const loopback = local === '::1' || local.startsWith('127.');
-  const own =
-    host.name === listen.host.toLowerCase() ||
-    (local !== '' && host.name === local) ||
-    (loopback && host.name === 'localhost');
-  return own ? `http://${host.text}` : fallback;
-}
+/** The Android emulator's address for the loopback of the machine it runs on. */
+const EMULATOR_HOST = '10.0.2.2';
 
 /**
- * Whether a Host header names this server: 127.0.0.1, localhost or the
- * listening host, with the server's port. A page of another site that a
- * rebinding DNS name points here still sends its own name.
+ * The Host header when it names this server, for a connection that came in on
+ * `localAddress`: with the server's port, the listening host or the address
+ * the connection came in on; over loopback also 127.0.0.1, localhost and the
+ * emulator's address. Any other name, which a client may set at will and a
+ * page reached through a rebinding DNS name sends as its own, gets undefined.
  */
-export function namesServer(header: string | undefined, listen: Listen): boolean {
+function ownHost(header: string | undefined, listen: Listen, localAddress: string | undefined) {
   const host = parseHost(header);
-  if (!host || host.port !== listen.port) return false;
-  return ['127.0.0.1', 'localhost', listen.host.toLowerCase()].includes(host.name);
+  if (!host || host.port !== listen.port) return undefined;
+  const local = unmapped(localAddress ?? '').toLowerCase();
+  const names = [listen.host.toLowerCase()];
+  if (local !== '') names.push(local);
+  if (isLoopback(local)) names.push('127.0.0.1', 'localhost', EMULATOR_HOST);
+  return names.includes(host.name) ? host : undefined;
+}
+
+/** Whether a Host header names this server (see `ownHost`); the API and /dev/ hold to it alike. */
+export function namesServer(
+  header: string | undefined,
+  listen: Listen,
+  localAddress: string | undefined,
+): boolean {
+  return ownHost(header, listen, localAddress) !== undefined;
+}
+
+/** The origin a client reached this server at, from its Host header; `fallback` for any other. */
+export function originOf(req: IncomingMessage, listen: Listen, fallback: string): string {
+  const host = ownHost(req.headers.host, listen, req.socket.localAddress);
+  return host ? `http://${host.text}` : fallback;
 }
 
 /** Whether an Origin header is that of a page this server served itself. */
-export function isOwnOrigin(origin: string, listen: Listen): boolean {
+export function isOwnOrigin(
+  origin: string,
+  listen: Listen,
+  localAddress: string | undefined,
+): boolean {
   let url: URL;
   try {
     url = new URL(origin);
   } catch {
     return false;
   }
-  return url.protocol === 'http:' && url.origin === origin && namesServer(url.host, listen);
+  return (
+    url.protocol === 'http:' && url.origin === origin && namesServer(url.host, listen, localAddress)
+  );
 }
 
 /** Whether a Content-Type header names JSON (parameters such as charset allowed). */

@@ -9,10 +9,18 @@ import { serveDownloads } from './downloads';
 import { FaultBook, nonJsonPage } from './faults';
 import { handleHandoffPage } from './handoffPages';
 import { ActionError } from './errors';
-import { BODY_LIMIT, readBody, sendBytes, sendError, sendJson, sendText } from './http';
+import {
+  BODY_LIMIT,
+  BODY_TIME_LIMIT_MS,
+  readBody,
+  sendBytes,
+  sendError,
+  sendJson,
+  sendText,
+} from './http';
 import { hashPassword } from './passwords';
 import { type Action, createRegistry, FileAnswer } from './registry';
-import { originOf, readInput, refuseTooLarge, requireJsonType } from './request';
+import { namesServer, originOf, readInput, refuseTooLarge, requireJsonType } from './request';
 import { buildSeed, resolvePasswords } from './seed';
 import { serveStatic } from './staticFiles';
 import { handleTile } from './tiles';
@@ -40,6 +48,8 @@ export interface DevServerOptions {
    * not this server's own address. Default: `url`.
    */
   publicUrl?: string;
+  /** How long a request body may take to arrive. Default: BODY_TIME_LIMIT_MS. */
+  bodyTimeLimitMs?: number;
 }
 
 export interface DevServer {
@@ -77,6 +87,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const onError = options.onError ?? ((error: unknown) => console.error(error));
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const registry = createRegistry(options.actions ?? ALL_ACTIONS);
+  const bodyTime = options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS;
 
   // Hashed once: a reset rebuilds the world from the seed with the same hashes.
   const passwords = resolvePasswords(options.passwords);
@@ -93,6 +104,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const host = options.host ?? '127.0.0.1';
   // Known once the server listens; requests arrive only after that.
   const listen = { host, port: 0, url: '' };
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
+  // The name the developer gave the server on purpose (a tunnel, a proxy) is
+  // the API's too; the control API keeps to the local names alone.
+  const publicHost = publicUrl === undefined ? undefined : new URL(publicUrl).host;
 
   const faults = new FaultBook();
   const requests: RequestRecord[] = [];
@@ -129,11 +144,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   ): Promise<void> {
     const api: NonNullable<Exchange['api']> = { action: '' };
     exchange.api = api;
+    // As /dev/: a page of another site that a rebinding DNS name points here
+    // sends its own name, and must not read the demo accounts' data.
+    if (
+      !namesServer(req.headers.host, listen, req.socket.localAddress) &&
+      (publicHost === undefined || req.headers.host?.toLowerCase() !== publicHost)
+    ) {
+      return sendError(res, 403, 'The API answers only requests for this server by its own name.');
+    }
     const names = url.searchParams.getAll('action');
     const name = names[0] ?? '';
     // Uploads may be larger than other bodies; the action says how large.
     const limit = registry.get(name)?.bodyLimit ?? BODY_LIMIT;
-    const body = await readBody(req, limit);
+    const body = await readBody(req, limit, bodyTime);
 
     if (names.length > 1) return sendError(res, 400, 'Repeated query parameter "action"');
     if (name === '') return sendError(res, 400, 'Missing query parameter "action"');
@@ -182,7 +205,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         break;
     }
 
-    const origin = originOf(req, listen, options.publicUrl?.replace(/\/+$/, '') || listen.url);
+    const origin = originOf(req, listen, publicUrl ?? listen.url);
     let answer: unknown;
     try {
       answer = await action.handle({ ...input, world, account, token, origin });
@@ -219,7 +242,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (url.pathname === '/api.php') {
         await handleApi(req, res, url, exchange);
       } else if (url.pathname === '/dev' || url.pathname.startsWith('/dev/')) {
-        handleControl(req, res, url, await readBody(req), state);
+        handleControl(req, res, url, await readBody(req, BODY_LIMIT, bodyTime), state);
       } else if (url.pathname.startsWith('/tiles/')) {
         handleTile(req, res, url.pathname);
       } else if (url.pathname.startsWith('/downloads/')) {
@@ -233,6 +256,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
     } catch (error) {
       if (error instanceof ActionError && !res.headersSent) {
+        // The rest of a body that came too slowly is not waited for either.
+        if (error.status === 408) res.setHeader('Connection', 'close');
         return sendError(res, error.status, error.message);
       }
       onError(error);

@@ -3,7 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { checkAndroidProject, manifestPermissions, prebuildAndroid } from './checkManifest';
+import {
+  activityIntentFilters,
+  checkAndroidProject,
+  manifestPermissions,
+  prebuildAndroid,
+} from './checkManifest';
 
 const manifest = (body: string, application = '<application android:allowBackup="true"/>') =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -74,12 +79,76 @@ describe('checkAndroidProject', () => {
       'android:dataExtractionRules is not @xml/secure_store_data_extraction_rules',
       '<queries> does not name the package com.squareup',
       '<queries> does not name the intent com.squareup.pos.action.CHARGE',
+      ".MainActivity takes intents other than the launcher's",
     ]);
   });
 });
 
+describe('the main activity’s intent filters', () => {
+  const LAUNCHER = `<intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>`;
+  const activity = (filters: string, name = '.MainActivity') =>
+    manifest(
+      '',
+      `<application><activity android:name="${name}" android:exported="true">${filters}</activity></application>`,
+    );
+  const launcher = {
+    actions: ['android.intent.action.MAIN'],
+    categories: ['android.intent.category.LAUNCHER'],
+    data: [],
+  };
+
+  it('reads each filter’s actions, categories and data, comments skipped', () => {
+    const xml = activity(`${LAUNCHER}
+      <!-- <intent-filter><action android:name="android.intent.action.SEND"/></intent-filter> -->
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="kelvanesdriver" android:host="panel"/>
+      </intent-filter>`);
+    expect(activityIntentFilters(xml, '.MainActivity')).toEqual([
+      launcher,
+      {
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+        data: [{ scheme: 'kelvanesdriver', host: 'panel' }],
+      },
+    ]);
+    expect(activityIntentFilters(xml, '.OtherActivity')).toBeUndefined();
+  });
+
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'kt-manifest-'));
+    mkdirSync(path.join(dir, 'app/src/main'), { recursive: true });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['only the launcher filter passes', LAUNCHER, true],
+    [
+      'a link scheme as well is refused',
+      `${LAUNCHER}<intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="kelvanesdriver"/></intent-filter>`,
+      false,
+    ],
+    [
+      'data in the launcher filter is refused',
+      LAUNCHER.replace('</intent-filter>', '<data android:scheme="https"/></intent-filter>'),
+      false,
+    ],
+    ['no filter at all is refused', '', false],
+  ])('a main activity with %s', (_, filters, holds) => {
+    writeFileSync(path.join(dir, 'app/src/main/AndroidManifest.xml'), activity(filters));
+    const { problems } = checkAndroidProject(dir, [], []);
+    expect(problems.includes(".MainActivity takes intents other than the launcher's")).toBe(!holds);
+  });
+});
+
 describe('the Android project generated from app.config.ts', () => {
-  it('asks for exactly the permissions the app uses, keeps its data out of backups and sees Square', () => {
+  it('asks for exactly the permissions the app uses, keeps its data out of backups, sees Square and opens only from the launcher', () => {
     const generated = prebuildAndroid();
     try {
       const result = checkAndroidProject(generated.dir);
@@ -106,6 +175,13 @@ describe('the Android project generated from app.config.ts', () => {
         // The template's own entry for web links, and Square's charge.
         actions: ['android.intent.action.VIEW', 'com.squareup.pos.action.CHARGE'],
       });
+      expect(result.mainActivity).toEqual([
+        {
+          actions: ['android.intent.action.MAIN'],
+          categories: ['android.intent.category.LAUNCHER'],
+          data: [],
+        },
+      ]);
       expect(result.problems).toEqual([]);
     } finally {
       generated.cleanup();

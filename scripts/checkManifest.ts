@@ -1,5 +1,6 @@
 // Holds the generated Android project to the app's own list of permissions,
-// to its backup rules, and to the other apps it must be able to see.
+// to its backup rules, to the other apps it must be able to see, and to the
+// one way in from outside: the launcher.
 //
 //   npm run check:android              generate the project in a temp dir and check it
 //   tsx scripts/checkManifest.ts DIR   check an android/ directory generated earlier
@@ -77,6 +78,48 @@ export function manifestQueries(xml: string): { packages: string[]; actions: str
   return { packages, actions };
 }
 
+export interface IntentFilter {
+  actions: string[];
+  categories: string[];
+  /** The `<data>` entries, each as its attributes without the android: prefix. */
+  data: Record<string, string>[];
+}
+
+/** The intent filters of one `<activity>` of a manifest, by its android:name. */
+export function activityIntentFilters(xml: string, activity: string): IntentFilter[] | undefined {
+  const withoutComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  for (const block of withoutComments.matchAll(
+    /<activity\b([^>]*?)(?:\/>|>([\s\S]*?)<\/activity>)/g,
+  )) {
+    if (attribute(block[1] ?? '', 'android:name') !== activity) continue;
+    const filters: IntentFilter[] = [];
+    for (const filter of (block[2] ?? '').matchAll(
+      /<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g,
+    )) {
+      const body = filter[1] ?? '';
+      const names = (tag: string) =>
+        [...body.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))]
+          .map((m) => attribute(m[0], 'android:name'))
+          .filter((name): name is string => name !== undefined);
+      const data = [...body.matchAll(/<data\b[^>]*>/g)].map((m) =>
+        Object.fromEntries(
+          [...m[0].matchAll(/android:(\w+)\s*=\s*"([^"]*)"/g)].map((a) => [a[1], a[2]]),
+        ),
+      );
+      filters.push({ actions: names('action'), categories: names('category'), data });
+    }
+    return filters;
+  }
+  return undefined;
+}
+
+const MAIN_ACTIVITY = '.MainActivity';
+const LAUNCHER_FILTER: IntentFilter = {
+  actions: ['android.intent.action.MAIN'],
+  categories: ['android.intent.category.LAUNCHER'],
+  data: [],
+};
+
 /** The main manifests of the native libraries linked into the Android build. */
 export function libraryManifests(projectRoot: string = root): string[] {
   const bin = path.join(projectRoot, 'node_modules/.bin/expo-modules-autolinking');
@@ -110,6 +153,8 @@ export interface AndroidCheck {
   permissions: string[];
   backup: Record<string, string | undefined>;
   queries: { packages: string[]; actions: string[] };
+  /** The main activity's intent filters; undefined when there is no main activity. */
+  mainActivity: IntentFilter[] | undefined;
   problems: string[];
 }
 
@@ -153,7 +198,14 @@ export function checkAndroidProject(
   if (!queries.actions.includes(SQUARE_CHARGE_ACTION)) {
     problems.push(`<queries> does not name the intent ${SQUARE_CHARGE_ACTION}`);
   }
-  return { permissions: [...asked.keys()].sort(), backup, queries, problems };
+  // The app reads no address it is opened with, so no link may open it: a web
+  // page could otherwise start it with extras of its choosing (a forged
+  // "tapped notification" among them).
+  const mainActivity = activityIntentFilters(appXml, MAIN_ACTIVITY);
+  if (JSON.stringify(mainActivity) !== JSON.stringify([LAUNCHER_FILTER])) {
+    problems.push(`${MAIN_ACTIVITY} takes intents other than the launcher's`);
+  }
+  return { permissions: [...asked.keys()].sort(), backup, queries, mainActivity, problems };
 }
 
 /** Generates the Android project from a copy of the build settings, in a temp dir. */
@@ -185,6 +237,7 @@ function main(): void {
     console.log(`Permissions of the release build:\n  ${result.permissions.join('\n  ')}`);
     console.log(`Backup: ${JSON.stringify(result.backup)}`);
     console.log(`Queries: ${JSON.stringify(result.queries)}`);
+    console.log(`Intent filters of ${MAIN_ACTIVITY}: ${JSON.stringify(result.mainActivity)}`);
     if (result.problems.length > 0) {
       console.error(`\nThe Android manifest does not hold:\n  ${result.problems.join('\n  ')}`);
       process.exitCode = 1;

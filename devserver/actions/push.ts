@@ -16,8 +16,8 @@ export const fcmRegister = defineAction({
   body: z.strictObject({
     token: z.string().max(MAX_TOKEN_LENGTH).regex(/\S/, 'a push token, not empty'),
   }),
-  handle({ body, world, account }) {
-    world.push.register(account.id, body.token);
+  handle({ body, world, account, token }) {
+    world.push.register(account.id, body.token, token);
     return { delivery_configured: world.push.deliveryConfigured };
   },
 });

@@ -59,7 +59,8 @@ export const logout = defineAction({
   method: 'POST',
   session: true,
   body: z.strictObject({}),
-  handle({ world, token }) {
+  handle({ world, account, token }) {
+    world.push.forgetSession(account.id, token);
     world.accounts.revokeToken(token);
     return { ok: true };
   },

@@ -81,14 +81,17 @@ describe('DriverAccount', () => {
     expect(screen.getByText('JPEG or PNG · up to 2 MB · up to 4096 pixels')).toBeOnTheScreen();
   });
 
-  it('fetches the headshot from the API with its version and the bearer token', async () => {
+  it('fetches the headshot from the API with its version and the bearer token, kept off the disk', async () => {
     await setup();
     await loaded();
     const picture = screen.getByLabelText('Your headshot');
-    expect(picture.props.source).toEqual({
-      uri: `${API}?action=my_driver_photo&v=1700000000`,
-      headers: { Authorization: 'Bearer tok-1' },
-    });
+    expect(picture.props.source).toEqual([
+      {
+        uri: `${API}?action=my_driver_photo&v=1700000000`,
+        headers: { Authorization: 'Bearer tok-1' },
+      },
+    ]);
+    expect(picture.props.cachePolicy).toBe('memory');
   });
 
   it('saves all 21 keys as text, fields never opened included, then refreshes', async () => {
@@ -329,7 +332,9 @@ describe('DriverAccount', () => {
       });
       await loaded();
       const version = () =>
-        (screen.getByLabelText('Your headshot').props.source as { uri: string }).uri.split('v=')[1];
+        (screen.getByLabelText('Your headshot').props.source as { uri: string }[])[0]?.uri.split(
+          'v=',
+        )[1];
 
       server.routes.my_driver_photo_save = () => {
         created = 1700000500;

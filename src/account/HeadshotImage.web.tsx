@@ -47,3 +47,9 @@ export function HeadshotImage({ url, token }: HeadshotImageProps) {
     />
   );
 }
+
+/**
+ * Nothing to forget in the browser: the picture is fetched past the HTTP
+ * cache and its blob address is revoked when it leaves the screen.
+ */
+export async function forgetHeadshots(): Promise<void> {}

@@ -2,4 +2,5 @@
 // its own.
 export type { AccountSession, AccountState } from './accountSession';
 export { DriverAccount, type DriverAccountProps } from './DriverAccount';
+export { forgetHeadshots } from './HeadshotImage';
 export { grantedPermissions, profileGroups, reviewLabel } from './profileGroups';

@@ -830,3 +830,92 @@ describe('showTab and panels', () => {
     expect(controller.getState().navigation.panels.earnings).toBe(true);
   });
 });
+
+describe('what the next driver on the phone finds', () => {
+  const endings: [
+    string,
+    (c: SessionController, setStatus: (s: number) => void) => Promise<void>,
+  ][] = [
+    ['sign-out', (c) => c.signOut()],
+    [
+      'a lost session',
+      (c, setStatus) => {
+        setStatus(401);
+        return c.refresh();
+      },
+    ],
+  ];
+
+  function typing(routes: Record<string, Route> = {}) {
+    let status = 200;
+    const ctx = setup({
+      token: 'tok',
+      routes: {
+        snapshot: () => (status === 200 ? ok(snapshot()) : fail(401, 'gone')),
+        logout: () => ok(),
+        ...routes,
+      },
+    });
+    const forgotten: string[] = [];
+    ctx.controller.registerDuties({
+      forgetPictures: async () => {
+        forgotten.push(`token kept: ${ctx.phone.secure.items.has(TOKEN_KEY)}`);
+      },
+    });
+    const type = async () => {
+      await ctx.controller.refresh();
+      ctx.controller.setMessageDraft('Running late, my PIN is 4711');
+      ctx.controller.setAddressEdit({ id: 4, index: 1, address: '12 Elm St' });
+      ctx.controller.setAddPerson({ id: 4, name: 'Ann', address: '3 Oak Ave' });
+      ctx.controller.setPanel('account', true);
+    };
+    return { ...ctx, forgotten, type, setStatus: (s: number) => (status = s) };
+  }
+
+  it.each(endings)(
+    'after %s: no message draft, no ride editor, the pictures forgotten, the panels as they were',
+    async (_, end) => {
+      const { controller, forgotten, type, setStatus } = typing();
+      await type();
+      await end(controller, setStatus);
+      expect(sessionFields(controller.getState())).toMatchObject({
+        signedIn: false,
+        messageDraft: '',
+        addressEdit: null,
+        addPerson: null,
+      });
+      expect(controller.getState().navigation.panels.account).toBe(true);
+      expect(forgotten).toEqual(['token kept: false']);
+    },
+  );
+
+  it.each(endings)(
+    'after %s, a picture cache that cannot be cleared stops nothing',
+    async (_, end) => {
+      const { controller, phone, type, setStatus } = typing();
+      controller.registerDuties({ forgetPictures: () => Promise.reject(new Error('no cache')) });
+      await type();
+      await end(controller, setStatus);
+      expect(sessionFields(controller.getState())).toMatchObject({
+        signedIn: false,
+        snapshot: null,
+        busy: false,
+        messageDraft: '',
+      });
+      expect(phone.dialogTitles()).toEqual([]);
+    },
+  );
+
+  it('a sign-out that fails keeps the driver’s draft and editors, and the pictures', async () => {
+    const { controller, forgotten, type } = typing({ logout: () => fail(500, 'Try later') });
+    await type();
+    await controller.signOut();
+    expect(sessionFields(controller.getState())).toMatchObject({
+      signedIn: true,
+      messageDraft: 'Running late, my PIN is 4711',
+      addressEdit: { id: 4, index: 1, address: '12 Elm St' },
+      addPerson: { id: 4, name: 'Ann', address: '3 Oak Ave' },
+    });
+    expect(forgotten).toEqual([]);
+  });
+});

@@ -121,6 +121,8 @@ export interface SessionDuties {
   trackingStop: () => Promise<void>;
   /** At sign-out, after logout. */
   pushSignOut: () => Promise<void>;
+  /** Once a session has ended (sign-out or loss): drops its cached pictures. Its failures are ignored. */
+  forgetPictures: () => Promise<void>;
   /** When the stored snapshot's user id changes (null: no snapshot). Its failures are its own. */
   pushSetUp: (snapshot: Snapshot | null) => Promise<void> | void;
 }
@@ -189,6 +191,12 @@ function grouped(fields: Fields): SessionState {
     state[GROUP_OF[key]][key] = fields[key];
   return state as unknown as SessionState;
 }
+
+/**
+ * What a driver was typing ends with their session: the next driver to sign
+ * in on a shared phone must not find it, nor send it under their own name.
+ */
+const NO_DRAFTS: Partial<Fields> = { messageDraft: '', addressEdit: null, addPerson: null };
 
 export const NOT_A_DRIVER_SNAPSHOT = 'Sign in with a driver account.';
 export const NOT_A_DRIVER_SIGN_IN = 'Use a driver login supplied by your dispatcher.';
@@ -482,7 +490,18 @@ export class SessionController {
       await this.phone.storage.setItem(TOKEN_REFUSED_KEY, '1').catch(() => undefined);
     }
     this.storeSnapshot(null);
+    this.set(NO_DRAFTS);
     if (error !== null) this.set({ error });
+    await this.forgetPictures();
+  }
+
+  /** The headshot shown to a driver is theirs alone; a cache that cannot be cleared stops nothing. */
+  private async forgetPictures(): Promise<void> {
+    try {
+      await this.duties.forgetPictures?.();
+    } catch {
+      // the cache lives only as long as the app's process
+    }
   }
 
   // ---- sign-in and sign-out ----------------------------------------------
@@ -528,7 +547,8 @@ export class SessionController {
       this.sessionEpoch++;
       this.set({ signedIn: false });
       this.storeSnapshot(null);
-      this.set({ username: '', password: '' });
+      this.set({ ...NO_DRAFTS, username: '', password: '' });
+      await this.forgetPictures();
     } catch (error) {
       this.phone.dialogs.alert({ title: 'Cannot sign out yet', message: failureMessage(error) });
     } finally {

@@ -1,3 +1,5 @@
+import { Image } from 'expo-image';
+
 import {
   LATEST_LOCATION_KEY,
   lastMessageKey,
@@ -79,8 +81,9 @@ describe('the duties at the controller’s points', () => {
     expect(controller.getState().tracking.trackingRunning).toBe(false);
   });
 
-  it('sign-out stops tracking and removes the push-ready record', async () => {
+  it('sign-out stops tracking, removes the push-ready record and forgets the headshot', async () => {
     const { phone, server, controller } = setup();
+    const clearCache = jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);
     phone.storage.items.set(PUSH_READY_KEY, READY);
     await controller.refresh();
     await controller.signOut();
@@ -88,6 +91,8 @@ describe('the duties at the controller’s points', () => {
     expect(phone.runningUpdates.size).toBe(0);
     expect(phone.storage.items.has(LATEST_LOCATION_KEY)).toBe(false);
     expect(phone.storage.items.has(PUSH_READY_KEY)).toBe(false);
+    expect(clearCache).toHaveBeenCalledTimes(1);
+    clearCache.mockRestore();
   });
 
   describe('one offer, one announcement', () => {
@@ -131,11 +136,14 @@ describe('the duties at the controller’s points', () => {
     });
   });
 
-  it('a lost session stops tracking but keeps the push-ready record', async () => {
+  it('a lost session stops tracking and forgets the headshot, but keeps the push-ready record', async () => {
     const { phone, server, controller } = setup();
+    const clearCache = jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);
     phone.storage.items.set(PUSH_READY_KEY, READY);
     server.routes.snapshot = () => fail(401, 'Session expired');
     await controller.refresh();
+    expect(clearCache).toHaveBeenCalledTimes(1);
+    clearCache.mockRestore();
     expect(phone.runningUpdates.size).toBe(0);
     expect(phone.storage.items.get(PUSH_READY_KEY)).toBe(READY);
     expect(phone.secure.items.has(TOKEN_KEY)).toBe(false);

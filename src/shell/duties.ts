@@ -1,3 +1,4 @@
+import { forgetHeadshots } from '../account';
 import { reconcileTracking, stopLocation } from '../location';
 import {
   createPushSetUp,
@@ -10,7 +11,7 @@ import type { Phone } from '../platform/phone';
 import { pushHost } from './featureViews';
 import type { SessionController, SessionDuties } from './SessionController';
 
-/** Location, message alerts, routing and push, at the controller's fixed points. */
+/** Location, message alerts, routing, push and the account's pictures, at the controller's fixed points. */
 export function createDuties(phone: Phone, controller: SessionController): SessionDuties {
   return {
     notificationRouter: (showTab) => watchNotificationNavigation(phone.notifications, showTab),
@@ -19,6 +20,7 @@ export function createDuties(phone: Phone, controller: SessionController): Sessi
     trackingReconciliation: (snapshot) => reconcileTracking(phone, snapshot),
     trackingStop: () => stopLocation(phone),
     pushSignOut: () => pushSignOut(phone),
+    forgetPictures: forgetHeadshots,
     pushSetUp: createPushSetUp(phone, pushHost(controller)),
   };
 }

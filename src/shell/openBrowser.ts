@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { call, failureMessage } from '../dispatch/api';
+import { API, call, failureMessage } from '../dispatch/api';
 import { type Id, isSet } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
@@ -12,6 +12,29 @@ export type BrowserScreen =
 
 /** An http: or https: address with a host. */
 const WEB_PAGE = /^https?:\/\/[^/?#\s]+/i;
+
+export const NOT_A_WEB_PAGE = 'The dispatch server sent an address that is not a web page.';
+export const NOT_SECURE_PAGE = 'The dispatch server sent a page address that is not HTTPS.';
+
+/** 127.0.0.0/8, localhost or ::1, with or without a port; nothing else in the authority. */
+const LOOPBACK_AUTHORITY =
+  /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Why the phone must not open a page the server handed over, or null. The
+ * address carries a one-time code that signs its browser in as the driver,
+ * and the phone's browser keeps to no cleartext rule of the app's: once the
+ * API is HTTPS, so must the page be, but for the phone's own loopback (a
+ * development server reached through a port forward).
+ */
+export function handoffPageProblem(url: string, api: string = API): string | null {
+  // Only a web page goes to the launcher: an intent: or app link from the
+  // server could start any app on the phone.
+  if (!WEB_PAGE.test(url)) return NOT_A_WEB_PAGE;
+  if (/^https:/i.test(url) || !/^https:/i.test(api)) return null;
+  const authority = /^http:\/\/([^/?#]*)/i.exec(url)?.[1] ?? '';
+  return LOOPBACK_AUTHORITY.test(authority) ? null : NOT_SECURE_PAGE;
+}
 
 /**
  * Sends the driver to a page of the operator's website. An owner's business
@@ -36,11 +59,8 @@ export async function openBrowser(
     if (answer.url === undefined || answer.url === '') {
       throw new Error('The dispatch server sent no page address.');
     }
-    // Only a web page goes to the launcher: an intent: or app link from the
-    // server could start any app on the phone. http: is the development server.
-    if (!WEB_PAGE.test(answer.url)) {
-      throw new Error('The dispatch server sent an address that is not a web page.');
-    }
+    const problem = handoffPageProblem(answer.url);
+    if (problem !== null) throw new Error(problem);
     await phone.links.openURL(answer.url);
   } catch (error) {
     phone.dialogs.alert({ title: 'Could not open page', message: failureMessage(error) });
