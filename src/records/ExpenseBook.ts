@@ -14,6 +14,7 @@ import {
 } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { type StepContext, Steps, unlessCancelled } from '../ui/steps';
+import { createStore } from '../ui/createStore';
 import {
   draftOf,
   type ExpenseDraft,
@@ -89,8 +90,7 @@ const listed = (list: ExpenseList, id: Id): Expense | undefined =>
 // only at the next redraw, and a second tap before it would save or upload
 // twice), nothing after the panel closed, and the newest list wins.
 export class ExpenseBook {
-  private state: ExpenseBookState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<ExpenseBookState>(INITIAL);
   readonly steps = new Steps();
 
   constructor(
@@ -101,18 +101,16 @@ export class ExpenseBook {
     this.steps.subscribe(() => this.set(this.steps.getState()));
   }
 
-  getState = (): ExpenseBookState => this.state;
+  getState = (): ExpenseBookState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  private get state(): ExpenseBookState {
+    return this.store.getState();
+  }
 
   private set(patch: Partial<ExpenseBookState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.store.patch(patch);
   }
 
   private newKey(): string {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { failureMessage } from '../dispatch/api';
-import { type Store, useStore } from './useStore';
+import { createStore, type Store } from './createStore';
+import { useStore } from './useStore';
 
 /** What a panel draws of its steps: the busy flag and the error line. */
 export interface StepState {
@@ -58,8 +59,7 @@ const IDLE: StepState = { busy: false, error: '' };
  *   step was started, is dropped.
  */
 export class Steps implements Store<StepState> {
-  private state: StepState = IDLE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<StepState>(IDLE);
   private running = false;
   private closed = false;
   /** Moves at every step's start, `moveOn` and `close`: a ticket from before is void. */
@@ -71,20 +71,12 @@ export class Steps implements Store<StepState> {
   /** Moves at every load, `moveOn` and `close`: for a load that outlives steps. */
   private latestLoad = 0;
 
-  getState = (): StepState => this.state;
+  getState = (): StepState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<StepState>): void {
-    const next = { ...this.state, ...patch };
-    if (next.busy === this.state.busy && next.error === this.state.error) return;
-    this.state = next;
-    for (const listener of this.listeners) listener();
+    this.store.patch(patch);
   }
 
   /** Whether a step runs now; true from the very call that started it. */

@@ -1,10 +1,8 @@
 import { useRef, useSyncExternalStore } from 'react';
 
-/** Anything that holds state and says when it changed: the session, or a feature's view of it. */
-export interface Store<S> {
-  subscribe(listener: () => void): () => void;
-  getState(): S;
-}
+import type { Store } from './createStore';
+
+export type { Store } from './createStore';
 
 /**
  * The part of a store's state that `select` picks, re-rendering only when
