@@ -48,7 +48,7 @@ async function setup({ profile = PROFILE, routes = {}, user = {} }: Setup = {}) 
         ...routes,
       },
       prepare: (_, controller) => {
-        controller.setPanel('account', true);
+        controller.openPanel('account');
         controller.setPushStatus(PUSH_STATUS);
       },
     },
@@ -207,7 +207,7 @@ describe('DriverAccount', () => {
     const { panels } = await setup();
     await loaded();
     await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(panels().account).toBe(false);
+    expect(panels().account).toBeUndefined();
   });
 
   it('keeps one section open at most', async () => {
@@ -484,12 +484,12 @@ describe('DriverAccount', () => {
     const panel = screen.getByTestId('driver-menu-panel');
     expect(within(panel).getByText('Earnings & expenses')).toBeOnTheScreen();
     await actions.press(within(panel).getByRole('button', { name: 'Earnings & settlements' }));
-    expect(panels()).toMatchObject({ account: false, earnings: true });
+    expect(panels()).toEqual({ earnings: true });
 
-    await act(() => controller.setPanel('account', true));
+    await act(() => controller.openPanel('account'));
     await actions.press(button('My records'));
     await actions.press(screen.getByRole('button', { name: expenses }));
-    expect(panels().account).toBe(false);
+    expect(panels().account).toBeUndefined();
     expect(browsed).toEqual([page]);
   });
 
@@ -497,7 +497,7 @@ describe('DriverAccount', () => {
     const { user, panels } = await setup();
     await loaded();
     await user.press(button('Done'));
-    expect(panels().account).toBe(false);
+    expect(panels().account).toBeUndefined();
   });
 
   it('opens the notification settings, and shows in a dialog why it could not', async () => {

@@ -11,7 +11,8 @@ export interface MessagesState {
     readonly busy: boolean;
   };
   drafts: { readonly messageDraft: string };
-  navigation: { readonly panels: { readonly history: HistoryMode | 'none' } };
+  /** The history panel's list while it is open. */
+  navigation: { readonly panels: { readonly history?: HistoryMode } };
 }
 
 /**

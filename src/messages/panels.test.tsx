@@ -25,7 +25,7 @@ describe('the delete picker', () => {
       {
         snapshot: () => ({ user: owner, drivers: [], jobs: [], messages }),
         routes: { message_control: () => ok() },
-        prepare: (_phone, c) => c.setPanel('deletePicker', true),
+        prepare: (_phone, c) => c.openPanel('deletePicker'),
       },
     );
     messages = [note(305, 'Second'), ...messages];
@@ -43,7 +43,7 @@ describe('the delete picker', () => {
       ['message_control', { id: 304, state: 'deleted' }],
       ['snapshot', undefined],
     ]);
-    expect(controller.getState().navigation.panels.deletePicker).toBe(false);
+    expect(controller.getState().navigation.panels.deletePicker).toBeUndefined();
   });
 
   it('refuses to delete a message without a usable id, sends nothing and stays open', async () => {
@@ -57,7 +57,7 @@ describe('the delete picker', () => {
           messages: [{ sender: 'Dispatch', created: 1766480000, body: 'No id' }],
         }),
         routes: { message_control: () => ok() },
-        prepare: (_phone, c) => c.setPanel('deletePicker', true),
+        prepare: (_phone, c) => c.openPanel('deletePicker'),
       },
     );
     await user.press(
@@ -92,7 +92,7 @@ describe('the history', () => {
       },
     );
     expect(screen.queryByText('Archived messages')).toBeNull();
-    await act(() => controller.setPanel('history', 'archived'));
+    await act(() => controller.openPanel('history', 'archived'));
     await user.press(await screen.findByRole('button', { name: 'Restore message from Dispatch' }));
     expect(server.actions()).toEqual([
       'archived_messages',
@@ -103,7 +103,7 @@ describe('the history', () => {
     expect(screen.getByText('No messages here.')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Done' }));
-    expect(controller.getState().navigation.panels.history).toBe('none');
+    expect(controller.getState().navigation.panels.history).toBeUndefined();
     expect(screen.queryByText('Archived messages')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ export function MessageHistoryPanel({ session }: { session: MessagesSession }) {
   // The restore is done by then; a refresh fails only when a lost session
   // could not be closed, which is not the panel's to report.
   const onChanged = useCallback(() => session.refresh().catch(() => undefined), [session]);
-  if (mode === 'none') return null;
+  if (mode === undefined) return null;
   return (
     <MessageHistory
       // A switch between the two lists starts afresh.

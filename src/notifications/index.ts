@@ -3,6 +3,7 @@
 // notification; everything else here is its own.
 export { MESSAGE_ALERT, notifyMessages, remoteNotificationsReady } from './messageAlerts';
 export { watchNotificationNavigation } from './notificationRouting';
+export { alertOffer } from './offerAlert';
 export {
   createPushSetUp,
   installForegroundPresentation,

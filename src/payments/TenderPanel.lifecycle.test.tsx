@@ -29,10 +29,10 @@ const SAVED_CARD = { card: { brand: 'Visa', last_four: '4242' }, attempt: null }
 
 /** The session's tender flag, as the controller keeps it; `refresh` is recorded. */
 function tenderFlag(phone: FakePhone, jobID: number) {
-  let state: TenderState = { navigation: { panels: { tenderJobID: jobID } } };
+  let state: TenderState = { navigation: { panels: { tender: jobID } } };
   const listeners = new Set<() => void>();
-  const show = (id: number | null) => {
-    state = { navigation: { panels: { tenderJobID: id } } };
+  const show = (id: number | undefined) => {
+    state = { navigation: { panels: { tender: id } } };
     for (const listener of listeners) listener();
   };
   const refresh = jest.fn(async () => undefined);
@@ -43,10 +43,10 @@ function tenderFlag(phone: FakePhone, jobID: number) {
       return () => void listeners.delete(listener);
     },
     getState: () => state,
-    closeTender: () => show(null),
+    closeTender: () => show(undefined),
     refresh,
   };
-  return { session, refresh, show, shown: () => state.navigation.panels.tenderJobID };
+  return { session, refresh, show, shown: () => state.navigation.panels.tender };
 }
 
 async function open(routes: Record<string, Route> = {}, square?: FakeSquare) {
@@ -119,7 +119,7 @@ describe('a confirmation answered late', () => {
     if (situation.startsWith('its twin')) {
       await user.press(button(pay));
       await answer(confirm);
-      expect(panel.shown()).toBeNull();
+      expect(panel.shown()).toBeUndefined();
     } else if (situation.startsWith('a tapped')) {
       await act(async () => session.closeTender());
     } else {
@@ -153,7 +153,7 @@ describe('a step that ends after its panel closed', () => {
       }
       await held.arrived;
       // A tapped notification closes the panel; the driver opens another fare.
-      await act(async () => show(null));
+      await act(async () => show(undefined));
       await act(async () => show(1047));
       expect(await screen.findByText('Ride #1047 · Kelvane’s Transportation')).toBeOnTheScreen();
       await act(async () => held.answer());

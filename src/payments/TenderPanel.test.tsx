@@ -14,7 +14,7 @@ import type { TenderSession, TenderState } from './tenderSession';
  * `refresh` are recorded, and leave the panel on screen to be looked at.
  */
 function tenderSession(phone: FakePhone, jobID: number) {
-  const state: TenderState = { navigation: { panels: { tenderJobID: jobID } } };
+  const state: TenderState = { navigation: { panels: { tender: jobID } } };
   const closeTender = jest.fn();
   const refresh = jest.fn(async () => undefined);
   const session: TenderSession = {

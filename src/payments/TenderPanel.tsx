@@ -39,14 +39,14 @@ const ignore = () => undefined;
  * keyed by the job.
  */
 export function TenderPanel({ session }: { session: TenderSession }) {
-  const jobID = useStore(session, (s) => s.navigation.panels.tenderJobID);
+  const jobID = useStore(session, (s) => s.navigation.panels.tender);
   const onClose = useCallback(() => session.closeTender(), [session]);
   const onPaid = useCallback(() => {
     session.closeTender();
     // The snapshot's failure is the session's own; the payment is recorded.
     session.refresh().catch(() => undefined);
   }, [session]);
-  if (jobID === null) return null;
+  if (jobID === undefined) return null;
   return (
     <TenderFare key={jobID} jobID={jobID} session={session} onClose={onClose} onPaid={onPaid} />
   );

@@ -3,7 +3,8 @@ import type { Store } from '../ui/useStore';
 
 /** The part of the session's state the tender panel reads. */
 export interface TenderState {
-  navigation: { panels: { readonly tenderJobID: number | null } };
+  /** The job whose fare the open panel settles, as a number. */
+  navigation: { panels: { readonly tender?: number } };
 }
 
 /**

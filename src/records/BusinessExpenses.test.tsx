@@ -47,7 +47,7 @@ function show(routes: Record<string, Route> = {}) {
         messages: [],
       }),
       routes: { owner_mobile_expenses: () => ok(LIST), ...routes },
-      prepare: (_, controller) => controller.setPanel('businessExpenses', true),
+      prepare: (_, controller) => controller.openPanel('businessExpenses'),
     },
   );
 }
@@ -137,7 +137,7 @@ describe('BusinessExpenses', () => {
     await screen.findByText('Records are offline.');
     expect(screen.queryByRole('button', { name: 'Add business expense' })).toBeNull();
     await user.press(button('Close'));
-    expect(controller.getState().navigation.panels.businessExpenses).toBe(false);
+    expect(controller.getState().navigation.panels.businessExpenses).toBeUndefined();
   });
 
   it('leaves the form on the back gesture, and the panel from the list', async () => {
@@ -150,6 +150,6 @@ describe('BusinessExpenses', () => {
     await act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    expect(controller.getState().navigation.panels.businessExpenses).toBe(false);
+    expect(controller.getState().navigation.panels.businessExpenses).toBeUndefined();
   });
 });

@@ -71,7 +71,7 @@ async function show(reply: Reply = ok(EARNINGS), owner = false) {
         messages: [],
       }),
       routes: { earnings: () => reply },
-      prepare: (_, controller) => controller.setPanel('earnings', true),
+      prepare: (_, controller) => controller.openPanel('earnings'),
     },
   );
   return session;
@@ -193,7 +193,7 @@ describe('DriverOperations', () => {
     await screen.findByText('Earnings are being recalculated.');
     expect(screen.queryByText(/Period comparison/)).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Back to driver app' }));
-    expect(controller.getState().navigation.panels.earnings).toBe(false);
+    expect(controller.getState().navigation.panels.earnings).toBeUndefined();
   });
 
   it('closes on the system back gesture', async () => {
@@ -202,6 +202,6 @@ describe('DriverOperations', () => {
     await act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    expect(controller.getState().navigation.panels.earnings).toBe(false);
+    expect(controller.getState().navigation.panels.earnings).toBeUndefined();
   });
 });

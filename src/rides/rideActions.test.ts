@@ -145,7 +145,7 @@ describe('requests', () => {
   it('opens the tender panel for the job id as a number, without a request', () => {
     const { rides, controller, server } = setup();
     rides.openTender(job({ id: '33' }));
-    expect(controller.getState().navigation.panels.tenderJobID).toBe(33);
+    expect(controller.getState().navigation.panels.tender).toBe(33);
     expect(server.seen).toHaveLength(0);
   });
 });

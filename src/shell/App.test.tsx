@@ -92,11 +92,11 @@ describe('App', () => {
     await screen.findByText('Dana Driver · Unit 7 · vunknown');
     expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
 
-    await act(() => controller.setPanel('account', true));
+    await act(() => controller.openPanel('account'));
     expect(screen.queryByRole('contentinfo')).toBeNull();
     // Nor can a screen reader reach the menu under the panel.
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
-    await act(() => controller.setPanel('account', false));
+    await act(() => controller.closePanel('account'));
     expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
   });

@@ -19,7 +19,8 @@ import { colors, spacing } from '../theme';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
 import { hiddenUnder, PanelLayer } from './PanelLayer';
-import { openPanels, SessionController } from './SessionController';
+import { SessionController } from './SessionController';
+import { openPanels } from './tables';
 import { SignInScreen } from './SignInScreen';
 import { useSession } from './useSession';
 

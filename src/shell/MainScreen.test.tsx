@@ -217,11 +217,11 @@ describe('the tender panel', () => {
   it('opens over the whole screen for the job’s id as a number and closes with "Back to rides"', async () => {
     const { controller, user, server } = await setup({ jobs: [completed] }, routes);
     await user.press(screen.getByRole('button', { name: 'Tender payment' }));
-    expect(controller.getState().navigation.panels.tenderJobID).toBe(1046);
+    expect(controller.getState().navigation.panels.tender).toBe(1046);
     expect(await screen.findByText('Ride #1046 · Kelvane’s Transportation')).toBeOnTheScreen();
     expect(server.seen[0]).toMatchObject({ action: 'payment_quote', body: { id: 1046 } });
     await user.press(screen.getByRole('button', { name: 'Back to rides' }));
-    expect(controller.getState().navigation.panels.tenderJobID).toBeNull();
+    expect(controller.getState().navigation.panels.tender).toBeUndefined();
     expect(screen.queryByTestId('tender-panel')).toBeNull();
   });
 
@@ -229,7 +229,7 @@ describe('the tender panel', () => {
     const { controller, user, server } = await setup({ jobs: [completed] }, routes);
     await user.press(screen.getByRole('button', { name: 'Tender payment' }));
     await user.press(await screen.findByRole('button', { name: 'Record cash payment received' }));
-    expect(controller.getState().navigation.panels.tenderJobID).toBeNull();
+    expect(controller.getState().navigation.panels.tender).toBeUndefined();
     expect(server.actions().slice(-2)).toEqual(['payment_tender', 'snapshot']);
   });
 

@@ -59,7 +59,7 @@ export function driverMenuItems({
     {
       label: 'My records',
       items: [
-        { label: 'Earnings & settlements', onPress: () => controller.setPanel('earnings', true) },
+        { label: 'Earnings & settlements', onPress: () => controller.openPanel('earnings') },
         owner
           ? { label: 'Business Expenses / Receipts', onPress: () => onBrowser('company-expenses') }
           : { label: 'Personal expenses / Receipts', onPress: () => onBrowser('personal') },
@@ -74,7 +74,7 @@ export function driverMenuItems({
     items.push({ label: 'Dispatch / new booking', onPress: () => onBrowser('booking') });
   }
   items.push(
-    { label: 'My account', onPress: () => controller.setPanel('account', true) },
+    { label: 'My account', onPress: () => controller.openPanel('account') },
     {
       label: 'App updates',
       selected: tab === 'updates',

@@ -48,17 +48,17 @@ describe('the panel layer', () => {
   it('stacks the open panels with the tender panel over everything', async () => {
     const { controller } = await setup(true);
     await act(() => {
-      controller.setPanel('tenderJobID', 1044);
-      controller.setPanel('businessExpenses', true);
-      controller.setPanel('earnings', true);
-      controller.setPanel('history', 'archived');
+      controller.openPanel('tender', 1044);
+      controller.openPanel('businessExpenses');
+      controller.openPanel('earnings');
+      controller.openPanel('history', 'archived');
     });
     expect(shownPanels()).toEqual(['earnings', 'businessExpenses', 'history', 'tender']);
     // A screen reader reaches the top panel only.
     expect(screen.getByText('the tender panel')).toBeOnTheScreen();
     expect(screen.queryByText('the history panel')).toBeNull();
 
-    await act(() => controller.setPanel('tenderJobID', null));
+    await act(() => controller.closePanel('tender'));
     expect(shownPanels()).toEqual(['earnings', 'businessExpenses', 'history']);
     expect(screen.getByText('the history panel')).toBeOnTheScreen();
     expect(screen.queryByText('the earnings panel')).toBeNull();
@@ -67,8 +67,8 @@ describe('the panel layer', () => {
   it('shows the owner’s panels to no one else', async () => {
     const { controller } = await setup(false);
     await act(() => {
-      controller.setPanel('businessExpenses', true);
-      controller.setPanel('deletePicker', true);
+      controller.openPanel('businessExpenses');
+      controller.openPanel('deletePicker');
     });
     expect(shownPanels()).toEqual([]);
   });
@@ -76,8 +76,8 @@ describe('the panel layer', () => {
   it('keeps a panel open over a lost session, but not the owner’s panels', async () => {
     const { controller, server } = await setup(true);
     await act(() => {
-      controller.setPanel('account', true);
-      controller.setPanel('deletePicker', true);
+      controller.openPanel('account');
+      controller.openPanel('deletePicker');
     });
     expect(shownPanels()).toEqual(['account', 'deletePicker']);
     server.routes.snapshot = () => fail(401, 'Session ended');
@@ -91,8 +91,8 @@ describe('the panel layer', () => {
       <PanelLayer controller={session.controller} panels={{ account: table.account }} />
     ));
     await act(() => {
-      controller.setPanel('account', true);
-      controller.setPanel('earnings', true);
+      controller.openPanel('account');
+      controller.openPanel('earnings');
     });
     expect(shownPanels()).toEqual(['account']);
   });

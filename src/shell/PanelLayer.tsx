@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { useBrowser } from './openBrowser';
-import { openPanels, type PanelName, type SessionController } from './SessionController';
-import { PANELS, type SlotProps } from './tables';
+import type { SessionController } from './SessionController';
+import { openPanels, type PanelName, PANELS, type SlotProps } from './tables';
 import { useSession } from './useSession';
 
 export interface PanelLayerProps {
   controller: SessionController;
-  /** For tests: another panel table. */
+  /** For tests: what each panel shows, in place of the table's views. */
   panels?: Partial<Record<PanelName, ComponentType<SlotProps>>>;
 }
 
@@ -26,7 +26,7 @@ export function hiddenUnder(covered: boolean) {
  * earlier. A panel stays over the sign-in screen after a session loss until
  * the driver closes it.
  */
-export function PanelLayer({ controller, panels = PANELS }: PanelLayerProps) {
+export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
   const open = useSession(controller, openPanels);
   const onBrowser = useBrowser(controller);
   const shown = open.flatMap((name) => {
@@ -48,6 +48,10 @@ export function PanelLayer({ controller, panels = PANELS }: PanelLayerProps) {
     </>
   );
 }
+
+const VIEWS = Object.fromEntries(
+  Object.entries(PANELS).map(([name, row]) => [name, row.View]),
+) as Record<PanelName, ComponentType<SlotProps>>;
 
 const styles = StyleSheet.create({
   panel: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },

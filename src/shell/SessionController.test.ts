@@ -1,4 +1,5 @@
 import { TOKEN_KEY } from '../dispatch/keys';
+import { alertOffer } from '../notifications';
 import { createSession } from '../testing/renderWithSession';
 import { fail, ok, type Reply, type Route } from '../testing/scriptedServer';
 import { sessionFields } from '../testing/sessionFields';
@@ -9,6 +10,7 @@ import {
   SessionController,
   TOKEN_NOT_FORGOTTEN,
 } from './SessionController';
+import { openPanels } from './tables';
 
 const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
 
@@ -146,7 +148,7 @@ describe('the grouped state', () => {
     ['a sign-in keystroke', (c) => c.setField('username', 'd'), 'drafts'],
     ['the busy flag', (c) => c.setBusy(true), 'session'],
     ['a tab', (c) => c.setTab('updates'), 'navigation'],
-    ['a panel', (c) => c.setPanel('earnings', true), 'navigation'],
+    ['a panel', (c) => c.openPanel('earnings'), 'navigation'],
     ['tracking', (c) => c.setTrackingRunning(true), 'tracking'],
   ])('%s makes a new object of its own group only', async (_case, change, group) => {
     const { controller } = setup({ token: 'tok' });
@@ -400,6 +402,7 @@ describe('refresh', () => {
     });
     controller.registerDuties({
       trackingReconciliation: async () => ({ running: true, gpsStatus: null }),
+      offerAlert: (s, offer) => alertOffer(phone, s, offer),
     });
     controller.subscribe(() => {
       throw new Error('Subscriber broke');
@@ -468,6 +471,9 @@ describe('the offer alert', () => {
   function withJobs(initial: unknown[]) {
     let jobs = initial;
     const ctx = setup({ token: 'tok', routes: { snapshot: () => ok(snapshot({ jobs })) } });
+    ctx.controller.registerDuties({
+      offerAlert: (s, offer) => alertOffer(ctx.phone, s, offer),
+    });
     return {
       ...ctx,
       setJobs: (next: unknown[]) => (jobs = next),
@@ -792,20 +798,16 @@ describe('answers from an earlier session', () => {
 describe('showTab and panels', () => {
   it('closes every panel and selects the tab without a request while signed out', async () => {
     const { server, controller } = setup();
-    controller.setPanel('account', true);
-    controller.setPanel('tenderJobID', 12);
-    controller.setPanel('history', 'deleted');
+    controller.openPanel('account');
+    controller.openPanel('tender', 12);
+    controller.openPanel('history', 'deleted');
+    expect(openPanels(controller.getState())).toEqual(['account', 'history', 'tender']);
     controller.showTab('messages');
     await settle();
     expect(controller.getState().navigation.tab).toBe('messages');
-    expect(controller.getState().navigation.panels).toEqual({
-      businessExpenses: false,
-      history: 'none',
-      deletePicker: false,
-      earnings: false,
-      tenderJobID: null,
-      account: false,
-    });
+    // Nothing is shown over the tab, and no panel is left holding a job or a list.
+    expect(openPanels(controller.getState())).toEqual([]);
+    expect(controller.getState().navigation.panels).toEqual({});
     expect(server.seen).toHaveLength(0);
   });
 
@@ -824,7 +826,7 @@ describe('showTab and panels', () => {
       routes: { snapshot: () => (status === 200 ? ok(snapshot()) : fail(401, 'gone')) },
     });
     await controller.refresh();
-    controller.setPanel('earnings', true);
+    controller.openPanel('earnings');
     status = 401;
     await controller.refresh();
     expect(controller.getState().navigation.panels.earnings).toBe(true);
@@ -867,7 +869,7 @@ describe('what the next driver on the phone finds', () => {
       ctx.controller.setMessageDraft('Running late, my PIN is 4711');
       ctx.controller.setAddressEdit({ id: 4, index: 1, address: '12 Elm St' });
       ctx.controller.setAddPerson({ id: 4, name: 'Ann', address: '3 Oak Ave' });
-      ctx.controller.setPanel('account', true);
+      ctx.controller.openPanel('account');
     };
     return { ...ctx, forgotten, type, setStatus: (s: number) => (status = s) };
   }

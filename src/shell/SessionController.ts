@@ -1,8 +1,8 @@
 import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
-import { NOTIFIED_OFFER_KEY, notifiedOffer, TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
+import { TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
-  isSet,
+  type Job,
   onDuty,
   onlineNonZero,
   type Snapshot,
@@ -10,21 +10,14 @@ import {
 } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
+import { createStore } from '../ui/createStore';
+// Types only: the table of tabs and panels is the screens'; the controller
+// holds the flags it declares and knows nothing of React.
+import type { OpenPanels, PanelName, PanelValue, Tab } from './tables';
 
+export type { PanelName, Tab };
 export type Mode = 'login' | 'activate';
-export type Tab = 'rides' | 'messages' | 'updates';
-export type HistoryPanel = 'none' | 'archived' | 'deleted';
 export type SignInField = 'username' | 'password' | 'code';
-
-export interface Panels {
-  businessExpenses: boolean;
-  history: HistoryPanel;
-  deletePicker: boolean;
-  earnings: boolean;
-  /** The job whose fare is being tendered, as a number; null when closed. */
-  tenderJobID: number | null;
-  account: boolean;
-}
 
 /** Whether a driver is signed in, the snapshot, and what the driver's actions share. */
 export interface SessionPart {
@@ -41,7 +34,8 @@ export interface SessionPart {
 export interface Navigation {
   mode: Mode;
   tab: Tab;
-  panels: Panels;
+  /** The open full-screen panels, each with its value; a closed one is absent. */
+  panels: OpenPanels;
 }
 
 /** Text the driver is typing and the ride editors, which change on every keystroke. */
@@ -75,30 +69,6 @@ export interface SessionState {
   tracking: Tracking;
 }
 
-/** Every field of every group, as the controller sets them. */
-type Fields = SessionPart & Navigation & Drafts & Tracking;
-
-const GROUP_OF: { readonly [K in keyof Fields]: keyof SessionState } = {
-  snapshot: 'session',
-  loading: 'session',
-  signedIn: 'session',
-  busy: 'session',
-  error: 'session',
-  lastOfferAlerted: 'session',
-  mode: 'navigation',
-  tab: 'navigation',
-  panels: 'navigation',
-  username: 'drafts',
-  password: 'drafts',
-  code: 'drafts',
-  messageDraft: 'drafts',
-  addressEdit: 'drafts',
-  addPerson: 'drafts',
-  trackingRunning: 'tracking',
-  gpsStatus: 'tracking',
-  pushStatus: 'tracking',
-};
-
 export interface TrackingResult {
   running: boolean;
   gpsStatus: GpsStatus | null;
@@ -117,6 +87,8 @@ export interface SessionDuties {
   messageAlert: (snapshot: Snapshot) => Promise<void>;
   /** Refresh step 9; its failure fails the refresh. */
   trackingReconciliation: (snapshot: Snapshot) => Promise<TrackingResult>;
+  /** Refresh step 10, for an offer not considered before; its failures are ignored. */
+  offerAlert: (snapshot: Snapshot, offer: Job) => Promise<void>;
   /** At session loss and at sign-out. */
   trackingStop: () => Promise<void>;
   /** At sign-out, after logout. */
@@ -129,74 +101,35 @@ export interface SessionDuties {
 
 export const POLL_INTERVAL_MS = 5000;
 
-export const CLOSED_PANELS: Panels = {
-  businessExpenses: false,
-  history: 'none',
-  deletePicker: false,
-  earnings: false,
-  tenderJobID: null,
-  account: false,
+/** Every panel closed. */
+export const NO_PANELS: OpenPanels = {};
+
+const INITIAL_STATE: SessionState = {
+  session: {
+    snapshot: null,
+    loading: true,
+    signedIn: false,
+    busy: false,
+    error: '',
+    lastOfferAlerted: null,
+  },
+  navigation: { mode: 'login', tab: 'rides', panels: NO_PANELS },
+  drafts: {
+    username: '',
+    password: '',
+    code: '',
+    messageDraft: '',
+    addressEdit: null,
+    addPerson: null,
+  },
+  tracking: { trackingRunning: false, gpsStatus: null, pushStatus: '' },
 };
-
-/** The full-screen panels, by the names of the main screen's panel table. */
-export type PanelName =
-  'account' | 'earnings' | 'businessExpenses' | 'history' | 'deletePicker' | 'tender';
-
-/**
- * The open panels, bottom to top. The earnings panel opens the business
- * expenses over itself, and the tender panel lies over everything while its
- * job id is set. The owner's two panels show only while the snapshot's user
- * is an owner, so they vanish with the snapshot.
- */
-export function openPanels(state: SessionState): PanelName[] {
-  const { panels } = state.navigation;
-  const owner = isSet(state.session.snapshot?.user.can_open_owner);
-  const open: PanelName[] = [];
-  if (panels.account) open.push('account');
-  if (panels.earnings) open.push('earnings');
-  if (panels.businessExpenses && owner) open.push('businessExpenses');
-  if (panels.history !== 'none') open.push('history');
-  if (panels.deletePicker && owner) open.push('deletePicker');
-  if (panels.tenderJobID !== null) open.push('tender');
-  return open;
-}
-
-const INITIAL_STATE: Fields = {
-  snapshot: null,
-  loading: true,
-  signedIn: false,
-  busy: false,
-  mode: 'login',
-  username: '',
-  password: '',
-  code: '',
-  error: '',
-  tab: 'rides',
-  trackingRunning: false,
-  gpsStatus: null,
-  lastOfferAlerted: null,
-  panels: CLOSED_PANELS,
-  messageDraft: '',
-  pushStatus: '',
-  addressEdit: null,
-  addPerson: null,
-};
-
-function grouped(fields: Fields): SessionState {
-  const state = { session: {}, navigation: {}, drafts: {}, tracking: {} } as Record<
-    keyof SessionState,
-    Record<string, unknown>
-  >;
-  for (const key of Object.keys(fields) as (keyof Fields)[])
-    state[GROUP_OF[key]][key] = fields[key];
-  return state as unknown as SessionState;
-}
 
 /**
  * What a driver was typing ends with their session: the next driver to sign
  * in on a shared phone must not find it, nor send it under their own name.
  */
-const NO_DRAFTS: Partial<Fields> = { messageDraft: '', addressEdit: null, addPerson: null };
+const NO_DRAFTS: Partial<Drafts> = { messageDraft: '', addressEdit: null, addPerson: null };
 
 export const NOT_A_DRIVER_SNAPSHOT = 'Sign in with a driver account.';
 export const NOT_A_DRIVER_SIGN_IN = 'Use a driver login supplied by your dispatcher.';
@@ -215,9 +148,7 @@ function idKey(id: unknown): number | string | null {
  * `subscribe`/`getState`; nothing here knows about React.
  */
 export class SessionController {
-  private state: Fields = INITIAL_STATE;
-  private published: SessionState = grouped(INITIAL_STATE);
-  private listeners = new Set<() => void>();
+  private readonly store = createStore<SessionState>(INITIAL_STATE);
   private duties: Partial<SessionDuties> = {};
   private stopStartUp: (() => void) | null = null;
   private pushSetUpUser: number | string | null = null;
@@ -238,52 +169,38 @@ export class SessionController {
 
   // ---- observation -------------------------------------------------------
 
-  getState = (): SessionState => this.published;
+  getState = (): SessionState => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  private get state(): SessionState {
+    return this.store.getState();
+  }
 
   get isRefreshing(): boolean {
     return this.inFlight !== null;
   }
 
   get onDuty(): boolean {
-    return onDuty(this.state.snapshot);
+    return onDuty(this.state.session.snapshot);
   }
 
-  /** Applies a change; one that changes nothing tells no one (a quiet poll stays quiet). */
-  private set(patch: Partial<Fields>): void {
-    const keys = Object.keys(patch) as (keyof Fields)[];
-    const changed = keys.filter((key) => !Object.is(this.state[key], patch[key]));
-    if (changed.length === 0) return;
-    this.state = { ...this.state, ...patch };
-    type Groups = Record<keyof SessionState, Record<string, unknown>>;
-    const before = this.published as unknown as Groups;
-    const next: Groups = { ...before };
-    for (const key of changed) {
-      const group = GROUP_OF[key];
-      if (next[group] === before[group]) next[group] = { ...before[group] };
-      next[group][key] = patch[key];
-    }
-    this.published = next as unknown as SessionState;
-    for (const listener of this.listeners) {
-      try {
-        listener();
-      } catch {
-        // A subscriber's failure is its own: the others, and the work that
-        // changed the state, go on.
-      }
-    }
+  /**
+   * Changes fields of one group. A group is a new object only when one of its
+   * fields changed, so a reader of one group is not woken by another, and a
+   * change that changes nothing tells no one (a quiet poll stays quiet).
+   */
+  private update<G extends keyof SessionState>(group: G, patch: Partial<SessionState[G]>): void {
+    const before = this.state[group];
+    const keys = Object.keys(patch) as (keyof SessionState[G])[];
+    if (keys.every((key) => Object.is(before[key], patch[key]))) return;
+    this.store.setState({ ...this.state, [group]: { ...before, ...patch } });
   }
 
   /** Stores a snapshot (or none), keeping unchanged records, and starts push set-up on a new user. */
   private storeSnapshot(next: Snapshot | null): void {
     const snapshot = next;
-    this.set({ snapshot });
+    this.update('session', { snapshot });
     const user = snapshot === null ? null : idKey(snapshot.user.id);
     if (user !== this.pushSetUpUser) {
       this.pushSetUpUser = user;
@@ -310,33 +227,34 @@ export class SessionController {
   /** Runs when the root screen first shows; the returned function undoes it. */
   start(): () => void {
     this.stopStartUp?.();
-    this.set({ loading: true });
+    this.update('session', { loading: true });
 
     const poll = setInterval(() => {
-      if (this.state.signedIn && this.phone.appState.current() === 'active') {
+      if (this.state.session.signedIn && this.phone.appState.current() === 'active') {
         this.refresh().catch(() => undefined);
       }
     }, POLL_INTERVAL_MS);
     const unsubscribeAppState = this.phone.appState.subscribe((appState) => {
-      if (appState === 'active' && this.state.signedIn) this.refresh().catch(() => undefined);
+      if (appState === 'active' && this.state.session.signedIn)
+        this.refresh().catch(() => undefined);
     });
     const removeRouter = this.duties.notificationRouter?.((tab) => this.showTab(tab));
-    const removePushToken = this.duties.pushToken?.(() => this.state.signedIn);
+    const removePushToken = this.duties.pushToken?.(() => this.state.session.signedIn);
 
     let stopped = false;
     this.storedToken().then(
       (token) => {
         if (stopped) return;
         if (token) {
-          this.set({ signedIn: true });
+          this.update('session', { signedIn: true });
           this.refresh().catch(() => undefined);
         } else {
-          this.set({ loading: false });
+          this.update('session', { loading: false });
         }
       },
       (error: unknown) => {
         // An unreadable key store is treated as no session, with the reason shown.
-        if (!stopped) this.set({ loading: false, error: failureMessage(error) });
+        if (!stopped) this.update('session', { loading: false, error: failureMessage(error) });
       },
     );
 
@@ -406,10 +324,10 @@ export class SessionController {
       if (failureStatus(error) === 401) {
         await this.loseSession();
       } else {
-        this.set({ error: failureMessage(error) });
+        this.update('session', { error: failureMessage(error) });
       }
     } finally {
-      this.set({ loading: false });
+      this.update('session', { loading: false });
     }
   }
 
@@ -421,14 +339,14 @@ export class SessionController {
       undefined,
       undefined,
       undefined,
-      this.state.snapshot ?? undefined,
+      this.state.session.snapshot ?? undefined,
     );
     if (epoch !== this.sessionEpoch) return;
     if (snapshot.user.role !== 'driver') throw new Error(NOT_A_DRIVER_SNAPSHOT);
 
-    this.set({ signedIn: true });
+    this.update('session', { signedIn: true });
     this.storeSnapshot(snapshot);
-    const stored = this.state.snapshot ?? snapshot;
+    const stored = this.state.session.snapshot ?? snapshot;
 
     try {
       await this.duties.messageAlert?.(stored);
@@ -437,34 +355,34 @@ export class SessionController {
     }
 
     if (epoch !== this.sessionEpoch) return;
-    this.set({ error: '' });
+    this.update('session', { error: '' });
 
     if (duty === this.dutyEpoch) {
       const tracking = await this.duties.trackingReconciliation?.(stored);
       if (epoch !== this.sessionEpoch) return;
-      if (tracking) this.set({ trackingRunning: tracking.running, gpsStatus: tracking.gpsStatus });
+      if (tracking) {
+        this.update('tracking', {
+          trackingRunning: tracking.running,
+          gpsStatus: tracking.gpsStatus,
+        });
+      }
     }
 
     await this.alertOffer(stored);
   }
 
+  /** The first offered job, once per offer: the alert itself is a duty's. */
   private async alertOffer(snapshot: Snapshot): Promise<void> {
     const offer = snapshot.jobs.find((job) => job.status === 'offered');
     if (!offer) return;
     const key = idKey(offer.id);
-    if (key === this.state.lastOfferAlerted) return;
-    this.set({ lastOfferAlerted: key });
-    if (this.phone.appState.current() !== 'active') return;
-    // The background task keeps the same mark: an offer its notification
-    // announced is not alerted again, and one alerted here it leaves alone.
-    const mark = notifiedOffer(snapshot.user.id, offer.id, offer.version);
-    const announced = await this.phone.storage.getItem(NOTIFIED_OFFER_KEY).catch(() => null);
-    if (announced === mark) return;
-    this.phone.dialogs.alert({
-      title: 'New ride offer',
-      message: `Ride #${offer.id ?? ''} is waiting for your response.`,
-    });
-    await this.phone.storage.setItem(NOTIFIED_OFFER_KEY, mark).catch(() => undefined);
+    if (key === this.state.session.lastOfferAlerted) return;
+    this.update('session', { lastOfferAlerted: key });
+    try {
+      await this.duties.offerAlert?.(snapshot, offer);
+    } catch {
+      // the alert is best effort
+    }
   }
 
   /**
@@ -474,7 +392,7 @@ export class SessionController {
    */
   private async loseSession(): Promise<void> {
     this.sessionEpoch++;
-    this.set({ signedIn: false });
+    this.update('session', { signedIn: false });
     let error: string | null = null;
     try {
       await this.duties.trackingStop?.();
@@ -490,8 +408,8 @@ export class SessionController {
       await this.phone.storage.setItem(TOKEN_REFUSED_KEY, '1').catch(() => undefined);
     }
     this.storeSnapshot(null);
-    this.set(NO_DRAFTS);
-    if (error !== null) this.set({ error });
+    this.update('drafts', NO_DRAFTS);
+    if (error !== null) this.update('session', { error });
     await this.forgetPictures();
   }
 
@@ -507,9 +425,10 @@ export class SessionController {
   // ---- sign-in and sign-out ----------------------------------------------
 
   async signIn(): Promise<void> {
-    this.set({ busy: true, error: '' });
+    this.update('session', { busy: true, error: '' });
     try {
-      const { mode, username, password, code } = this.state;
+      const { mode } = this.state.navigation;
+      const { username, password, code } = this.state.drafts;
       const answer = await call(this.phone, mode === 'login' ? 'login' : 'activate', {
         username,
         password,
@@ -524,20 +443,21 @@ export class SessionController {
       await saveToken(this.phone, answer.token);
       // The new token is not the refused one that start-up would delete.
       await this.phone.storage.removeItem(TOKEN_REFUSED_KEY).catch(() => undefined);
-      this.set({ signedIn: true, password: '', code: '' });
+      this.update('session', { signedIn: true });
+      this.update('drafts', { password: '', code: '' });
       // A refresh still in flight belongs to the session before.
       await this.refreshAfterChange();
     } catch (error) {
-      this.set({ error: failureMessage(error) });
+      this.update('session', { error: failureMessage(error) });
     } finally {
-      this.set({ busy: false });
+      this.update('session', { busy: false });
     }
   }
 
   async signOut(): Promise<void> {
-    this.set({ busy: true });
+    this.update('session', { busy: true });
     try {
-      if (onlineNonZero(this.state.snapshot)) {
+      if (onlineNonZero(this.state.session.snapshot)) {
         await call(this.phone, 'shift', { online: false });
       }
       await this.duties.trackingStop?.();
@@ -545,66 +465,79 @@ export class SessionController {
       await this.duties.pushSignOut?.();
       await this.phone.secureStore.deleteItem(TOKEN_KEY);
       this.sessionEpoch++;
-      this.set({ signedIn: false });
+      this.update('session', { signedIn: false });
       this.storeSnapshot(null);
-      this.set({ ...NO_DRAFTS, username: '', password: '' });
+      this.update('drafts', { ...NO_DRAFTS, username: '', password: '' });
       await this.forgetPictures();
     } catch (error) {
       this.phone.dialogs.alert({ title: 'Cannot sign out yet', message: failureMessage(error) });
     } finally {
-      this.set({ busy: false });
+      this.update('session', { busy: false });
     }
   }
 
   // ---- tabs, panels and plain state --------------------------------------
 
   showTab(tab: Tab): void {
-    this.set({ panels: CLOSED_PANELS, tab });
-    if (this.state.signedIn) this.refresh().catch(() => undefined);
+    this.update('navigation', { panels: NO_PANELS, tab });
+    if (this.state.session.signedIn) this.refresh().catch(() => undefined);
   }
 
   setTab(tab: Tab): void {
-    this.set({ tab });
+    this.update('navigation', { tab });
   }
 
   setMode(mode: Mode): void {
-    this.set({ mode });
+    this.update('navigation', { mode });
   }
 
   setField(field: SignInField, value: string): void {
-    this.set({ [field]: value });
+    this.update('drafts', { [field]: value });
   }
 
   setBusy(busy: boolean): void {
-    this.set({ busy });
+    this.update('session', { busy });
   }
 
   setError(error: string): void {
-    this.set({ error });
+    this.update('session', { error });
   }
 
   setTrackingRunning(trackingRunning: boolean): void {
-    this.set({ trackingRunning });
+    this.update('tracking', { trackingRunning });
   }
 
   setMessageDraft(messageDraft: string): void {
-    this.set({ messageDraft });
+    this.update('drafts', { messageDraft });
   }
 
   setPushStatus(pushStatus: string): void {
-    this.set({ pushStatus });
+    this.update('tracking', { pushStatus });
   }
 
   setAddressEdit = (addressEdit: AddressEdit | null): void => {
-    this.set({ addressEdit });
+    this.update('drafts', { addressEdit });
   };
 
   setAddPerson = (addPerson: AddPerson | null): void => {
-    this.set({ addPerson });
+    this.update('drafts', { addPerson });
   };
 
-  /** Opens or closes one panel; the others stay as they are. */
-  setPanel<K extends keyof Panels>(panel: K, value: Panels[K]): void {
-    this.set({ panels: { ...this.state.panels, [panel]: value } });
+  /** Opens one panel (with what it is about, for those that take a value); the others stay as they are. */
+  openPanel<K extends PanelName>(
+    panel: K,
+    ...value: PanelValue<K> extends true ? [] : [PanelValue<K>]
+  ): void {
+    const opened = value.length === 0 ? true : value[0];
+    this.update('navigation', { panels: { ...this.state.navigation.panels, [panel]: opened } });
+  }
+
+  /** Closes one panel; the others stay as they are. */
+  closePanel(panel: PanelName): void {
+    const { panels } = this.state.navigation;
+    if (panels[panel] === undefined) return;
+    const rest: Record<string, unknown> = { ...panels };
+    delete rest[panel];
+    this.update('navigation', { panels: rest as OpenPanels });
   }
 }

@@ -1,6 +1,7 @@
 import { forgetHeadshots } from '../account';
 import { reconcileTracking, stopLocation } from '../location';
 import {
+  alertOffer,
   createPushSetUp,
   notifyMessages,
   pushSignOut,
@@ -18,6 +19,7 @@ export function createDuties(phone: Phone, controller: SessionController): Sessi
     pushToken: (isSignedIn) => watchPushToken(phone, isSignedIn),
     messageAlert: (snapshot) => notifyMessages(phone, snapshot),
     trackingReconciliation: (snapshot) => reconcileTracking(phone, snapshot),
+    offerAlert: (snapshot, offer) => alertOffer(phone, snapshot, offer),
     trackingStop: () => stopLocation(phone),
     pushSignOut: () => pushSignOut(phone),
     forgetPictures: forgetHeadshots,

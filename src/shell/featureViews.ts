@@ -33,7 +33,7 @@ export function rideSession(controller: SessionController): RideSession {
       setBusy: (busy) => controller.setBusy(busy),
       setAddressEdit: controller.setAddressEdit,
       setAddPerson: controller.setAddPerson,
-      openTender: (jobID) => controller.setPanel('tenderJobID', jobID),
+      openTender: (jobID) => controller.openPanel('tender', jobID),
     };
     rideSessions.set(controller, view);
   }
@@ -50,8 +50,8 @@ export function recordsSession(controller: SessionController): RecordsSession {
       phone: controller.phone,
       subscribe: controller.subscribe,
       getState: controller.getState,
-      closeEarnings: () => controller.setPanel('earnings', false),
-      closeBusinessExpenses: () => controller.setPanel('businessExpenses', false),
+      closeEarnings: () => controller.closePanel('earnings'),
+      closeBusinessExpenses: () => controller.closePanel('businessExpenses'),
     };
     recordsSessions.set(controller, view);
   }
@@ -73,10 +73,10 @@ export function messagesSession(controller: SessionController): MessagesSession 
       setMessageDraft: (draft) => controller.setMessageDraft(draft),
       refresh: () => controller.refresh(),
       refreshAfterChange: () => controller.refreshAfterChange(),
-      openHistory: (mode) => controller.setPanel('history', mode),
-      closeHistory: () => controller.setPanel('history', 'none'),
-      openDeletePicker: () => controller.setPanel('deletePicker', true),
-      closeDeletePicker: () => controller.setPanel('deletePicker', false),
+      openHistory: (mode) => controller.openPanel('history', mode),
+      closeHistory: () => controller.closePanel('history'),
+      openDeletePicker: () => controller.openPanel('deletePicker'),
+      closeDeletePicker: () => controller.closePanel('deletePicker'),
     };
     messagesSessions.set(controller, view);
   }
@@ -93,7 +93,7 @@ export function tenderSession(controller: SessionController): TenderSession {
       phone: controller.phone,
       subscribe: controller.subscribe,
       getState: controller.getState,
-      closeTender: () => controller.setPanel('tenderJobID', null),
+      closeTender: () => controller.closePanel('tender'),
       refresh: () => controller.refresh(),
     };
     tenderSessions.set(controller, view);
@@ -118,10 +118,10 @@ export function accountSession(controller: SessionController): AccountSession {
       subscribe: controller.subscribe,
       getState: controller.getState,
       refresh: () => controller.refresh(),
-      close: () => controller.setPanel('account', false),
+      close: () => controller.closePanel('account'),
       openEarnings: () => {
-        controller.setPanel('account', false);
-        controller.setPanel('earnings', true);
+        controller.closePanel('account');
+        controller.openPanel('earnings');
       },
       openNotificationSettings: () => {
         openNotificationSettings(phone).catch((error: unknown) =>

@@ -48,7 +48,7 @@ export async function openBrowser(
 ): Promise<void> {
   const user = controller.getState().session.snapshot?.user;
   if (screen === 'company-expenses' && isSet(user?.can_open_owner)) {
-    controller.setPanel('businessExpenses', true);
+    controller.openPanel('businessExpenses');
     return;
   }
   try {

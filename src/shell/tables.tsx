@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
 
 import { DriverAccount } from '../account';
-import type { Id } from '../dispatch/records';
-import { MessageDeletePickerPanel, MessageHistoryPanel, MessagesTab } from '../messages';
+import { isSet, type Id } from '../dispatch/records';
+import {
+  type HistoryMode,
+  MessageDeletePickerPanel,
+  MessageHistoryPanel,
+  MessagesTab,
+} from '../messages';
 import { TenderPanel } from '../payments';
 import { BusinessExpenses, DriverOperations } from '../records';
 import { RideList } from '../rides';
@@ -15,7 +20,13 @@ import {
   tenderSession,
   updatesSession,
 } from './featureViews';
-import type { PanelName, SessionController, Tab } from './SessionController';
+import type { SessionController, SessionState } from './SessionController';
+
+// The one table of the main screen's tabs and full-screen panels. A row is
+// the wiring of one feature: it hands the controller to the feature's own
+// component through the feature's view of the session. The controller's
+// panel flags, their types, the stacking order and the names are all
+// derived from here; a new panel is its folder and one row.
 
 /** What the main screen gives each tab and each panel. */
 export interface SlotProps {
@@ -29,61 +40,85 @@ export interface TabProps extends SlotProps {
   scrollToEnd: () => void;
 }
 
-// A row is the wiring of one feature: it hands the controller to the
-// feature's own component through the feature's view of the session.
+/** What the tab region shows for each tab. */
+export const TABS = {
+  rides: ({ controller, onBrowser }: TabProps) => (
+    <RideList session={rideSession(controller)} onBrowser={onBrowser} />
+  ),
+  messages: ({ controller, scrollToEnd }: TabProps) => (
+    <MessagesTab session={messagesSession(controller)} scrollToEnd={scrollToEnd} />
+  ),
+  updates: ({ controller }: TabProps) => <UpdatesTab session={updatesSession(controller)} />,
+} satisfies Record<string, ComponentType<TabProps>>;
 
-function RidesTab({ controller, onBrowser }: TabProps) {
-  return <RideList session={rideSession(controller)} onBrowser={onBrowser} />;
-}
-
-function AccountPanel({ controller, onBrowser }: SlotProps) {
-  return <DriverAccount session={accountSession(controller)} onBrowser={onBrowser} />;
-}
-
-function EarningsPanel({ controller, onBrowser }: SlotProps) {
-  return <DriverOperations session={recordsSession(controller)} onBrowser={onBrowser} />;
-}
-
-function BusinessExpensesPanel({ controller, onBrowser }: SlotProps) {
-  return <BusinessExpenses session={recordsSession(controller)} onBrowser={onBrowser} />;
-}
-
-function MessagesRow({ controller, scrollToEnd }: TabProps) {
-  return <MessagesTab session={messagesSession(controller)} scrollToEnd={scrollToEnd} />;
-}
-
-function HistoryRow({ controller }: SlotProps) {
-  return <MessageHistoryPanel session={messagesSession(controller)} />;
-}
-
-function DeletePickerRow({ controller }: SlotProps) {
-  return <MessageDeletePickerPanel session={messagesSession(controller)} />;
-}
-
-function TenderRow({ controller }: SlotProps) {
-  return <TenderPanel session={tenderSession(controller)} />;
-}
-
-function AppUpdatesTab({ controller }: TabProps) {
-  return <UpdatesTab session={updatesSession(controller)} />;
-}
-
-/** What the tab region shows for each tab. A tab without a row shows nothing. */
-export const TABS: Partial<Record<Tab, ComponentType<TabProps>>> = {
-  rides: RidesTab,
-  messages: MessagesRow,
-  updates: AppUpdatesTab,
-};
+export type Tab = keyof typeof TABS;
 
 /**
- * What each full-screen panel shows while the controller has it open. Their
- * stacking follows `openPanels`, not this table's order.
+ * One full-screen panel. While open, the controller holds its value (`true`,
+ * or what the panel is about: a job id, a list); while closed, nothing.
  */
-export const PANELS: Partial<Record<PanelName, ComponentType<SlotProps>>> = {
-  account: AccountPanel,
-  earnings: EarningsPanel,
-  businessExpenses: BusinessExpensesPanel,
-  history: HistoryRow,
-  deletePicker: DeletePickerRow,
-  tender: TenderRow,
+export interface PanelRow<Value> {
+  /** Shown only while the snapshot's user is an owner; the flag itself stays as it was. */
+  ownerOnly?: boolean;
+  /** What it shows while open. */
+  View: ComponentType<SlotProps>;
+  /** The type of the value it is opened with; never read. */
+  readonly opensWith?: Value;
+}
+
+const row = <Value = true,>(panel: PanelRow<Value>): PanelRow<Value> => panel;
+
+/**
+ * The full-screen panels, bottom to top: the earnings panel opens the
+ * business expenses over itself, and the tender panel lies over everything.
+ */
+export const PANELS = {
+  account: row({
+    View: ({ controller, onBrowser }) => (
+      <DriverAccount session={accountSession(controller)} onBrowser={onBrowser} />
+    ),
+  }),
+  earnings: row({
+    View: ({ controller, onBrowser }) => (
+      <DriverOperations session={recordsSession(controller)} onBrowser={onBrowser} />
+    ),
+  }),
+  businessExpenses: row({
+    ownerOnly: true,
+    View: ({ controller, onBrowser }) => (
+      <BusinessExpenses session={recordsSession(controller)} onBrowser={onBrowser} />
+    ),
+  }),
+  history: row<HistoryMode>({
+    View: ({ controller }) => <MessageHistoryPanel session={messagesSession(controller)} />,
+  }),
+  deletePicker: row({
+    ownerOnly: true,
+    View: ({ controller }) => <MessageDeletePickerPanel session={messagesSession(controller)} />,
+  }),
+  /** Opened with the job whose fare is tendered, as a number. */
+  tender: row<number>({
+    View: ({ controller }) => <TenderPanel session={tenderSession(controller)} />,
+  }),
 };
+
+export type PanelName = keyof typeof PANELS;
+
+/** What an open panel holds. */
+export type PanelValue<K extends PanelName> =
+  (typeof PANELS)[K] extends PanelRow<infer Value> ? Value : never;
+
+/** The controller's panel flags: an open panel's value; a closed panel is absent. */
+export type OpenPanels = { readonly [K in PanelName]?: PanelValue<K> };
+
+const PANEL_ORDER = Object.keys(PANELS) as PanelName[];
+
+/** The panels shown, bottom to top. The owner's panels vanish with an owner's snapshot. */
+export function openPanels(state: SessionState): PanelName[] {
+  const { panels } = state.navigation;
+  const owner = isSet(state.session.snapshot?.user.can_open_owner);
+  return PANEL_ORDER.filter(
+    (name) =>
+      panels[name] !== undefined && (owner || !(PANELS[name] as PanelRow<unknown>).ownerOnly),
+  );
+}
