@@ -748,7 +748,6 @@ async function runVariant(
 /** The error's first line and what Playwright was waiting for, if it says. */
 function errorSummary(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  // eslint-disable-next-line no-control-regex
   const lines = error.message.split('\n').map((l) => l.replace(/\u001b\[\d+m/g, '').trim());
   const waiting = lines.find((l) => /^- waiting for /.test(l));
   return waiting ? `${lines[0]} (${waiting.slice(2)})` : (lines[0] ?? '');
