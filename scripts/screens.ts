@@ -76,6 +76,14 @@ async function toTop(locator: Locator): Promise<void> {
   await locator.first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 
+/** Scrolls every scrolling parent of the element back to its start. */
+async function scrollToStart(locator: Locator): Promise<void> {
+  await shown(locator);
+  await locator.first().evaluate((el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) node.scrollTop = 0;
+  });
+}
+
 /** Scrolls the element into the middle of its view. */
 async function toMiddle(locator: Locator): Promise<void> {
   await shown(locator);
@@ -637,6 +645,8 @@ const WALKS: Walk[] = [
       await shot('expenses-category-menu', 'Business expense form · category menu');
       await press(menuPanel(page), 'Vehicle Operations › Repairs & Maintenance');
       await gone(menuPanel(page));
+      await scrollToStart(panel.getByLabel('Who did you pay?'));
+      await shot('expenses-form-top-filled', 'Business expense form · filled in, the top');
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
         press(panel, 'Choose receipt photo or PDF'),
