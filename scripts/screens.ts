@@ -247,6 +247,32 @@ const WALKS: Walk[] = [
     },
   },
   {
+    name: 'main-problems',
+    section: 'Main screen and menus',
+    async run({ page, control, shot }) {
+      await mainScreen(page);
+      // This walk's browser has no location permission.
+      await press(page, 'Start shift');
+      await press(
+        page.getByRole('alert').filter({ hasText: 'Start tracked shift' }),
+        'Start tracked shift',
+      );
+      const refused = dialog(page, 'Shift could not start');
+      await shown(refused);
+      await shot('dialog-shift-refused', 'Dialog · shift could not start (no location permission)');
+      await press(refused, 'OK');
+      await gone(refused);
+      await control('POST', '/dev/fault', {
+        action: 'snapshot',
+        count: 1,
+        status: 500,
+        body: { error: 'Dispatch database is restarting' },
+      });
+      await shown(page.getByText('Dispatch database is restarting'), POLL * 3);
+      await shot('main-error-line', 'Main screen · a failed refresh on the error line');
+    },
+  },
+  {
     name: 'rides',
     section: 'Ride cards',
     async run({ page, shot }) {
