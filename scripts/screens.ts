@@ -57,8 +57,8 @@ interface Walk {
 interface WalkContext {
   page: Page;
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
-  /** Saves what the viewport shows now as this screen's picture. */
-  shot(id: string, title: string): Promise<void>;
+  /** Saves what the viewport shows now as this screen's picture, under the walk's section unless told. */
+  shot(id: string, title: string, section?: string): Promise<void>;
 }
 
 // ---- walking helpers ---------------------------------------------------------
@@ -155,6 +155,8 @@ async function openAccountSection(page: Page, title: string): Promise<void> {
 
 // ---- the walks -----------------------------------------------------------------
 
+const MAIN = 'Main screen and menus';
+
 const WALKS: Walk[] = [
   {
     name: 'sign-in',
@@ -191,16 +193,16 @@ const WALKS: Walk[] = [
       await press(page, 'Activate account');
       await shown(page.getByTestId('header-subline'));
       await page.waitForTimeout(500);
-      await shot('main-no-rides', 'Main screen · a new driver without rides, off duty');
+      await shot('main-no-rides', 'Main screen · a new driver without rides, off duty', MAIN);
       await goOnDuty(page);
       await shown(page.getByTestId('duty-map-full'));
       await tilesLoaded(page);
-      await shot('main-on-duty-full-map', 'Main screen · on duty, no rides: the full map');
+      await shot('main-on-duty-full-map', 'Main screen · on duty, no rides: the full map', MAIN);
     },
   },
   {
     name: 'main',
-    section: 'Main screen and menus',
+    section: MAIN,
     async run({ page, shot }) {
       await mainScreen(page);
       await shot('main-off-duty', 'Main screen · off duty');
@@ -219,7 +221,7 @@ const WALKS: Walk[] = [
   },
   {
     name: 'main-owner',
-    section: 'Main screen and menus',
+    section: MAIN,
     async run({ page, shot }) {
       await mainScreen(page, DEMO.owner);
       await shot('main-owner', 'Main screen · the owner-driver');
@@ -230,7 +232,7 @@ const WALKS: Walk[] = [
   },
   {
     name: 'shift',
-    section: 'Main screen and menus',
+    section: MAIN,
     geolocation: true,
     async run({ page, shot }) {
       await mainScreen(page);
@@ -248,7 +250,7 @@ const WALKS: Walk[] = [
   },
   {
     name: 'main-problems',
-    section: 'Main screen and menus',
+    section: MAIN,
     async run({ page, control, shot }) {
       await mainScreen(page);
       // This walk's browser has no location permission.
@@ -756,12 +758,12 @@ async function runVariant(
         await walk.run({
           page,
           control,
-          async shot(id, title) {
+          async shot(id, title, section = walk.section) {
             // Let a menu or dialog finish opening and the focus ring settle.
             await page.waitForTimeout(350);
             const file = `${id}--${name}.png`;
             await page.screenshot({ path: path.join(OUT, file), animations: 'disabled' });
-            pictures.push({ id, section: walk.section, title, variant: name, file });
+            pictures.push({ id, section, title, variant: name, file });
           },
         });
         console.log(`  ${name} ${walk.name}: ok (${((Date.now() - started) / 1000).toFixed(1)} s)`);
