@@ -1,0 +1,929 @@
+// `npm run screens`: a picture of every screen, panel, menu and dialog of the
+// browser app, at two phone sizes and in both colour schemes, walked the way
+// the browser tests walk it, into screens/ with an index.html to look through.
+//
+//   npm run screens                  # build dist/, then every screen
+//   npm run screens -- tender rides  # only the walks whose name holds a word
+//   SCREENS_SKIP_BUILD=1 (or E2E_SKIP_BUILD=1) reuses dist/ when it is there.
+//
+// Each size and scheme gets its own development server, so the walks of one
+// never reset the world under another's feet.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+import { findChromium } from '../e2e/chromium.mjs';
+import { chooseFromMenu, DEMO, enterAs, gone, shown, signIn } from '../e2e/harness';
+
+const root = path.resolve(__dirname, '..');
+const OUT = path.join(root, 'screens');
+const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 12 };
+const POLL = 5000;
+
+interface Variant {
+  width: number;
+  height: number;
+  theme: 'light' | 'dark';
+}
+
+const VARIANTS: Variant[] = [390, 360].flatMap((width) =>
+  (['light', 'dark'] as const).map((theme) => ({
+    width,
+    height: width === 390 ? 844 : 640,
+    theme,
+  })),
+);
+
+const variantName = (v: Variant) => `${v.width}x${v.height}-${v.theme}`;
+
+/** One picture's screen: its file stem, the section it is shown under, and what it shows. */
+interface Screen {
+  id: string;
+  section: string;
+  title: string;
+}
+
+interface Walk {
+  name: string;
+  section: string;
+  /** Permissions and position of the walk's browser context. */
+  geolocation?: boolean;
+  run(w: WalkContext): Promise<void>;
+}
+
+interface WalkContext {
+  page: Page;
+  control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  /** Saves what the viewport shows now as this screen's picture, under the walk's section unless told. */
+  shot(id: string, title: string, section?: string): Promise<void>;
+}
+
+// ---- walking helpers ---------------------------------------------------------
+
+const press = (where: Locator | Page, name: string) =>
+  where.getByRole('button', { name, exact: true }).first().click();
+
+const card = (page: Page, id: number) => page.getByTestId(`ride-${id}`);
+const menuPanel = (page: Page) => page.getByTestId('driver-menu-panel');
+const dialog = (page: Page, title: string) => page.getByRole('alert', { name: title });
+
+/** Scrolls every scrolling parent so the element's top sits at the top of its view. */
+async function toTop(locator: Locator): Promise<void> {
+  await shown(locator);
+  await locator.first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
+}
+
+/** Scrolls every scrolling parent of the element back to its start. */
+async function scrollToStart(locator: Locator): Promise<void> {
+  await shown(locator);
+  await locator.first().evaluate((el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) node.scrollTop = 0;
+  });
+}
+
+/** Scrolls the element into the middle of its view. */
+async function toMiddle(locator: Locator): Promise<void> {
+  await shown(locator);
+  await locator.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+}
+
+/** The main screen of a driver, with the seeded rides listed. */
+async function mainScreen(page: Page, who = DEMO.driver): Promise<void> {
+  await enterAs(page, who);
+  await shown(page.getByRole('button', { name: 'More ⋯' }));
+}
+
+/** "Rides" in the driver menu selects the tab and polls at once. */
+async function refreshRides(page: Page): Promise<void> {
+  await chooseFromMenu(page, 'Rides');
+  await gone(menuPanel(page));
+}
+
+async function dismissOffer(page: Page): Promise<void> {
+  const alert = dialog(page, 'New ride offer');
+  await shown(alert, POLL * 3);
+  await press(alert, 'OK');
+  await gone(alert);
+}
+
+async function openTender(page: Page, jobId: number): Promise<Locator> {
+  await toMiddle(card(page, jobId).getByRole('button', { name: 'Tender payment', exact: true }));
+  await press(card(page, jobId), 'Tender payment');
+  const panel = page.getByTestId('tender-panel');
+  await shown(panel.getByText(`Ride #${jobId} · Kelvane’s Transportation`));
+  await shown(panel.getByTestId('tender-total').or(panel.getByText('Payment recorded')));
+  return panel;
+}
+
+async function goOnDuty(page: Page): Promise<void> {
+  await press(page, 'Start shift');
+  await press(
+    page.getByRole('alert').filter({ hasText: 'Start tracked shift' }),
+    'Start tracked shift',
+  );
+  await shown(page.getByText('● On duty'));
+}
+
+/** Waits until every map tile drawn has loaded. */
+async function tilesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const images = [
+        ...document.querySelectorAll('[aria-label="Your on-duty location map"] img'),
+      ] as HTMLImageElement[];
+      return images.length > 0 && images.every((i) => i.complete && i.naturalWidth > 0);
+    },
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+const header = (page: Page, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} [▴▾]$`),
+  });
+
+async function openAccountSection(page: Page, title: string): Promise<void> {
+  const h = header(page, title);
+  await shown(h);
+  if ((await h.first().getAttribute('aria-expanded')) !== 'true') await h.first().click();
+  await toTop(h);
+}
+
+// ---- the walks -----------------------------------------------------------------
+
+const MAIN = 'Main screen and menus';
+
+const WALKS: Walk[] = [
+  {
+    name: 'sign-in',
+    section: 'Sign-in and activation',
+    async run({ page, shot }) {
+      await shown(page.getByText('Driver sign in'));
+      await shot('sign-in', 'Sign-in');
+      await toTop(page.getByText('App updates', { exact: true }));
+      await shot('sign-in-updates', 'Sign-in · “App updates” panel below the form');
+      await press(page, 'Check for updates');
+      await shown(page.getByText('App updates require the installed Android app.'));
+      await shot('sign-in-updates-checked', 'Sign-in · updates checked in the browser');
+      await page.reload();
+      await signIn(page, { username: 'driver', password: 'not-the-password' });
+      await shown(page.getByText('Wrong username or password.'));
+      await shot('sign-in-wrong-password', 'Sign-in · wrong password');
+      await signIn(page, DEMO.dispatcher);
+      await shown(page.getByText('Use a driver login supplied by your dispatcher.'));
+      await shot('sign-in-dispatcher-refused', 'Sign-in · dispatcher account refused');
+    },
+  },
+  {
+    name: 'activation',
+    section: 'Sign-in and activation',
+    geolocation: true,
+    async run({ page, shot }) {
+      await press(page, 'Activate with dispatcher code');
+      await shown(page.getByText('Activate your account'));
+      await shot('activation', 'Activation');
+      await page.getByPlaceholder('Activation code').fill('KT-4821');
+      await page.getByPlaceholder('Username').fill('newdriver');
+      await page.getByPlaceholder('Choose password (12+ characters)').fill('a-long-new-password');
+      await shot('activation-filled', 'Activation · filled in');
+      await press(page, 'Activate account');
+      await shown(page.getByTestId('header-subline'));
+      await page.waitForTimeout(500);
+      await shot('main-no-rides', 'Main screen · a new driver without rides, off duty', MAIN);
+      await goOnDuty(page);
+      await shown(page.getByTestId('duty-map-full'));
+      await tilesLoaded(page);
+      await shot('main-on-duty-full-map', 'Main screen · on duty, no rides: the full map', MAIN);
+    },
+  },
+  {
+    name: 'main',
+    section: MAIN,
+    async run({ page, shot }) {
+      await mainScreen(page);
+      await shot('main-off-duty', 'Main screen · off duty');
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await shown(menuPanel(page));
+      await shot('menu-driver', 'Driver (header) menu');
+      await press(menuPanel(page), 'My records submenu');
+      await shown(menuPanel(page).getByRole('button', { name: 'Earnings & settlements' }));
+      await shot('menu-driver-records', 'Driver menu · “My records” submenu');
+      // Back from the submenu, then the menu closes.
+      await page.keyboard.press('Escape');
+      await shown(menuPanel(page).getByRole('button', { name: 'My records submenu' }));
+      await page.keyboard.press('Escape');
+      await gone(menuPanel(page));
+    },
+  },
+  {
+    name: 'main-owner',
+    section: MAIN,
+    async run({ page, shot }) {
+      await mainScreen(page, DEMO.owner);
+      await shot('main-owner', 'Main screen · the owner-driver');
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await shown(menuPanel(page));
+      await shot('menu-owner', 'Driver menu · the owner-driver’s entries');
+    },
+  },
+  {
+    name: 'shift',
+    section: MAIN,
+    geolocation: true,
+    async run({ page, shot }) {
+      await mainScreen(page);
+      await press(page, 'Start shift');
+      const consent = page.getByRole('alert').filter({ hasText: 'Start tracked shift' });
+      await shown(consent);
+      await shot('shift-consent', 'Shift consent dialog');
+      await press(consent, 'Start tracked shift');
+      await shown(page.getByText('● On duty'));
+      await shown(page.getByLabel('Your on-duty location map'));
+      await tilesLoaded(page);
+      await shown(page.getByText(/^GPS uploaded /), 20000);
+      await shot('main-on-duty', 'Main screen · on duty with the map');
+    },
+  },
+  {
+    name: 'main-problems',
+    section: MAIN,
+    async run({ page, control, shot }) {
+      await mainScreen(page);
+      // This walk's browser has no location permission.
+      await press(page, 'Start shift');
+      await press(
+        page.getByRole('alert').filter({ hasText: 'Start tracked shift' }),
+        'Start tracked shift',
+      );
+      const refused = dialog(page, 'Shift could not start');
+      await shown(refused);
+      await shot('dialog-shift-refused', 'Dialog · shift could not start (no location permission)');
+      await press(refused, 'OK');
+      await gone(refused);
+      await control('POST', '/dev/fault', {
+        action: 'snapshot',
+        count: 1,
+        status: 500,
+        body: { error: 'Dispatch database is restarting' },
+      });
+      await shown(page.getByText('Dispatch database is restarting'), POLL * 3);
+      await shot('main-error-line', 'Main screen · a failed refresh on the error line');
+    },
+  },
+  {
+    name: 'rides',
+    section: 'Ride cards',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      const seeded: [number, string, string][] = [
+        [1041, 'ride-accepted', 'Ride card · accepted (“Ready to start”)'],
+        [1042, 'ride-outbound', 'Ride card · outbound leg of a round trip'],
+        [1043, 'ride-return-on-hold', 'Ride card · return leg on hold'],
+        [1044, 'ride-onboard', 'Ride card · metered, passengers on board'],
+        [1046, 'ride-completed', 'Ride card · completed, awaiting tender'],
+        [1049, 'ride-paid', 'Ride card · paid'],
+      ];
+      for (const [id, name, title] of seeded) {
+        await toTop(card(page, id));
+        await shot(name, title);
+      }
+      const metered = card(page, 1044);
+      await toTop(metered);
+      await press(metered, 'More ⋯');
+      await shown(menuPanel(page));
+      await shot('ride-more-menu', 'Ride card · “More ⋯” menu open');
+      await press(menuPanel(page), 'Trip details & meter');
+      await gone(menuPanel(page));
+      await toTop(metered);
+      await shot('ride-details', 'Ride card · trip details & meter shown');
+      await press(metered, 'Start waiting');
+      await shown(metered.getByRole('button', { name: 'Stop waiting' }));
+      await toTop(metered);
+      await shot('ride-waiting-timer', 'Ride card · waiting timer running');
+      await press(metered, 'Stop waiting');
+      await shown(metered.getByRole('button', { name: 'Start waiting' }));
+      await press(metered, 'More ⋯');
+      await press(menuPanel(page), 'Add passenger / pickup');
+      await shown(metered.getByText('Add a passenger'));
+      await toMiddle(metered.getByText('Add a passenger'));
+      await shot('ride-add-passenger', 'Ride card · add a passenger');
+      await press(metered, 'Cancel new passenger');
+      await gone(metered.getByText('Add a passenger'));
+      await press(metered, 'More ⋯');
+      await press(menuPanel(page), 'Edit stop 3 address');
+      await shown(metered.getByText('Stop 3 address'));
+      await toMiddle(metered.getByText('Stop 3 address'));
+      await shot('ride-stop-address', 'Ride card · edit a stop’s address');
+      const field = metered.getByPlaceholder('Address at this stop');
+      await field.fill('');
+      await field.pressSequentially('akron zoo');
+      await shown(metered.getByRole('button', { name: /Edgewood Avenue, Akron/ }));
+      await shot('ride-stop-address-suggestions', 'Ride card · address suggestions');
+      await press(metered, 'Cancel address edit');
+      await gone(metered.getByText('Stop 3 address'));
+      await press(metered, 'Complete ride');
+      await shown(dialog(page, 'Complete ride'));
+      await shot('dialog-complete-ride', 'Dialog · complete the ride');
+      await press(dialog(page, 'Complete ride'), 'Cancel');
+    },
+  },
+  {
+    name: 'offer',
+    section: 'Ride cards',
+    async run({ page, control, shot }) {
+      await mainScreen(page);
+      const { job } = await control<{ job: { id: number } }>('POST', '/dev/offer', {
+        job: { name: 'Ann Kowalski', fare_cents: 2250, notes: 'Front entrance, by the fountain.' },
+      });
+      await shown(dialog(page, 'New ride offer'), POLL * 3);
+      await shot('dialog-new-offer', 'Dialog · new ride offer');
+      await dismissOffer(page);
+      const c = card(page, job.id);
+      await toTop(c);
+      await shot('ride-offered', 'Ride card · offered');
+      await press(c, 'More ⋯');
+      await shown(menuPanel(page));
+      await shot('ride-offered-more-menu', 'Ride card · an offer’s “More ⋯” menu');
+      await page.keyboard.press('Escape');
+      await gone(menuPanel(page));
+    },
+  },
+  {
+    name: 'ride-statuses',
+    section: 'Ride cards',
+    async run({ page, control, shot }) {
+      await mainScreen(page);
+      const stops = [
+        { type: 'pickup', name: 'Ann Kowalski', address: '1 Cascade Plaza, Akron, OH 44308' },
+        { type: 'dropoff', name: 'Ann Kowalski', address: '525 E Market St, Akron, OH 44304' },
+      ];
+      const made: [string, string, Record<string, unknown>][] = [
+        [
+          'ride-driving',
+          'Ride card · driving to pickup',
+          { status: 'arriving', name: 'Ann Kowalski' },
+        ],
+        [
+          'ride-waiting',
+          'Ride card · waiting for the passenger, with stops',
+          { status: 'waiting', name: 'Ann Kowalski', stops },
+        ],
+        [
+          'ride-return-waiting',
+          'Ride card · metered return leg, waiting',
+          {
+            status: 'waiting',
+            name: 'Bea Marsh',
+            leg: 'return',
+            group_id: 777,
+            meter: { total_cents: 3120, wait_minutes: 4, gps_miles: 6.1 },
+          },
+        ],
+        [
+          'ride-return-suspended',
+          'Ride card · metered return leg suspended',
+          {
+            status: 'pending',
+            name: 'Carl Duffy',
+            leg: 'return',
+            group_id: 778,
+            meter: { total_cents: 2890, wait_minutes: 12, gps_miles: 4.4 },
+          },
+        ],
+        ['ride-cancelled', 'Ride card · cancelled', { status: 'cancelled', name: 'Dev Patel' }],
+      ];
+      const ids: number[] = [];
+      for (const [, , job] of made) {
+        const { job: added } = await control<{ job: { id: number } }>('POST', '/dev/offer', {
+          job,
+        });
+        ids.push(added.id);
+      }
+      await refreshRides(page);
+      for (const [i, [name, title]] of made.entries()) {
+        const c = card(page, ids[i]!);
+        await toTop(c);
+        await shot(name, title);
+        if (name === 'ride-return-waiting') {
+          await press(c, 'More ⋯');
+          await shown(menuPanel(page));
+          await shot('ride-return-more-menu', 'Ride card · a waiting return’s “More ⋯” menu');
+          await page.keyboard.press('Escape');
+          await gone(menuPanel(page));
+        }
+      }
+    },
+  },
+  {
+    name: 'tender-cash',
+    section: 'Tender',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      const p = await openTender(page, 1046);
+      await shot('tender-due', 'Tender · fare due');
+      await p.getByLabel('Cash received').fill('20');
+      await shown(p.getByTestId('tender-change'));
+      await toMiddle(p.getByTestId('tender-change'));
+      await shot('tender-cash-change', 'Tender · cash with change typed');
+      await press(p, 'Check');
+      await p.getByLabel('Check number').fill('1187');
+      await toMiddle(p.getByLabel('Check number'));
+      await shot('tender-check', 'Tender · check');
+      await press(p, 'Square');
+      await toMiddle(p.getByRole('button', { name: 'Pay with Square' }));
+      await shot('tender-square', 'Tender · Square');
+      await press(p, 'Pay with Square');
+      await shown(dialog(page, 'Pay with Square'));
+      await shot('tender-square-confirm', 'Tender · Square confirmation dialog');
+      await press(dialog(page, 'Pay with Square'), 'Open Square');
+      await shown(p.getByText('Install the latest driver app for Square payments.'));
+      await toMiddle(p.getByText('Install the latest driver app for Square payments.'));
+      await shot('tender-square-browser', 'Tender · Square unavailable in the browser');
+    },
+  },
+  {
+    name: 'tender-saved-card',
+    section: 'Tender',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      const p = await openTender(page, 1047);
+      await shown(p.getByTestId('saved-card'));
+      await shot('tender-saved-card', 'Tender · saved card');
+      await press(p, 'Pay with saved card');
+      const confirm = dialog(page, 'Confirm saved-card payment');
+      await shown(confirm);
+      await shot('tender-saved-card-confirm', 'Tender · saved-card confirmation dialog');
+      await press(confirm, 'Cancel');
+      await gone(confirm);
+      await press(p, 'Back to rides');
+      await gone(p);
+      const held = await openTender(page, 1053);
+      await shown(held.getByRole('button', { name: 'Capture hold for final total' }));
+      await shot('tender-card-hold', 'Tender · a card with an authorisation hold');
+    },
+  },
+  {
+    name: 'tender-declined',
+    section: 'Tender',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      const p = await openTender(page, 1052);
+      await press(p, 'Pay with saved card');
+      await press(dialog(page, 'Confirm saved-card payment'), 'Confirm payment');
+      const failure = p.getByRole('alert');
+      await shown(failure);
+      await toMiddle(failure);
+      await shot('tender-card-declined', 'Tender · a declined card’s failure');
+    },
+  },
+  {
+    name: 'tender-square-pending',
+    section: 'Tender',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      const p = await openTender(page, 1048);
+      await shown(p.getByText('Square payment pending. Do not charge again.'));
+      await toMiddle(p.getByText('Square payment pending. Do not charge again.'));
+      await shot('tender-square-pending', 'Tender · a pending Square attempt');
+      await press(p, 'Retry Square verification');
+      await shown(p.getByRole('alert'));
+      await toMiddle(p.getByRole('alert'));
+      await shot('tender-square-pending-retry', 'Tender · pending Square, retry asks for dispatch');
+    },
+  },
+  {
+    name: 'tender-settled',
+    section: 'Tender',
+    async run({ page, control, shot }) {
+      await mainScreen(page);
+      const p = await openTender(page, 1046);
+      // The record is kept but its answer lost: the panel shows the fare settled.
+      await control('POST', '/dev/fault', { action: 'payment_tender', kind: 'drop-after' });
+      await p.getByLabel('Cash received').fill('15');
+      await press(p, 'Record cash payment received');
+      await shown(p.getByText('Payment recorded', { exact: true }));
+      await shot('tender-settled', 'Tender · settled');
+      await control('DELETE', '/dev/fault');
+      await press(p, 'Back to rides');
+      await gone(p);
+      await shown(card(page, 1046).getByText('Cash · Paid', { exact: true }), POLL * 3);
+      await toTop(card(page, 1046));
+      await shot('ride-just-paid', 'Ride card · just paid in cash');
+    },
+  },
+  {
+    name: 'messages',
+    section: 'Messages',
+    async run({ page, control, shot }) {
+      await mainScreen(page);
+      await control('POST', '/dev/message', {
+        body: 'Can you take a 3:40 pickup at Summit Mall? The rider has a folding wheelchair.',
+      });
+      await chooseFromMenu(page, 'Messages');
+      await shown(page.getByPlaceholder('Message dispatch'));
+      await shown(page.getByText(/^Can you take a 3:40 pickup/), POLL * 3);
+      await shot('messages-tab', 'Messages tab');
+      await page.getByPlaceholder('Message dispatch').fill('Yes, I can take it after my 3:00.');
+      await shot('messages-draft', 'Messages · a reply typed');
+      await page.getByPlaceholder('Message dispatch').fill('');
+      await page.getByRole('button', { name: 'Message options' }).nth(1).click();
+      const options = dialog(page, 'Message options');
+      await shown(options);
+      await shot('messages-message-options', 'Messages · a message’s options dialog');
+      await press(options, 'Archive');
+      await gone(page.getByText('Thanks! Heading out now.'));
+      await page.getByRole('button', { name: 'Chat options' }).click();
+      await shown(page.getByRole('button', { name: 'Archived messages', exact: true }));
+      await shot('messages-chat-menu', 'Messages · chat options menu');
+      await press(page, 'Archived messages');
+      await shown(page.getByRole('button', { name: 'Restore message from Dana Driver' }));
+      await shot('messages-archived', 'Message history · archived');
+    },
+  },
+  {
+    name: 'messages-owner',
+    section: 'Messages',
+    async run({ page, shot }) {
+      await mainScreen(page, DEMO.owner);
+      await chooseFromMenu(page, 'Messages');
+      await shown(page.getByText(/^Ray, Blossom lets out/));
+      await page.getByRole('button', { name: 'Chat options' }).click();
+      await shown(page.getByRole('button', { name: 'Delete an individual message', exact: true }));
+      await shot('messages-chat-menu-owner', 'Messages · the owner’s chat options menu');
+      await press(page, 'Delete an individual message');
+      const pick = page.getByRole('button', {
+        name: /^Select message from Marisol Ortega: Ray, Blossom/,
+      });
+      await shown(pick);
+      await shot('messages-delete-picker', 'Delete picker');
+      await pick.click();
+      await page.waitForTimeout(300);
+      await shot('messages-delete-picker-selected', 'Delete picker · a message chosen');
+      await press(page, 'Delete message');
+      await gone(page.getByRole('heading', { name: 'Delete an individual message' }));
+      await page.getByRole('button', { name: 'Chat options' }).click();
+      await press(page, 'Deleted messages');
+      await shown(page.getByText(/^Ray, Blossom lets out/));
+      await shot('messages-deleted', 'Message history · deleted');
+    },
+  },
+  {
+    name: 'account',
+    section: 'Account',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      await chooseFromMenu(page, 'My account');
+      await shown(page.getByRole('button', { name: 'Save my profile' }));
+      await page.waitForTimeout(300);
+      await shot('account', 'Account · top, contact details open');
+      const sections: [string, string][] = [
+        ['Vehicle details', 'account-vehicle'],
+        ['License & insurance', 'account-license'],
+        ['Signed documents & consent', 'account-documents'],
+        ['Permissions', 'account-permissions'],
+        ['Change password', 'account-password'],
+      ];
+      for (const [title, name] of sections) {
+        await openAccountSection(page, title);
+        if (title === 'Signed documents & consent')
+          await shown(page.getByText('Submitted documents'));
+        await page.waitForTimeout(300);
+        await shot(name, `Account · ${title}`);
+        if (title === 'Signed documents & consent') {
+          await toTop(page.getByText('Submitted documents'));
+          await shot('account-documents-list', 'Account · submitted documents and their reviews');
+        }
+      }
+      await toTop(page.getByRole('button', { name: 'Done' }));
+      await shot('account-end', 'Account · the end of the panel');
+    },
+  },
+  {
+    name: 'earnings',
+    section: 'Earnings',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      await chooseFromMenu(page, 'My records submenu', 'Earnings & settlements');
+      const panel = page.getByTestId('panel-earnings');
+      await shown(panel.getByText('Current shift ▾'));
+      await shot('earnings-current-shift', 'Earnings · current shift');
+      await press(page, 'Current shift');
+      await shown(menuPanel(page));
+      await shot('earnings-period-menu', 'Earnings · period menu');
+      await press(menuPanel(page), 'Today');
+      await shown(panel.getByText('Today ▾'));
+      await shot('earnings-today', 'Earnings · today');
+      await press(page, 'Today');
+      await press(menuPanel(page), 'This week');
+      await shown(panel.getByText('This week ▾'));
+      await shot('earnings-week', 'Earnings · this week');
+      await press(page, 'This week');
+      await press(menuPanel(page), 'All history');
+      await shown(panel.getByText('All history ▾'));
+      await shot('earnings-all', 'Earnings · all history');
+      await toTop(panel.getByText('Fares').first());
+      await shot('earnings-all-fares', 'Earnings · all history, the fares');
+      await press(page, 'Earnings options');
+      await shown(menuPanel(page));
+      await shot('earnings-options-menu', 'Earnings · options menu');
+    },
+  },
+  {
+    name: 'earnings-owner',
+    section: 'Earnings',
+    async run({ page, shot }) {
+      await mainScreen(page, DEMO.owner);
+      await chooseFromMenu(page, 'My records submenu', 'Earnings & settlements');
+      const panel = page.getByTestId('panel-earnings');
+      await shown(panel.getByText('Last shift ▾'));
+      await shot('earnings-owner', 'Earnings · the owner-driver’s last shift');
+      await press(page, 'Earnings options');
+      await shown(menuPanel(page));
+      await shot('earnings-owner-options-menu', 'Earnings · the owner’s options menu');
+    },
+  },
+  {
+    name: 'expenses',
+    section: 'Business expenses',
+    async run({ page, shot }) {
+      await mainScreen(page, DEMO.owner);
+      await chooseFromMenu(page, 'My records submenu', 'Business Expenses / Receipts');
+      const panel = page.getByTestId('panel-businessExpenses');
+      await shown(panel.getByText('Marathon, W Market St · $68.42'));
+      await shot('expenses-list', 'Business expenses · list');
+      await press(panel, 'Expense options');
+      await shown(menuPanel(page));
+      await shot('expenses-options-menu', 'Business expenses · options menu');
+      await press(menuPanel(page), 'Removed expenses');
+      await shown(panel.getByRole('button', { name: 'Restore expense' }));
+      await shot('expenses-removed', 'Business expenses · removed');
+      await press(panel, 'Expense options');
+      await press(menuPanel(page), 'Current expenses');
+      await press(panel, 'Add business expense');
+      await shown(panel.getByLabel('Who did you pay?'));
+      await shot('expenses-form', 'Business expense form · empty');
+      await panel.getByLabel('Who did you pay?').fill('Summit Tire & Auto');
+      await panel.getByLabel('Amount ($)').fill('89.90');
+      await press(panel, 'Vehicle Operations › Fuel');
+      await shown(menuPanel(page));
+      await shot('expenses-category-menu', 'Business expense form · category menu');
+      await press(menuPanel(page), 'Vehicle Operations › Repairs & Maintenance');
+      await gone(menuPanel(page));
+      await scrollToStart(panel.getByLabel('Who did you pay?'));
+      await shot('expenses-form-top-filled', 'Business expense form · filled in, the top');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        press(panel, 'Choose receipt photo or PDF'),
+      ]);
+      await chooser.setFiles({
+        name: 'tire-receipt.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('receipt')]),
+      });
+      await shown(panel.getByText('Ready to upload: tire-receipt.png'));
+      await toMiddle(panel.getByText('Ready to upload: tire-receipt.png'));
+      await shot('expenses-form-filled', 'Business expense form · filled in, a receipt chosen');
+    },
+  },
+  {
+    name: 'updates',
+    section: 'App updates',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      await chooseFromMenu(page, 'App updates');
+      await shown(page.getByText('App updates require the installed Android app.'));
+      await shot('updates-tab', 'App updates tab');
+    },
+  },
+];
+
+// ---- running ---------------------------------------------------------------------
+
+interface Picture extends Screen {
+  variant: string;
+  file: string;
+}
+
+interface Failure {
+  walk: string;
+  variant: string;
+  message: string;
+}
+
+async function runVariant(
+  browser: Browser,
+  variant: Variant,
+  walks: Walk[],
+  pictures: Picture[],
+  failures: Failure[],
+): Promise<void> {
+  const server = await startDevServer({
+    port: 0,
+    host: '127.0.0.1',
+    webRoot: path.join(root, 'dist'),
+    log: () => undefined,
+  });
+  const control = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${server.url}${p}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${p}: ${response.status} ${text}`);
+    return JSON.parse(text) as T;
+  };
+  const name = variantName(variant);
+  try {
+    for (const walk of walks) {
+      await control('POST', '/dev/reset');
+      const context = await browser.newContext({
+        viewport: { width: variant.width, height: variant.height },
+        colorScheme: variant.theme,
+        permissions: walk.geolocation ? ['notifications', 'geolocation'] : ['notifications'],
+        geolocation: walk.geolocation ? AKRON : undefined,
+      });
+      const page = await context.newPage();
+      page.setDefaultTimeout(20000);
+      page.on('pageerror', (error) =>
+        console.error(`[${name}] ${walk.name}: page error: ${error.message}`),
+      );
+      const started = Date.now();
+      try {
+        await page.goto(server.url);
+        await walk.run({
+          page,
+          control,
+          async shot(id, title, section = walk.section) {
+            // Let a menu or dialog finish opening and the focus ring settle.
+            await page.waitForTimeout(350);
+            const file = `${id}--${name}.png`;
+            await page.screenshot({ path: path.join(OUT, file), animations: 'disabled' });
+            pictures.push({ id, section, title, variant: name, file });
+          },
+        });
+        console.log(`  ${name} ${walk.name}: ok (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      } catch (error) {
+        const message = errorSummary(error);
+        failures.push({ walk: walk.name, variant: name, message });
+        console.error(`!!! ${name} ${walk.name}: FAILED: ${message}`);
+        await page
+          .screenshot({ path: path.join(OUT, 'failed', `${walk.name}--${name}.png`) })
+          .catch(() => undefined);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+/** The error's first line and what Playwright was waiting for, if it says. */
+function errorSummary(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const lines = error.message.split('\n').map((l) => l.replace(/\u001b\[\d+m/g, '').trim());
+  const waiting = lines.find((l) => /^- waiting for /.test(l));
+  return waiting ? `${lines[0]} (${waiting.slice(2)})` : (lines[0] ?? '');
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+function indexHtml(pictures: Picture[], failures: Failure[], variants: Variant[]): string {
+  const screens: Screen[] = [];
+  for (const p of pictures) {
+    if (!screens.some((s) => s.id === p.id)) screens.push(p);
+  }
+  // In the order the walks run, the sections in their first appearance.
+  const order = WALKS.map((w) => w.section).filter((s, i, all) => all.indexOf(s) === i);
+  const sections = order.filter((s) => screens.some((x) => x.section === s));
+  const body = sections
+    .map((section) => {
+      const rows = screens
+        .filter((s) => s.section === section)
+        .map((s) => {
+          const cells = variants
+            .map((v) => {
+              const name = variantName(v);
+              const picture = pictures.find((p) => p.id === s.id && p.variant === name);
+              const caption = `${v.width}×${v.height} · ${v.theme}`;
+              return picture
+                ? `<figure><a href="${picture.file}"><img src="${picture.file}" width="${v.width / 2}" height="${v.height / 2}" loading="lazy" alt="${escapeHtml(`${s.title}, ${caption}`)}"></a><figcaption>${caption}</figcaption></figure>`
+                : `<figure class="missing"><div style="width:${v.width / 2}px;height:${v.height / 2}px">not reached</div><figcaption>${caption}</figcaption></figure>`;
+            })
+            .join('');
+          return `<section id="${s.id}"><h3>${escapeHtml(s.title)} <code>${s.id}</code></h3><div class="row">${cells}</div></section>`;
+        })
+        .join('\n');
+      return `<h2>${escapeHtml(section)}</h2>\n${rows}`;
+    })
+    .join('\n');
+  const failed = failures.length
+    ? `<div class="failed"><h2>Not reached</h2><ul>${failures
+        .map(
+          (f) => `<li><b>${escapeHtml(f.walk)}</b> (${f.variant}): ${escapeHtml(f.message)}</li>`,
+        )
+        .join('')}</ul></div>`
+    : '';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Driver app screens</title>
+<style>
+body{font:14px system-ui,sans-serif;margin:24px;background:#f4f4f4;color:#222}
+h2{margin-top:32px;border-bottom:1px solid #ccc}
+section{margin:12px 0 20px}
+h3{font-size:15px;margin:8px 0}
+code{color:#777;font-weight:normal;font-size:12px}
+.row{display:flex;flex-wrap:wrap;gap:16px;align-items:flex-start}
+figure{margin:0}
+img{display:block;border:1px solid #bbb;background:#fff}
+figcaption{color:#555;font-size:12px;margin-top:4px;text-align:center}
+.missing div{display:flex;align-items:center;justify-content:center;border:1px dashed #c00;color:#c00}
+.failed{background:#fee;border:1px solid #c00;padding:8px 16px}
+</style></head><body>
+<h1>Driver app screens</h1>
+<p>${screens.length} screens, ${pictures.length} pictures, made ${new Date().toISOString()}.</p>
+${failed}
+${body}
+</body></html>
+`;
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium.');
+    return 1;
+  }
+  const reuse = process.env.SCREENS_SKIP_BUILD === '1' || process.env.E2E_SKIP_BUILD === '1';
+  if (!reuse || !existsSync(path.join(root, 'dist', 'index.html'))) {
+    const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) return build.status ?? 1;
+  }
+
+  const words = process.argv.slice(2);
+  const walks = words.length
+    ? WALKS.filter((w) => words.some((word) => w.name.includes(word)))
+    : WALKS;
+  if (walks.length === 0) {
+    console.error(
+      `No walk is named like ${words.join(', ')}; walks: ${WALKS.map((w) => w.name).join(', ')}`,
+    );
+    return 1;
+  }
+
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(path.join(OUT, 'failed'), { recursive: true });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const pictures: Picture[] = [];
+  const failures: Failure[] = [];
+  try {
+    // The four sizes and schemes side by side, each on its own server.
+    await Promise.all(VARIANTS.map((v) => runVariant(browser, v, walks, pictures, failures)));
+  } finally {
+    await browser.close();
+  }
+
+  writeFileSync(path.join(OUT, 'index.html'), indexHtml(pictures, failures, VARIANTS));
+  const screens = new Set(pictures.map((p) => p.id)).size;
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(
+    `\n${pictures.length} pictures of ${screens} screens (${VARIANTS.length} sizes and schemes) in ${path.relative(process.cwd(), OUT) || OUT}/, ${seconds} s`,
+  );
+  console.log(`Open ${path.join(OUT, 'index.html')}`);
+  if (failures.length > 0) {
+    const banner = '!'.repeat(72);
+    console.error(`\n${banner}\n  ${failures.length} walk(s) did not reach every screen:`);
+    for (const f of failures) console.error(`  - ${f.walk} (${f.variant}): ${f.message}`);
+    console.error(`  What the page showed then: ${path.join(OUT, 'failed')}/\n${banner}`);
+    return 1;
+  }
+  rmSync(path.join(OUT, 'failed'), { recursive: true, force: true });
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
