@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync,
+  screen,
+} from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { PhoneContext } from '../platform/PhoneContext';
@@ -85,7 +90,7 @@ async function setup(options: { text?: string; placeholder?: string; editable?: 
       <Owner editable={editable} />
     </PhoneContext.Provider>
   );
-  const view = await render(tree());
+  const view = await renderAsync(tree());
   const field = () => screen.getByLabelText(options.placeholder ?? 'Address');
   return {
     server,
@@ -94,7 +99,7 @@ async function setup(options: { text?: string; placeholder?: string; editable?: 
     changes,
     view,
     field,
-    setEditable: (editable: boolean) => view.rerender(tree(editable)),
+    setEditable: (editable: boolean) => view.rerenderAsync(tree(editable)),
     type: (text: string) => fireEvent.changeText(field(), text),
     focus: () => fireEvent(field(), 'focus'),
     wait: (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms)),
@@ -227,7 +232,7 @@ describe('AddressInput', () => {
   it('cancels a pending search when the field leaves the screen', async () => {
     const t = await setup();
     await t.type('Main');
-    await t.view.unmount();
+    await t.view.unmountAsync();
     await t.wait(5000);
     expect(t.server.actions()).toEqual([]);
   });
@@ -304,13 +309,12 @@ describe('AddressInput', () => {
 
     it('uses the phone’s location service when the field is given none', async () => {
       const t = await setup();
-      const bare = () =>
-        t.view.rerender(
-          <PhoneContext.Provider value={t.phone}>
-            <AddressInput value="" onChangeText={() => {}} />
-          </PhoneContext.Provider>,
-        );
-      await bare();
+      await t.view.unmountAsync();
+      await renderAsync(
+        <PhoneContext.Provider value={t.phone}>
+          <AddressInput value="" onChangeText={() => {}} />
+        </PhoneContext.Provider>,
+      );
       await fireEvent(screen.getByLabelText('Address'), 'focus');
       await t.wait(0);
       expect(t.phone.positionRequests).toBe(1);

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, renderAsync, screen, userEvent } from '@testing-library/react-native';
 
 import { WRONG_DIGEST } from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
@@ -39,7 +39,7 @@ function setup(served: Served = { status: 200, body: JSON.stringify(manifest) })
   };
   phone.driverUpdates = updates;
   const show = (props: DriverUpdatesPanelProps = {}) =>
-    render(
+    renderAsync(
       <PhoneContext.Provider value={phone}>
         <DriverUpdatesPanel {...props} />
       </PhoneContext.Provider>,
