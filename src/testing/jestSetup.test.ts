@@ -5,7 +5,9 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '../..');
 
 interface JestJson {
-  testResults: { assertionResults: { title: string; status: string; failureMessages: string[] }[] }[];
+  testResults: {
+    assertionResults: { title: string; status: string; failureMessages: string[] }[];
+  }[];
 }
 
 it('fails a test that logs an unexpected console.error, and only that one', () => {
