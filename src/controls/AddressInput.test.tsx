@@ -1,9 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  renderAsync,
-  screen,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { PhoneContext } from '../platform/PhoneContext';
@@ -90,7 +85,7 @@ async function setup(options: { text?: string; placeholder?: string; editable?: 
       <Owner editable={editable} />
     </PhoneContext.Provider>
   );
-  const view = await renderAsync(tree());
+  const view = await render(tree());
   const field = () => screen.getByLabelText(options.placeholder ?? 'Address');
   return {
     server,
@@ -99,7 +94,7 @@ async function setup(options: { text?: string; placeholder?: string; editable?: 
     changes,
     view,
     field,
-    setEditable: (editable: boolean) => view.rerenderAsync(tree(editable)),
+    setEditable: (editable: boolean) => view.rerender(tree(editable)),
     type: (text: string) => fireEvent.changeText(field(), text),
     focus: () => fireEvent(field(), 'focus'),
     wait: (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms)),
@@ -232,7 +227,7 @@ describe('AddressInput', () => {
   it('cancels a pending search when the field leaves the screen', async () => {
     const t = await setup();
     await t.type('Main');
-    await t.view.unmountAsync();
+    await t.view.unmount();
     await t.wait(5000);
     expect(t.server.actions()).toEqual([]);
   });
@@ -309,8 +304,10 @@ describe('AddressInput', () => {
 
     it('uses the phone’s location service when the field is given none', async () => {
       const t = await setup();
-      await t.view.unmountAsync();
-      await renderAsync(
+      // A fresh field: react-test-renderer's root is the first component under the
+      // provider, so a rerender that replaces it would leave the queries on an unmounted one.
+      await t.view.unmount();
+      await render(
         <PhoneContext.Provider value={t.phone}>
           <AddressInput value="" onChangeText={() => {}} />
         </PhoneContext.Provider>,

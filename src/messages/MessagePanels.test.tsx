@@ -1,4 +1,4 @@
-import { act, renderAsync, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { DispatchError } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
@@ -35,7 +35,7 @@ describe('MessageHistory', () => {
         },
       ]),
     );
-    await renderAsync(
+    await render(
       <PhoneContext.Provider value={phone}>
         <MessageHistory deleted={deleted} onClose={onClose} onChanged={onChanged} />
       </PhoneContext.Provider>,
@@ -138,7 +138,7 @@ describe('MessageDeletePicker', () => {
     const phone = new FakePhone();
     const onClose = jest.fn();
     const remove = jest.fn(onDelete);
-    await renderAsync(
+    await render(
       <PhoneContext.Provider value={phone}>
         <MessageDeletePicker messages={messages} onClose={onClose} onDelete={remove} />
       </PhoneContext.Provider>,

@@ -1,4 +1,4 @@
-import { act, renderAsync, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { WRONG_DIGEST } from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
@@ -39,7 +39,7 @@ function setup(served: Served = { status: 200, body: JSON.stringify(manifest) })
   };
   phone.driverUpdates = updates;
   const show = (props: DriverUpdatesPanelProps = {}) =>
-    renderAsync(
+    render(
       <PhoneContext.Provider value={phone}>
         <DriverUpdatesPanel {...props} />
       </PhoneContext.Provider>,
