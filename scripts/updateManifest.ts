@@ -138,7 +138,7 @@ export async function buildManifest(options: ReleaseOptions): Promise<Release> {
   }
   if (options.installedCode !== undefined && !isNewerUpdate(checked, options.installedCode)) {
     throw new Error(
-      `Version code ${built.versionCode} is not above ${options.installedCode}, the one installed: the phones would report that they are up to date.`,
+      `Version code ${built.versionCode} is not above ${options.installedCode}, the one the phones run: they would report that they are up to date.`,
     );
   }
 
