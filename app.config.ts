@@ -127,6 +127,8 @@ const config: ExpoConfig = {
     ],
     // Card payments start Square Point of Sale, which Android must let the app see.
     './plugins/withSquareQueries',
+    // The release package is signed with the operator's keystore, never the debug key.
+    './plugins/withReleaseSigning',
   ],
   extra: {
     // The browser build's config has no android section: it reads its code here.

@@ -3,12 +3,39 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { addReleaseSigning } from '../plugins/withReleaseSigning';
 import {
   activityIntentFilters,
   checkAndroidProject,
   manifestPermissions,
   prebuildAndroid,
+  releaseSigning,
+  releaseSigningProblems,
 } from './checkManifest';
+
+// The project template's signing, as prebuild writes it before any plugin.
+const templateGradle = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
 
 const manifest = (body: string, application = '<application android:allowBackup="true"/>') =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -40,6 +67,7 @@ describe('checkAndroidProject', () => {
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'kt-manifest-'));
     mkdirSync(path.join(dir, 'app/src/main'), { recursive: true });
+    writeFileSync(path.join(dir, 'app/build.gradle'), templateGradle);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -80,6 +108,12 @@ describe('checkAndroidProject', () => {
       '<queries> does not name the package com.squareup',
       '<queries> does not name the intent com.squareup.pos.action.CHARGE',
       ".MainActivity takes intents other than the launcher's",
+      "the release build type is signed with signingConfigs.debug, not the operator's keystore",
+      'the release signing config does not take storeFile from KT_RELEASE_STORE_FILE',
+      'the release signing config does not take storePassword from KT_RELEASE_STORE_PASSWORD',
+      'the release signing config does not take keyAlias from KT_RELEASE_KEY_ALIAS',
+      'the release signing config does not take keyPassword from KT_RELEASE_KEY_PASSWORD',
+      'a release build without the keystore settings is not stopped',
     ]);
   });
 });
@@ -124,6 +158,7 @@ describe('the main activity’s intent filters', () => {
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'kt-manifest-'));
     mkdirSync(path.join(dir, 'app/src/main'), { recursive: true });
+    writeFileSync(path.join(dir, 'app/build.gradle'), addReleaseSigning(templateGradle));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -144,6 +179,31 @@ describe('the main activity’s intent filters', () => {
     writeFileSync(path.join(dir, 'app/src/main/AndroidManifest.xml'), activity(filters));
     const { problems } = checkAndroidProject(dir, [], []);
     expect(problems.includes(".MainActivity takes intents other than the launcher's")).toBe(!holds);
+  });
+});
+
+describe('release signing', () => {
+  it('signs the template’s release build type with the operator’s keystore, once', () => {
+    const signed = addReleaseSigning(templateGradle);
+    expect(releaseSigningProblems(releaseSigning(signed))).toEqual([]);
+    // The debug build type keeps the debug key.
+    expect(signed).toMatch(/debug \{\n\s*signingConfig signingConfigs\.debug\n/);
+    expect(signed).not.toMatch(/Caution/);
+    expect(addReleaseSigning(signed)).toBe(signed);
+  });
+
+  it('refuses a template whose release build type it does not recognise', () => {
+    expect(() =>
+      addReleaseSigning(templateGradle.replace(/release \{[\s\S]*?\n        \}/, 'release {}')),
+    ).toThrow(/no release build type signed with signingConfigs.debug/);
+  });
+
+  it('does not count a commented-out signing line', () => {
+    const commented = addReleaseSigning(templateGradle).replace(
+      'signingConfig signingConfigs.release',
+      '// signingConfig signingConfigs.release',
+    );
+    expect(releaseSigning(commented).signingConfig).toBeUndefined();
   });
 });
 
@@ -182,6 +242,16 @@ describe('the Android project generated from app.config.ts', () => {
           data: [],
         },
       ]);
+      expect(result.signing).toEqual({
+        signingConfig: 'release',
+        settings: [
+          "storeFile file(signing('KT_RELEASE_STORE_FILE'))",
+          "storePassword signing('KT_RELEASE_STORE_PASSWORD')",
+          "keyAlias signing('KT_RELEASE_KEY_ALIAS')",
+          "keyPassword signing('KT_RELEASE_KEY_PASSWORD')",
+        ],
+        refusedWithout: true,
+      });
       expect(result.problems).toEqual([]);
     } finally {
       generated.cleanup();

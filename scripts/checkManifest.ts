@@ -1,6 +1,7 @@
 // Holds the generated Android project to the app's own list of permissions,
-// to its backup rules, to the other apps it must be able to see, and to the
-// one way in from outside: the launcher.
+// to its backup rules, to the other apps it must be able to see, to the one
+// way in from outside (the launcher), and to a release build signed with the
+// operator's keystore.
 //
 //   npm run check:android              generate the project in a temp dir and check it
 //   tsx scripts/checkManifest.ts DIR   check an android/ directory generated earlier
@@ -148,6 +149,80 @@ export function libraryManifests(projectRoot: string = root): string[] {
     .filter((file) => existsSync(file));
 }
 
+/** The text between the braces of the first block that `header` opens, after `from`. */
+function gradleBlock(text: string, header: RegExp, from = 0): string | undefined {
+  const found = new RegExp(header.source, 'g');
+  found.lastIndex = from;
+  const match = found.exec(text);
+  if (!match) return undefined;
+  const start = match.index + match[0].length;
+  let depth = 1;
+  for (let i = start; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start, i);
+  }
+  return undefined;
+}
+
+/** The Gradle properties (or environment variables) that name the operator's keystore. */
+export const RELEASE_SIGNING = {
+  storeFile: 'KT_RELEASE_STORE_FILE',
+  storePassword: 'KT_RELEASE_STORE_PASSWORD',
+  keyAlias: 'KT_RELEASE_KEY_ALIAS',
+  keyPassword: 'KT_RELEASE_KEY_PASSWORD',
+} as const;
+
+export interface ReleaseSigning {
+  /** The signing config of the release build type (`release`, `debug`), if any. */
+  signingConfig?: string;
+  /** The lines of the release signing config that take the keystore from outside. */
+  settings: string[];
+  /** Whether a release build without the keystore is stopped. */
+  refusedWithout: boolean;
+}
+
+/** How app/build.gradle signs the release variant. */
+export function releaseSigning(gradle: string): ReleaseSigning {
+  const code = gradle.replace(/^\s*\/\/.*$/gm, '');
+  const buildTypes = gradleBlock(code, /\n\s*buildTypes\s*\{/) ?? '';
+  const releaseType = gradleBlock(buildTypes, /\n\s*release\s*\{/) ?? '';
+  const signingConfig = /\bsigningConfig\s+signingConfigs\.(\w+)/.exec(releaseType)?.[1];
+  const configs = gradleBlock(code, /\n\s*signingConfigs\s*\{/) ?? '';
+  const releaseConfig = gradleBlock(configs, /\n\s*release\s*\{/) ?? '';
+  const settings = Object.entries(RELEASE_SIGNING).flatMap(([field, name]) =>
+    releaseConfig
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line.startsWith(`${field} `) && line.includes(`'${name}'`)),
+  );
+  const refusedWithout =
+    /gradle\.taskGraph\.whenReady/.test(code) &&
+    /packageRelease/.test(code) &&
+    /signReleaseBundle/.test(code) &&
+    Object.values(RELEASE_SIGNING).every((name) => code.includes(`"${name}"`)) &&
+    /throw new GradleException/.test(code);
+  return { signingConfig, settings, refusedWithout };
+}
+
+/** What is wrong with the release signing of app/build.gradle. */
+export function releaseSigningProblems(signing: ReleaseSigning): string[] {
+  const problems: string[] = [];
+  if (signing.signingConfig !== 'release') {
+    problems.push(
+      `the release build type is signed with signingConfigs.${signing.signingConfig ?? '(none)'}, not the operator's keystore`,
+    );
+  }
+  for (const [field, name] of Object.entries(RELEASE_SIGNING)) {
+    if (!signing.settings.some((line) => line.startsWith(`${field} `) && line.includes(name))) {
+      problems.push(`the release signing config does not take ${field} from ${name}`);
+    }
+  }
+  if (!signing.refusedWithout) {
+    problems.push('a release build without the keystore settings is not stopped');
+  }
+  return problems;
+}
+
 export interface AndroidCheck {
   /** What the release build asks for, after the merge. */
   permissions: string[];
@@ -155,6 +230,7 @@ export interface AndroidCheck {
   queries: { packages: string[]; actions: string[] };
   /** The main activity's intent filters; undefined when there is no main activity. */
   mainActivity: IntentFilter[] | undefined;
+  signing: ReleaseSigning;
   problems: string[];
 }
 
@@ -205,7 +281,17 @@ export function checkAndroidProject(
   if (JSON.stringify(mainActivity) !== JSON.stringify([LAUNCHER_FILTER])) {
     problems.push(`${MAIN_ACTIVITY} takes intents other than the launcher's`);
   }
-  return { permissions: [...asked.keys()].sort(), backup, queries, mainActivity, problems };
+  // A fleet installed from a debug-signed package can never take the operator's update.
+  const signing = releaseSigning(readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8'));
+  problems.push(...releaseSigningProblems(signing));
+  return {
+    permissions: [...asked.keys()].sort(),
+    backup,
+    queries,
+    mainActivity,
+    signing,
+    problems,
+  };
 }
 
 /** Generates the Android project from a copy of the build settings, in a temp dir. */
@@ -238,11 +324,16 @@ function main(): void {
     console.log(`Backup: ${JSON.stringify(result.backup)}`);
     console.log(`Queries: ${JSON.stringify(result.queries)}`);
     console.log(`Intent filters of ${MAIN_ACTIVITY}: ${JSON.stringify(result.mainActivity)}`);
+    console.log(
+      `Release signing (app/build.gradle): signingConfigs.${result.signing.signingConfig ?? '(none)'}\n  ${result.signing.settings.join('\n  ')}\n  stopped without the keystore: ${result.signing.refusedWithout}`,
+    );
     if (result.problems.length > 0) {
       console.error(`\nThe Android manifest does not hold:\n  ${result.problems.join('\n  ')}`);
       process.exitCode = 1;
     } else {
-      console.log('\nThe Android manifest asks for exactly what the app uses.');
+      console.log(
+        '\nThe Android manifest asks for exactly what the app uses, and the release is signed with the operator’s keystore.',
+      );
     }
   } finally {
     generated.cleanup();

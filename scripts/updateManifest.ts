@@ -1,12 +1,17 @@
 // Writes the update manifest for the operator's server from a built package:
 //
-//   npm run update-manifest -- <package file> --version 1.4.0 --code 58 --notes <file>
-//        [--installed <code>] [--out <file>]
+//   npm run update-manifest -- <package file> --notes <file> [--version 1.4.0] [--code 58]
+//        [--installed <code>] [--out <file>] [--new-signer <SHA-256>] [--debug-signed]
 //
-// The size and SHA-256 are read from the file, the download address comes
-// from the build settings (KT_SERVER_URL, as app.config.ts reads it), and the
-// manifest is held to the app's own check before it is written: one the
-// phones would refuse, or would not see as newer, is never written.
+// The application id, version name and version code are read from the
+// package's own manifest (--version and --code, when given, must agree with
+// it), the size and SHA-256 from the file, and the download address from the
+// build settings (KT_SERVER_URL, as app.config.ts reads it). The manifest is
+// held to the app's own check before it is written: one the phones would
+// refuse, or would not see as newer, is never written. Beside it the script
+// keeps the signing certificate of the published release, and refuses a
+// package signed by another one (Android would refuse to install it over the
+// old release) or by the SDK's debug key, unless told so with a flag.
 import { createHash } from 'node:crypto';
 import {
   createReadStream,
@@ -23,25 +28,55 @@ import {
   checkManifest,
   isNewerUpdate,
   MAX_NOTES,
+  MAX_SIZE,
+  UNVERIFIABLE_DOWNLOAD,
   type UpdateManifest,
   updateAddresses,
 } from '../src/updates/manifestRules';
+import { type PackageSigner, readReleasePackage } from './releasePackage';
 
 export const MANIFEST_FILE = 'driver-update.json';
+
+/** The signing record kept beside a manifest: `driver-update.json` → `driver-update.signer.json`. */
+export function signerFileFor(manifestFile: string): string {
+  return `${manifestFile.replace(/\.json$/, '')}.signer.json`;
+}
+
+/** The signing certificate(s) of the published release. */
+export interface SignerRecord {
+  versionCode: number;
+  signers: Pick<PackageSigner, 'sha256' | 'subject'>[];
+}
 
 export interface ReleaseOptions {
   /** The built package file. */
   packageFile: string;
-  version: string;
-  versionCode: number;
   /** The release notes' text. */
   notes: string;
+  /** What the operator says the package is; each must agree with the package. */
+  version?: string;
+  versionCode?: number;
   /** The version code the phones run now; the new one must be above it. */
   installedCode?: number;
+  /**
+   * The signer of the published release: its record, `'unknown'` when a
+   * release is published without one, or undefined for the first release.
+   */
+  published?: SignerRecord | 'unknown';
+  /** The operator accepts a signer other than the published one: this package's SHA-256. */
+  newSigner?: string;
+  /** The operator accepts the SDK's debug key (a test fleet). */
+  debugSigned?: boolean;
   /** Default: the build settings' dispatch server. */
   serverUrl?: string;
   /** Default: the build settings' package name. */
   packageName?: string;
+}
+
+export interface Release {
+  manifest: UpdateManifest;
+  signer: SignerRecord;
+  warnings: string[];
 }
 
 async function sha256Of(file: string): Promise<string> {
@@ -50,19 +85,47 @@ async function sha256Of(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** The manifest for this release; fails with what the app would say, or why it is not newer. */
-export async function buildManifest(options: ReleaseOptions): Promise<UpdateManifest> {
+const digests = (signers: readonly { sha256: string }[]) =>
+  signers
+    .map((signer) => signer.sha256.toLowerCase())
+    .sort()
+    .join(', ');
+
+/** The manifest for this release; fails with what is wrong with the package or its arguments. */
+export async function buildManifest(options: ReleaseOptions): Promise<Release> {
   const serverUrl =
     options.serverUrl ?? String((appConfig.extra as { serverUrl?: unknown }).serverUrl ?? '');
+  const appId = options.packageName ?? appConfig.android?.package;
   const { download } = updateAddresses(serverUrl);
   const stat = statSync(options.packageFile);
   if (!stat.isFile()) throw new Error(`${options.packageFile} is not a file.`);
+  // Before reading it: the app takes no empty package and none over 64 MiB.
+  if (stat.size < 1 || stat.size > MAX_SIZE) {
+    throw new Error(`The app would refuse this manifest: ${UNVERIFIABLE_DOWNLOAD}`);
+  }
+  const built = await readReleasePackage(options.packageFile);
+  if (built.packageName !== appId) {
+    throw new Error(
+      `The package is ${built.packageName}, not ${appId}: the phones would never install it as this app's update.`,
+    );
+  }
+  if (options.version !== undefined && options.version !== built.versionName) {
+    throw new Error(
+      `--version ${options.version} disagrees with the package, which is version ${built.versionName}.`,
+    );
+  }
+  if (options.versionCode !== undefined && options.versionCode !== built.versionCode) {
+    throw new Error(
+      `--code ${options.versionCode} disagrees with the package, which is version code ${built.versionCode}: installed, it would report ${built.versionCode} and be offered again at every check.`,
+    );
+  }
+
   const manifest = {
-    package: options.packageName ?? appConfig.android?.package,
-    versionCode: options.versionCode,
-    version: options.version,
+    package: built.packageName,
+    versionCode: built.versionCode,
+    version: built.versionName,
     // The code changes with every release and passes the app's check of the suffix.
-    url: `${download}?v=${options.versionCode}`,
+    url: `${download}?v=${built.versionCode}`,
     sha256: await sha256Of(options.packageFile),
     size: stat.size,
     releaseNotes: options.notes,
@@ -75,15 +138,53 @@ export async function buildManifest(options: ReleaseOptions): Promise<UpdateMani
   }
   if (options.installedCode !== undefined && !isNewerUpdate(checked, options.installedCode)) {
     throw new Error(
-      `Version code ${options.versionCode} is not above ${options.installedCode}, the one installed: the phones would report that they are up to date.`,
+      `Version code ${built.versionCode} is not above ${options.installedCode}, the one the phones run: they would report that they are up to date.`,
     );
   }
-  return manifest as UpdateManifest;
+
+  const warnings: string[] = [];
+  const signed = digests(built.signers);
+  const named = options.newSigner?.toLowerCase() === signed;
+  if (built.signers.some((signer) => signer.debug)) {
+    if (!options.debugSigned) {
+      throw new Error(
+        `The package is signed with the Android SDK's debug key (${built.signers[0]?.subject}): build it with the operator's keystore (see the README, Building the Android app), or pass --debug-signed for a test fleet.`,
+      );
+    }
+    warnings.push('The package is signed with the debug key, as --debug-signed allows.');
+  }
+  const published = options.published;
+  if (published === 'unknown' && !named) {
+    throw new Error(
+      `The signer of the published release is not on record, so this package's (SHA-256 ${signed}) cannot be checked against it. If it is the same certificate, pass --new-signer ${signed} to record it.`,
+    );
+  }
+  if (published !== undefined && published !== 'unknown') {
+    const before = digests(published.signers);
+    if (before !== signed) {
+      if (!named) {
+        throw new Error(
+          `The package is signed by another certificate (SHA-256 ${signed}) than the published release ${published.versionCode} (SHA-256 ${before}): Android refuses such an update ("App not installed") and the phones stay on the old version. Sign it with the release keystore, or pass --new-signer ${signed} if every phone is to be reinstalled.`,
+        );
+      }
+      warnings.push(
+        `The signer changes from ${before} to ${signed}, as --new-signer allows: phones that run release ${published.versionCode} cannot install this update over it.`,
+      );
+    }
+  }
+  return {
+    manifest: manifest as UpdateManifest,
+    signer: {
+      versionCode: built.versionCode,
+      signers: built.signers.map(({ sha256, subject }) => ({ sha256, subject })),
+    },
+    warnings,
+  };
 }
 
 function usage(): never {
   throw new Error(
-    'Usage: npm run update-manifest -- <package file> --version <name> --code <number> --notes <file> [--installed <code>] [--out <file>]',
+    'Usage: npm run update-manifest -- <package file> --notes <file> [--version <name>] [--code <number>] [--installed <code>] [--out <file>] [--new-signer <SHA-256>] [--debug-signed]',
   );
 }
 
@@ -94,15 +195,40 @@ function publishedCode(file: string): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
+/** The signer of the release whose manifest is at `file`; undefined when none is published. */
+function publishedSigner(file: string): SignerRecord | 'unknown' | undefined {
+  const record = signerFileFor(file);
+  if (existsSync(record)) {
+    const parsed = JSON.parse(readFileSync(record, 'utf8')) as Partial<SignerRecord>;
+    if (!Array.isArray(parsed.signers) || typeof parsed.versionCode !== 'number') {
+      throw new Error(`${record} is not a signing record.`);
+    }
+    return parsed as SignerRecord;
+  }
+  return existsSync(file) ? 'unknown' : undefined;
+}
+
+/** A whole number given on the command line: "58.0" or "0x3a" must not pass. */
+const wholeNumber = (text: string | undefined) =>
+  text === undefined ? undefined : /^[0-9]+$/.test(text) ? Number(text) : Number.NaN;
+
 export interface CliResult {
   out: string;
   manifest: UpdateManifest;
   warnings: string[];
 }
 
-/** Runs the command line; writes the manifest and says where. */
+/** Writes `text` beside `file`, then moves it there: a server never serves half a file. */
+function writeWhole(file: string, text: string): () => void {
+  const partial = `${file}.partial`;
+  writeFileSync(partial, text);
+  return () => renameSync(partial, file);
+}
+
+/** Runs the command line; writes the manifest and the signing record beside it, and says where. */
 export async function run(argv: readonly string[]): Promise<CliResult> {
   const flags = new Map<string, string>();
+  const switches = new Set<string>();
   const files: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -110,45 +236,47 @@ export async function run(argv: readonly string[]): Promise<CliResult> {
       files.push(arg);
       continue;
     }
+    if (arg === '--debug-signed') {
+      switches.add(arg);
+      continue;
+    }
     const value = argv[++i];
     if (value === undefined || flags.has(arg)) usage();
     flags.set(arg, value);
   }
-  const known = ['--version', '--code', '--notes', '--installed', '--out'];
+  const known = ['--version', '--code', '--notes', '--installed', '--out', '--new-signer'];
   if (files.length !== 1 || [...flags.keys()].some((f) => !known.includes(f))) usage();
-  const version = flags.get('--version');
-  const notesFile = flags.get('--notes');
-  const code = flags.get('--code');
-  if (version === undefined || notesFile === undefined || code === undefined) usage();
+  const notesFile = flags.get('--notes') ?? usage();
   const packageFile = files[0] ?? usage();
   const out = flags.get('--out') ?? path.join(path.dirname(packageFile), MANIFEST_FILE);
-  const installed = flags.get('--installed');
+  const code = wholeNumber(flags.get('--code'));
+  if (Number.isNaN(code)) usage();
+  const installed = wholeNumber(flags.get('--installed'));
+  if (Number.isNaN(installed)) usage();
   const notes = readFileSync(notesFile, 'utf8').trim();
 
-  const manifest = await buildManifest({
+  const release = await buildManifest({
     packageFile,
-    version,
-    // A text such as "58.0" or "0x3a" must not pass as a whole number.
-    versionCode: /^[0-9]+$/.test(code) ? Number(code) : Number.NaN,
     notes,
+    version: flags.get('--version'),
+    versionCode: code,
     // Without --installed, the release being replaced is the one the phones run.
-    installedCode:
-      installed !== undefined
-        ? /^[0-9]+$/.test(installed)
-          ? Number(installed)
-          : usage()
-        : publishedCode(out),
+    installedCode: installed ?? publishedCode(out),
+    published: publishedSigner(out),
+    newSigner: flags.get('--new-signer'),
+    debugSigned: switches.has('--debug-signed'),
   });
-  const warnings =
-    Array.from(notes).length > MAX_NOTES
-      ? [
-          `The release notes are longer than ${MAX_NOTES} characters; drivers see only the first ${MAX_NOTES}.`,
-        ]
-      : [];
-  // Written beside the target, then moved: a server never serves half a manifest.
-  const partial = `${out}.partial`;
-  writeFileSync(partial, `${JSON.stringify(manifest, null, 2)}\n`);
-  renameSync(partial, out);
+  const { manifest } = release;
+  const warnings = [...release.warnings];
+  if (Array.from(notes).length > MAX_NOTES) {
+    warnings.push(
+      `The release notes are longer than ${MAX_NOTES} characters; drivers see only the first ${MAX_NOTES}.`,
+    );
+  }
+  const moveSigner = writeWhole(signerFileFor(out), `${JSON.stringify(release.signer, null, 2)}\n`);
+  const moveManifest = writeWhole(out, `${JSON.stringify(manifest, null, 2)}\n`);
+  moveSigner();
+  moveManifest();
   return { out, manifest, warnings };
 }
 
@@ -159,6 +287,7 @@ if (require.main === module) {
       console.log(
         `Wrote ${out}: version ${manifest.version} (${manifest.versionCode}), ${manifest.size} bytes, SHA-256 ${manifest.sha256}`,
       );
+      console.log(`Kept its signing certificate in ${signerFileFor(out)}.`);
       console.log(
         `Publish the package at ${manifest.url.replace(/\?.*$/, '')} and the manifest beside it.`,
       );

@@ -304,13 +304,14 @@ describe('AddressInput', () => {
 
     it('uses the phone’s location service when the field is given none', async () => {
       const t = await setup();
-      const bare = () =>
-        t.view.rerender(
-          <PhoneContext.Provider value={t.phone}>
-            <AddressInput value="" onChangeText={() => {}} />
-          </PhoneContext.Provider>,
-        );
-      await bare();
+      // A fresh field: react-test-renderer's root is the first component under the
+      // provider, so a rerender that replaces it would leave the queries on an unmounted one.
+      await t.view.unmount();
+      await render(
+        <PhoneContext.Provider value={t.phone}>
+          <AddressInput value="" onChangeText={() => {}} />
+        </PhoneContext.Provider>,
+      );
       await fireEvent(screen.getByLabelText('Address'), 'focus');
       await t.wait(0);
       expect(t.phone.positionRequests).toBe(1);

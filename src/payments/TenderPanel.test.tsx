@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { savedCardKey, squareResultKey } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
+import { tapBeforeRedraw } from '../testing/press';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import { TenderPanel } from './TenderPanel';
 import type { TenderSession, TenderState } from './tenderSession';
@@ -292,10 +293,7 @@ describe('tips and failed steps', () => {
     const record = button('Record cash payment received');
     const back = button('Back to rides');
     // Both taps land in one frame: the buttons are still drawn enabled for the second.
-    await act(async () => {
-      fireEvent.press(record);
-      fireEvent.press(back);
-    });
+    await tapBeforeRedraw(record, back);
     expect(bodies('payment_tender')).toHaveLength(1);
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => finish());

@@ -149,9 +149,11 @@ describe('DriverRideCard', () => {
 
   it('while busy disables every card button but Navigate and the two cancels; the menu still works', async () => {
     const { user, controller } = await setup([meteredJob, singleJob], { busy: true });
-    controller.setAddressEdit({ id: 1041, index: 0, address: '1850 Front St' });
-    controller.setAddPerson({ id: 1044, name: 'Ann', address: '' });
-    await screen.findByText('Add a passenger');
+    await act(async () => {
+      controller.setAddressEdit({ id: 1041, index: 0, address: '1850 Front St' });
+      controller.setAddPerson({ id: 1044, name: 'Ann', address: '' });
+    });
+    expect(screen.getByText('Add a passenger')).toBeOnTheScreen();
 
     const enabled = ['Navigate ↗', 'Cancel address edit', 'Cancel new passenger', 'More ⋯'];
     for (const button of screen.getAllByRole('button')) {

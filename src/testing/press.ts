@@ -1,15 +1,22 @@
 import { act } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 /**
- * Two taps on a button that both land before the screen redraws, as a quick
- * double tap can on a phone: the second meets the button as the first found
- * it, whatever the first set in motion.
+ * Taps on buttons that all land before the screen redraws, as quick taps can
+ * on a phone: each later tap meets its button as the first found it, whatever
+ * the first set in motion. One act() around them all: pressing each through
+ * the testing library would nest one act() in another.
  */
-export async function tapTwiceBeforeRedraw(button: TestInstance): Promise<void> {
-  const { onClick } = button.props as { onClick: (event: object) => void };
+export async function tapBeforeRedraw(...buttons: ReactTestInstance[]): Promise<void> {
   await act(async () => {
-    onClick({ nativeEvent: {} });
-    onClick({ nativeEvent: {} });
+    for (const button of buttons) {
+      const { onClick } = button.props as { onClick: (event: object) => void };
+      onClick({ nativeEvent: {} });
+    }
   });
+}
+
+/** Two taps on one button before the screen redraws, as a quick double tap can. */
+export async function tapTwiceBeforeRedraw(button: ReactTestInstance): Promise<void> {
+  await tapBeforeRedraw(button, button);
 }

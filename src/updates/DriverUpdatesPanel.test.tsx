@@ -5,6 +5,7 @@ import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
 import { offeredUpdate as manifest } from '../testing/offeredUpdate';
 import { pressDialog } from '../testing/pressDialog';
+import { tapTwiceBeforeRedraw } from '../testing/press';
 import { UPDATES_MISSING } from './driverUpdates';
 import { DriverUpdatesPanel, type DriverUpdatesPanelProps } from './DriverUpdatesPanel';
 import { CHECK_TIMED_OUT, megabytes, SERVICE_UNAVAILABLE } from './updateCheck';
@@ -314,10 +315,7 @@ describe('one step at a time, and nothing after the panel closed', () => {
   it('asks the phone once for two taps before the redraw, and installs once from stacked dialogs', async () => {
     const { phone, updates, show } = setup();
     await show();
-    await act(async () => {
-      fireEvent.press(screen.getByText('Download and install'));
-      fireEvent.press(screen.getByText('Download and install'));
-    });
+    await tapTwiceBeforeRedraw(screen.getByRole('button', { name: 'Download and install' }));
     expect(updates.getInfo).toHaveBeenCalledTimes(2);
     // The first dialog still stands when the driver taps again.
     await userEvent.setup().press(screen.getByText('Download and install'));
