@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { type Id, isSet, type User } from '../dispatch/records';
 import { colors } from '../theme';
 import { Button } from '../ui/Button';
@@ -25,6 +24,7 @@ import { NotificationsSection } from './sections/NotificationsSection';
 import { NO_PASSWORDS, PasswordSection } from './sections/PasswordSection';
 import { PermissionsSection } from './sections/PermissionsSection';
 import { ProfileSection } from './sections/ProfileSection';
+import { RecordsMenu } from './sections/RecordsMenu';
 import {
   DOCUMENTS_SECTION,
   type Fold,
@@ -130,16 +130,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
     <Panel title="Account settings" level={1} onBack={onClose} steps={steps}>
       <View style={styles.body}>
         <Text>{`Username: ${user.username ?? ''}`}</Text>
-        <DriverHeaderMenu
-          label="My records ▾"
-          heading="Earnings & expenses"
-          items={[
-            { label: 'Earnings & settlements', onPress: session.openEarnings },
-            owner
-              ? { label: 'Business Expenses / Receipts', onPress: onExpenses }
-              : { label: 'Personal expenses / Receipts', onPress: onExpenses },
-          ]}
-        />
+        <RecordsMenu owner={owner} onEarnings={session.openEarnings} onExpenses={onExpenses} />
         {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
         <ErrorLine text={error} />
 
