@@ -1,46 +1,38 @@
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { AddressInput } from '../controls/AddressInput';
-import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { type Id, isSet, type User } from '../dispatch/records';
-import { colors, spacing, type } from '../theme';
+import { colors } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
-import { textField } from '../ui/looks';
+import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
-import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import type { AccountSession, AccountState } from './accountSession';
-import {
-  changePassword,
-  headshotUrl,
-  loadAccount,
-  saveProfile,
-  uploadHeadshot,
-} from './accountActions';
-import { HeadshotImage } from './HeadshotImage';
-import { LegalDocuments } from './LegalDocuments';
+import { changePassword, loadAccount, saveProfile, uploadHeadshot } from './accountActions';
 import {
   type FormValues,
   formValuesOf,
   grantedPermissions,
-  type Keyboard,
   passwordProblem,
   type Profile,
   profileGroups,
-  reviewLabel,
-  valueText,
 } from './profileGroups';
+import { DocumentsSection } from './sections/DocumentsSection';
+import { HeadshotReview, HeadshotSection } from './sections/HeadshotSection';
+import { NotificationsSection } from './sections/NotificationsSection';
+import { NO_PASSWORDS, PasswordSection } from './sections/PasswordSection';
+import { PermissionsSection } from './sections/PermissionsSection';
+import { ProfileSection } from './sections/ProfileSection';
+import { RecordsMenu } from './sections/RecordsMenu';
+import {
+  DOCUMENTS_SECTION,
+  type Fold,
+  nextOpenSection,
+  PASSWORD_SECTION,
+  PERMISSIONS_SECTION,
+} from './sections/SectionHeader';
+import { styles } from './sections/styles';
 
 export interface DriverAccountProps {
   session: AccountSession;
@@ -54,51 +46,6 @@ const NO_USER: User = {};
 const selectUser = (s: AccountState) => s.session.snapshot?.user ?? NO_USER;
 const selectPushStatus = (s: AccountState) => s.tracking.pushStatus;
 
-/** The accordion's sections besides the profile groups, which go by their titles. */
-export const DOCUMENTS_SECTION = 'Signed documents & consent';
-export const PERMISSIONS_SECTION = 'Permissions';
-export const PASSWORD_SECTION = 'Change password';
-
-/** Tapping the open section's header closes it; any other header opens its own. */
-export const nextOpenSection = (open: string | null, tapped: string): string | null =>
-  open === tapped ? null : tapped;
-
-const KEYBOARDS: Record<Exclude<Keyboard, 'address'>, TextInputProps['keyboardType']> = {
-  default: 'default',
-  'phone-pad': 'phone-pad',
-  'email-address': 'email-address',
-  'number-pad': 'number-pad',
-};
-
-function SectionHeader({
-  title,
-  open,
-  onPress,
-}: {
-  title: string;
-  open: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      // aria-expanded reaches the browser's screen readers as well as the phone's.
-      aria-expanded={open}
-      onPress={onPress}
-      style={({ pressed }) => [styles.sectionHeader, pressed && styles.pressed]}
-    >
-      <Text style={styles.sectionTitle}>{`${title} ${open ? '▴' : '▾'}`}</Text>
-    </Pressable>
-  );
-}
-
-const PASSWORD_INPUT: TextInputProps = {
-  secureTextEntry: true,
-  autoCapitalize: 'none',
-  autoCorrect: false,
-  autoComplete: 'off',
-};
-
 /**
  * The account panel: the driver's profile, headshot, signed documents,
  * permissions and password, and the phone's notification state. What the
@@ -110,7 +57,6 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const pushStatus = useStore(session, selectPushStatus);
   const owner = isSet(user.can_open_owner);
   const onClose = session.close;
-  const onEarnings = session.openEarnings;
   const onExpenses = () => {
     session.close();
     onBrowser(owner ? 'company-expenses' : 'personal');
@@ -120,9 +66,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const [open, setOpen] = useState<string | null>(profileGroups[0]?.title ?? null);
   const { steps, busy, error } = useSteps();
   const [token, setToken] = useState<string | null>(null);
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const [passwords, setPasswords] = useState(NO_PASSWORDS);
 
   useEffect(() => {
     // A password change, possible before the profile has come, leaves the
@@ -139,15 +83,8 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
     );
   }, [phone, steps]);
 
-  // The back gesture closes the panel, but never while its work could be lost.
-  useBackGesture(
-    useCallback(() => {
-      if (!steps.isRunning) onClose();
-    }, [onClose, steps]),
-  );
-
   const photo = () =>
-    steps.run(async ({ live }) => {
+    void steps.run(async ({ live }) => {
       const fresh = await uploadHeadshot(phone);
       if (!fresh) return;
       if (live()) setProfile(fresh);
@@ -155,7 +92,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
     });
 
   const save = () =>
-    steps.run(async () => {
+    void steps.run(async () => {
       await saveProfile(phone, values);
       await session.refresh();
       phone.dialogs.alert({
@@ -166,18 +103,14 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
 
   const password = () => {
     if (steps.isRunning) return;
-    const problem = passwordProblem(next, confirm);
+    const problem = passwordProblem(passwords.next, passwords.confirm);
     if (problem) {
       steps.setError(problem);
       return;
     }
     void steps.run(async ({ live }) => {
-      await changePassword(phone, { current, next, confirm });
-      if (live()) {
-        setCurrent('');
-        setNext('');
-        setConfirm('');
-      }
+      await changePassword(phone, passwords);
+      if (live()) setPasswords(NO_PASSWORDS);
       phone.dialogs.alert({
         title: 'Password changed',
         message: 'Your other sessions have been signed out.',
@@ -185,170 +118,52 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
     });
   };
 
-  const toggle = (section: string) => setOpen((was) => nextOpenSection(was, section));
-  const setValue = (key: string, text: string) => setValues((was) => ({ ...was, [key]: text }));
+  const fold = (section: string): Fold => ({
+    open: open === section,
+    onToggle: () => setOpen((was) => nextOpenSection(was, section)),
+  });
   const shown = profile?.available ? profile : null;
   const permissions = shown ? (shown.permissions ?? grantedPermissions(user)) : [];
 
+  // The frame's back gesture closes the panel, but never while a step runs: its work could be lost.
   return (
-    <ScrollView
-      style={styles.panel}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
-        Account settings
-      </Text>
-      <Text>{`Username: ${user.username ?? ''}`}</Text>
-      <DriverHeaderMenu
-        label="My records ▾"
-        heading="Earnings & expenses"
-        items={[
-          { label: 'Earnings & settlements', onPress: onEarnings },
-          owner
-            ? { label: 'Business Expenses / Receipts', onPress: onExpenses }
-            : { label: 'Personal expenses / Receipts', onPress: onExpenses },
-        ]}
-      />
-      {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
-      <ErrorLine text={error} />
+    <Panel title="Account settings" level={1} onBack={onClose} steps={steps}>
+      <View style={styles.body}>
+        <Text>{`Username: ${user.username ?? ''}`}</Text>
+        <RecordsMenu owner={owner} onEarnings={session.openEarnings} onExpenses={onExpenses} />
+        {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
+        <ErrorLine text={error} />
 
-      {shown ? (
-        <>
-          {shown.photo && token ? (
-            <HeadshotImage url={headshotUrl(shown.photo.created)} token={token} />
-          ) : null}
-          <Button
-            title={shown.photo ? 'Change headshot' : 'Upload headshot'}
-            secondary
-            disabled={busy}
-            onPress={() => void photo()}
-          />
-          <Text style={styles.note}>JPEG or PNG · up to 2 MB · up to 4096 pixels</Text>
-
-          {profileGroups.map((group) => (
-            <View key={group.title}>
-              <SectionHeader
-                title={group.title}
-                open={open === group.title}
-                onPress={() => toggle(group.title)}
-              />
-              {open === group.title ? (
-                <View style={styles.fields}>
-                  {group.fields.map((f) => (
-                    <View key={f.key}>
-                      <Text style={styles.label}>{f.label}</Text>
-                      {f.keyboard === 'address' ? (
-                        <AddressInput
-                          value={valueText(values[f.key])}
-                          onChangeText={(text) => setValue(f.key, text)}
-                          placeholder={f.label}
-                        />
-                      ) : (
-                        <TextInput
-                          style={[styles.input, busy && styles.readOnly]}
-                          value={valueText(values[f.key])}
-                          onChangeText={(text) => setValue(f.key, text)}
-                          accessibilityLabel={f.label}
-                          keyboardType={KEYBOARDS[f.keyboard]}
-                          autoCapitalize={f.keyboard === 'email-address' ? 'none' : 'sentences'}
-                          editable={!busy}
-                        />
-                      )}
-                    </View>
-                  ))}
-                </View>
-              ) : null}
-            </View>
-          ))}
-          <Button title="Save my profile" disabled={busy} onPress={() => void save()} />
-          {shown.photo ? (
-            <Text style={styles.note}>
-              {`Headshot: ${reviewLabel(shown.photo.review.status)}${
-                shown.photo.review.note !== '' ? ` · ${shown.photo.review.note}` : ''
-              }`}
-            </Text>
-          ) : null}
-
-          <SectionHeader
-            title={DOCUMENTS_SECTION}
-            open={open === DOCUMENTS_SECTION}
-            onPress={() => toggle(DOCUMENTS_SECTION)}
-          />
-          {open === DOCUMENTS_SECTION ? <LegalDocuments /> : null}
-
-          <SectionHeader
-            title={PERMISSIONS_SECTION}
-            open={open === PERMISSIONS_SECTION}
-            onPress={() => toggle(PERMISSIONS_SECTION)}
-          />
-          {open === PERMISSIONS_SECTION ? (
-            <View style={styles.fields}>
-              {permissions.map((p, i) => (
-                <Text key={`${i}:${p}`}>{`✓ ${p}`}</Text>
-              ))}
-              <Text style={styles.note}>Only the owner can change permissions.</Text>
-            </View>
-          ) : null}
-        </>
-      ) : null}
-
-      <SectionHeader
-        title={PASSWORD_SECTION}
-        open={open === PASSWORD_SECTION}
-        onPress={() => toggle(PASSWORD_SECTION)}
-      />
-      {open === PASSWORD_SECTION ? (
-        <View style={styles.fields}>
-          {(
-            [
-              ['Current password', current, setCurrent],
-              ['New password (12+ characters)', next, setNext],
-              ['Confirm new password', confirm, setConfirm],
-            ] as const
-          ).map(([label, text, setText]) => (
-            <TextInput
-              key={label}
-              {...PASSWORD_INPUT}
-              style={styles.input}
-              value={text}
-              onChangeText={setText}
-              placeholder={label}
-              placeholderTextColor={colors.muted}
-              accessibilityLabel={label}
+        {shown ? (
+          <>
+            <HeadshotSection photo={shown.photo} token={token} busy={busy} onUpload={photo} />
+            <ProfileSection
+              values={values}
+              onValue={(key, text) => setValues((was) => ({ ...was, [key]: text }))}
+              busy={busy}
+              fold={fold}
+              onSave={save}
             />
-          ))}
-          <Button title="Change password" disabled={busy} onPress={password} />
-        </View>
-      ) : null}
+            {shown.photo ? <HeadshotReview photo={shown.photo} /> : null}
+            <DocumentsSection {...fold(DOCUMENTS_SECTION)} />
+            <PermissionsSection permissions={permissions} {...fold(PERMISSIONS_SECTION)} />
+          </>
+        ) : null}
 
-      <Text style={styles.note}>{pushStatus}</Text>
-      <Button
-        title="Notification settings"
-        secondary
-        disabled={busy}
-        onPress={session.openNotificationSettings}
-      />
-      <Button title="Done" disabled={busy} onPress={onClose} />
-    </ScrollView>
+        <PasswordSection
+          texts={passwords}
+          onText={(key, text) => setPasswords((was) => ({ ...was, [key]: text }))}
+          busy={busy}
+          onChange={password}
+          {...fold(PASSWORD_SECTION)}
+        />
+        <NotificationsSection
+          pushStatus={pushStatus}
+          busy={busy}
+          onSettings={session.openNotificationSettings}
+        />
+        <Button title="Done" disabled={busy} onPress={onClose} />
+      </View>
+    </Panel>
   );
 }
-
-const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 3, gap: spacing.sm },
-  heading: { ...type.title, color: colors.text },
-  note: { ...type.small, color: colors.muted },
-  sectionHeader: {
-    minHeight: 48,
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  pressed: { backgroundColor: colors.border },
-  sectionTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
-  fields: { gap: spacing.sm, paddingVertical: spacing.sm },
-  label: { color: colors.muted, marginBottom: 2 },
-  input: textField,
-  readOnly: { opacity: 0.6 },
-});

@@ -3,7 +3,7 @@ import {
   ActivityIndicator,
   Image,
   type KeyboardTypeOptions,
-  ScrollView,
+  type ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -16,7 +16,7 @@ import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
-import { useBackGesture } from '../ui/useBackGesture';
+import { Panel } from '../ui/Panel';
 import { useStore } from '../ui/useStore';
 import { ExpenseBook } from './ExpenseBook';
 import {
@@ -52,15 +52,14 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     if (error !== '' && !busy) scroll.current?.scrollTo({ y: 0, animated: true });
   }, [error, busy]);
 
-  useBackGesture(
-    useCallback(() => {
-      if (book.steps.isRunning) return;
-      const now = book.getState();
-      if (now.receiptView) book.closeReceipt();
-      else if (now.draft) book.back();
-      else session.closeBusinessExpenses();
-    }, [book, session]),
-  );
+  // The gesture steps back a level, from the receipt or the form; the frame
+  // ignores it while a step runs.
+  const back = useCallback(() => {
+    const now = book.getState();
+    if (now.receiptView) book.closeReceipt();
+    else if (now.draft) book.back();
+    else session.closeBusinessExpenses();
+  }, [book, session]);
 
   let body;
   if (receiptView) {
@@ -92,20 +91,18 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
   }
 
   return (
-    <ScrollView
-      ref={scroll}
-      style={styles.panel}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <Panel
+      title="Business Expenses / Receipts"
+      subtitle="Owner access · Kelvane’s Transportation business records."
+      level={1}
+      onBack={back}
+      steps={book.steps}
+      scrollRef={scroll}
     >
-      <Text style={styles.title} accessibilityRole="header">
-        Business Expenses / Receipts
-      </Text>
-      <Text style={styles.note}>Owner access · Kelvane’s Transportation business records.</Text>
       <ErrorLine text={error} style={styles.error} />
       {busy ? <ActivityIndicator accessibilityLabel="Working" color={colors.primary} /> : null}
       {body}
-    </ScrollView>
+    </Panel>
   );
 }
 
@@ -341,9 +338,6 @@ function ExpenseForm({
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-  title: { ...type.title, color: colors.text },
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
   line: { ...type.body, color: colors.text, marginTop: spacing.xs },
   note: { ...type.small, color: colors.muted, marginTop: spacing.xs },

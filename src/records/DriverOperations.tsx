@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
 import { call } from '../dispatch/api';
@@ -8,8 +8,8 @@ import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card } from '../ui/looks';
+import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
-import { useBackGesture } from '../ui/useBackGesture';
 import { useStore } from '../ui/useStore';
 import {
   comparisonHeading,
@@ -44,38 +44,36 @@ export function DriverOperations({ session, onBrowser }: DriverOperationsProps) 
     void steps.load(() => call(phone, 'earnings'), setData);
   }, [steps, phone]);
 
-  useBackGesture(useCallback(() => session.closeEarnings(), [session]));
-
+  const close = () => session.closeEarnings();
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
-        Earnings & expenses
-      </Text>
-      {error !== '' ? (
-        <ErrorLine text={error} />
-      ) : data === null ? (
-        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
-      ) : (
-        <EarningsBody
-          data={data}
-          period={period}
-          onPeriod={setPeriod}
-          isOwner={isOwner}
-          onShare={(entries) =>
-            // The share sheet reports nothing back, success or not.
-            void phone.share
-              .shareText({
-                title: 'Driver earnings',
-                text: earningsCsv(entries),
-                fileName: 'earnings.csv',
-              })
-              .catch(() => undefined)
-          }
-          onBrowser={onBrowser}
-        />
-      )}
-      <Button title="Back to driver app" secondary onPress={() => session.closeEarnings()} />
-    </ScrollView>
+    <Panel title="Earnings & expenses" level={1} onBack={close}>
+      <View style={styles.body}>
+        {error !== '' ? (
+          <ErrorLine text={error} />
+        ) : data === null ? (
+          <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
+        ) : (
+          <EarningsBody
+            data={data}
+            period={period}
+            onPeriod={setPeriod}
+            isOwner={isOwner}
+            onShare={(entries) =>
+              // The share sheet reports nothing back, success or not.
+              void phone.share
+                .shareText({
+                  title: 'Driver earnings',
+                  text: earningsCsv(entries),
+                  fileName: 'earnings.csv',
+                })
+                .catch(() => undefined)
+            }
+            onBrowser={onBrowser}
+          />
+        )}
+        <Button title="Back to driver app" secondary onPress={close} />
+      </View>
+    </Panel>
   );
 }
 
@@ -86,12 +84,14 @@ const PERIOD_ICONS = {
   all: 'history',
 } as const satisfies Record<EarningsPeriod, MenuIconName>;
 
+type PeriodEntries = ReturnType<typeof periodEntries>;
+
 interface BodyProps {
   data: Earnings;
   period: EarningsPeriod;
   onPeriod: (period: EarningsPeriod) => void;
   isOwner: boolean;
-  onShare: (entries: ReturnType<typeof periodEntries>) => void;
+  onShare: (entries: PeriodEntries) => void;
   onBrowser: (screen: string, id?: Id) => void;
 }
 
@@ -164,6 +164,15 @@ function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: B
         items={optionItems}
       />
 
+      <EarningsHistory entries={entries} data={data} />
+    </View>
+  );
+}
+
+/** The period's fares, then every collection, payout and trip expense on record. */
+function EarningsHistory({ entries, data }: { entries: PeriodEntries; data: Earnings }) {
+  return (
+    <>
       <Text style={styles.section} accessibilityRole="header">
         Fares
       </Text>
@@ -220,14 +229,13 @@ function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: B
           </Text>
         </View>
       ))}
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-  title: { ...type.title, color: colors.text, marginBottom: spacing.md },
+  // Apart from the frame's title, which has no line under it here.
+  body: { marginTop: spacing.md },
   total: { fontSize: 34, fontWeight: '700', color: colors.text, marginTop: spacing.md },
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
   section: { ...type.title, fontSize: 18, color: colors.text, marginTop: spacing.xl },

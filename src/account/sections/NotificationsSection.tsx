@@ -1,0 +1,21 @@
+import { Text } from 'react-native';
+
+import { Button } from '../../ui/Button';
+import { styles } from './styles';
+
+export interface NotificationsSectionProps {
+  /** What the phone says of the app's notifications. */
+  pushStatus: string;
+  busy: boolean;
+  onSettings: () => void;
+}
+
+/** The phone's notification state, and the way to its settings. */
+export function NotificationsSection({ pushStatus, busy, onSettings }: NotificationsSectionProps) {
+  return (
+    <>
+      <Text style={styles.note}>{pushStatus}</Text>
+      <Button title="Notification settings" secondary disabled={busy} onPress={onSettings} />
+    </>
+  );
+}

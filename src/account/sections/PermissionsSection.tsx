@@ -1,0 +1,25 @@
+import { Text, View } from 'react-native';
+
+import { type Fold, PERMISSIONS_SECTION, SectionHeader } from './SectionHeader';
+import { styles } from './styles';
+
+/** What the driver may do; only shown, since only the owner changes it. */
+export function PermissionsSection({
+  permissions,
+  open,
+  onToggle,
+}: Fold & { permissions: readonly string[] }) {
+  return (
+    <>
+      <SectionHeader title={PERMISSIONS_SECTION} open={open} onToggle={onToggle} />
+      {open ? (
+        <View style={styles.fields}>
+          {permissions.map((p, i) => (
+            <Text key={`${i}:${p}`}>{`✓ ${p}`}</Text>
+          ))}
+          <Text style={styles.note}>Only the owner can change permissions.</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}

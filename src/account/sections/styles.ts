@@ -1,0 +1,23 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, spacing, type } from '../../theme';
+import { textField } from '../../ui/looks';
+
+/** The looks the account panel's sections share. */
+export const styles = StyleSheet.create({
+  // The panel's content under its title, a little apart each.
+  body: { gap: spacing.sm, marginTop: spacing.sm, paddingBottom: spacing.xl },
+  note: { ...type.small, color: colors.muted },
+  sectionHeader: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { backgroundColor: colors.border },
+  sectionTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
+  fields: { gap: spacing.sm, paddingVertical: spacing.sm },
+  label: { color: colors.muted, marginBottom: 2 },
+  input: textField,
+  readOnly: { opacity: 0.6 },
+});

@@ -1,0 +1,35 @@
+import { Text, View } from 'react-native';
+
+import { formatMoney } from '../../dispatch/records';
+import type { Quote } from '../quote';
+import { styles } from './styles';
+
+/** A fare already paid: what was recorded, and how. */
+export function SettledReceipt({ quote }: { quote: Quote }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.big}>Payment recorded</Text>
+      {quote.receipt ? (
+        <Text style={styles.body} testID="tender-receipt">
+          {`${formatMoney(quote.receipt.amount_cents)} · ${quote.receipt.method ?? ''}${
+            quote.receipt.provider ? ` via ${quote.receipt.provider}` : ''
+          }`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The amount due, and what it is made of. */
+export function DueAmount({ quote }: { quote: Quote }) {
+  return (
+    <>
+      <Text style={styles.big} testID="tender-total">
+        {formatMoney(quote.amount_cents)}
+      </Text>
+      <Text style={styles.body} testID="tender-breakdown">
+        {`Fare ${formatMoney(quote.base_cents)} · Tax ${formatMoney(quote.tax_cents)} · Trip costs ${formatMoney(quote.costs_cents)} · Tips ${formatMoney(quote.tips_cents)}. Includes any remaining-home mileage estimate.`}
+      </Text>
+    </>
+  );
+}
