@@ -2,7 +2,7 @@ import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api'
 import { NOTIFIED_OFFER_KEY, notifiedOffer, TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
-  isSet,
+  isOwner,
   onDuty,
   onlineNonZero,
   type Snapshot,
@@ -148,7 +148,7 @@ export type PanelName =
  */
 export function openPanels(state: SessionState): PanelName[] {
   const { panels } = state.navigation;
-  const owner = isSet(state.session.snapshot?.user.can_open_owner);
+  const owner = isOwner(state.session.snapshot?.user);
   const open: PanelName[] = [];
   if (panels.account) open.push('account');
   if (panels.earnings) open.push('earnings');
