@@ -12,7 +12,8 @@ import {
 
 import { AddressInput } from '../controls/AddressInput';
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import { type Id, isSet, type User } from '../dispatch/records';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Id, isOwner, type User } from '../dispatch/records';
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
@@ -45,7 +46,7 @@ import {
 export interface DriverAccountProps {
   session: AccountSession;
   /** Sends the driver to a page of the website (the expense screens). */
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 const NO_USER: User = {};
@@ -108,7 +109,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const { phone } = session;
   const user = useStore(session, selectUser);
   const pushStatus = useStore(session, selectPushStatus);
-  const owner = isSet(user.can_open_owner);
+  const owner = isOwner(user);
   const onClose = session.close;
   const onEarnings = session.openEarnings;
   const onExpenses = () => {

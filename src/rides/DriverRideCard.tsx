@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
 import { formatMoney, type Id, isSet, type Job, sameId, toNumber } from '../dispatch/records';
 import { colors, spacing } from '../theme';
 import { Action } from '../ui/Action';
@@ -35,7 +36,7 @@ export interface DriverRideCardProps {
   busy: boolean;
   session: RideSession;
   rides: RideActions;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** The scheduled time in the phone's own date-and-time format; an unreadable one as it came. */

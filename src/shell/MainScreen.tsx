@@ -3,7 +3,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
-import { type Id, isSet, onDuty, type Snapshot } from '../dispatch/records';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Id, isOwner, isSet, onDuty, type Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { DriverLocationMap } from '../location';
@@ -36,7 +37,7 @@ interface DriverMenuInput {
   tab: Tab;
   phone: Phone;
   controller: SessionController;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** The driver menu, in its order, with the items this driver may see. */
@@ -47,7 +48,7 @@ export function driverMenuItems({
   controller,
   onBrowser,
 }: DriverMenuInput): MenuItem[] {
-  const owner = isSet(snapshot.user.can_open_owner);
+  const owner = isOwner(snapshot.user);
   const items: MenuItem[] = [
     { label: 'Rides', selected: tab === 'rides', onPress: () => controller.setTab('rides') },
     {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { DriverAccount } from '../account';
+import type { BrowserScreen } from '../dispatch/actions';
 import type { Id } from '../dispatch/records';
 import { MessageDeletePickerPanel, MessageHistoryPanel, MessagesTab } from '../messages';
 import { TenderPanel } from '../payments';
@@ -20,7 +21,7 @@ import type { PanelName, SessionController, Tab } from './SessionController';
 /** What the main screen gives each tab and each panel. */
 export interface SlotProps {
   controller: SessionController;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** A tab also may bring the end of the main screen's scrolling content into view. */
