@@ -11,6 +11,7 @@ import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
 import { colors, spacing } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
+import { shallowEqual } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import { useBrowser } from './openBrowser';
@@ -99,12 +100,16 @@ export interface MainScreenProps {
 /** The signed-in screen: header and driver menu, the duty map, the shift panel and the tabs. */
 export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
   const phone = usePhone();
-  const { snapshot, error, busy, tab } = useSession(controller, (s) => ({
-    snapshot: s.session.snapshot,
-    error: s.session.error,
-    busy: s.session.busy,
-    tab: s.navigation.tab,
-  }));
+  const { snapshot, error, busy, tab } = useSession(
+    controller,
+    (s) => ({
+      snapshot: s.session.snapshot,
+      error: s.session.error,
+      busy: s.session.busy,
+      tab: s.navigation.tab,
+    }),
+    shallowEqual,
+  );
   const scroll = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
   const onBrowser = useBrowser(controller);
