@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { type Id, isSet, type User } from '../dispatch/records';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Id, isOwner, type User } from '../dispatch/records';
 import { colors } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
@@ -37,7 +38,7 @@ import { styles } from './sections/styles';
 export interface DriverAccountProps {
   session: AccountSession;
   /** Sends the driver to a page of the website (the expense screens). */
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 const NO_USER: User = {};
@@ -55,7 +56,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const { phone } = session;
   const user = useStore(session, selectUser);
   const pushStatus = useStore(session, selectPushStatus);
-  const owner = isSet(user.can_open_owner);
+  const owner = isOwner(user);
   const onClose = session.close;
   const onExpenses = () => {
     session.close();

@@ -1,3 +1,4 @@
+import { PROFILE_KEYS } from '../../devserver/stores/profiles';
 import { toDriverProfileAnswer, toLegalDocumentsAnswer } from '../dispatch/records';
 import {
   documentProblem,
@@ -18,32 +19,10 @@ import {
 const toProfile = (answer: unknown) => profileOf(toDriverProfileAnswer(answer));
 const toLegalDocuments = (answer: unknown) => legalDocumentsOf(toLegalDocumentsAnswer(answer));
 
-const ALL_KEYS = [
-  'name',
-  'phone',
-  'email',
-  'address',
-  'vehicle',
-  'plate',
-  'seats',
-  'vehicle_year',
-  'vehicle_make',
-  'vehicle_model',
-  'vehicle_color',
-  'vin',
-  'registration_state',
-  'registration_expiry',
-  'license_number',
-  'license_state',
-  'license_class',
-  'license_expiry',
-  'insurance_provider',
-  'insurance_policy',
-  'insurance_expiry',
-];
-
 describe('the profile body', () => {
-  it('holds every key of the table, in order, each as text', () => {
+  const shown = profileGroups.flatMap((g) => g.fields.map((f) => f.key));
+
+  it('holds every field the form shows, each as text, and nothing else', () => {
     const body = profileBody({
       seats: 4,
       vehicle_year: '2019',
@@ -51,7 +30,7 @@ describe('the profile body', () => {
       extra: 'x',
       vin: null,
     });
-    expect(Object.keys(body)).toEqual(ALL_KEYS);
+    expect(Object.keys(body).sort()).toEqual([...shown].sort());
     expect(body).toMatchObject({
       seats: '4',
       vehicle_year: '2019',
@@ -60,6 +39,11 @@ describe('the profile body', () => {
       plate: '',
     });
     expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
+  });
+
+  // The server refuses a save that leaves out any of its keys or adds one.
+  it('shows each field the server’s save takes, once', () => {
+    expect([...shown].sort()).toEqual([...PROFILE_KEYS].sort());
   });
 
   it('takes the details over the driver record where a key is in both', () => {

@@ -1,6 +1,7 @@
 import {
   type DriverProfileAnswer,
   type Id,
+  isOwner,
   isSet,
   type LegalDocumentsAnswer,
   type Review as RecordReview,
@@ -106,7 +107,7 @@ export function reviewLabel(status: unknown): string {
 
 /** What this user may do, when the server sends no list of its own. */
 export function grantedPermissions(user: User): string[] {
-  const owner = isSet(user.can_open_owner);
+  const owner = isOwner(user);
   const list = [
     'Driver account',
     'Own earnings & settlements',

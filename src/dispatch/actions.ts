@@ -85,6 +85,10 @@ export interface Versioned {
   version: number;
 }
 
+/** The pages of the operator's website that `browser_handoff` hands the driver to. */
+export type BrowserScreen =
+  'trip' | 'personal' | 'company-expenses' | 'booking' | 'earnings' | 'company-receipt';
+
 /** The statuses the app asks for; "declined" turns an offer down. */
 export type JobStatusRequest =
   'accepted' | 'arriving' | 'waiting' | 'onboard' | 'completed' | 'declined';
@@ -137,7 +141,7 @@ export const ACTIONS = {
   activate: post<SignInBody>()(toSignInAnswer as AnswerReader<{ token: string; user: User }>),
   logout: post<EmptyBody>()(),
   shift: post<{ online: boolean }>()(),
-  browser_handoff: post<{ screen: string; job_id: Id }>()(readHandoff),
+  browser_handoff: post<{ screen: BrowserScreen; job_id: Id }>()(readHandoff),
 
   job_status: post<Versioned & { status: JobStatusRequest }>()(),
   return_resume: post<Versioned>()(),

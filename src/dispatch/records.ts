@@ -41,6 +41,15 @@ export function isSet(value: unknown): boolean {
   return true;
 }
 
+/** The owner-driver's flag: business expenses, message deletion and the owner's entries. */
+export function isOwner(user: User | null | undefined): boolean {
+  return isSet(user?.can_open_owner);
+}
+
+/** A JSON object: not null and not an array. */
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** A number or numeric text as a number; NaN for anything else. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
@@ -73,8 +82,6 @@ export function formatMoney(cents: unknown): string {
 // memoised views of unchanged records do not re-render.
 
 type Raw = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads one field from its raw value; `previous` is what it gave last time. */
 type FieldReader<T> = (value: unknown, previous?: T) => T;

@@ -115,23 +115,28 @@ describe('toLocationFix', () => {
 });
 
 describe('startLocation and stopLocation', () => {
-  it('asks for both permissions, then starts the updates with the shift’s settings', async () => {
+  it('asks for both permissions, then has the phone report every 10 s for as long as the shift runs', async () => {
     const { phone } = setup();
     await startLocation(phone);
     expect(phone.permissionRequests).toEqual(['locationForeground', 'locationBackground']);
-    expect(phone.runningUpdates.get(LOCATION_TASK)).toEqual({
+    const asked = phone.runningUpdates.get(LOCATION_TASK);
+    // Precise fixes by time alone, held back no longer than the interval: a
+    // car waiting at a pickup still reports.
+    expect(asked).toMatchObject({
       accuracy: 'high',
-      distanceInterval: 0,
+      activityType: 'automotiveNavigation',
       timeInterval: 10000,
       deferredUpdatesInterval: 10000,
-      pausesUpdatesAutomatically: false,
-      activityType: 'automotiveNavigation',
-      showsBackgroundLocationIndicator: true,
-      foregroundService: {
-        notificationTitle: 'Kelvane’s Transportation Driver · On duty',
-        notificationBody: 'Your location is shared with dispatch. End your shift to stop.',
-        killServiceOnDestroy: false,
-      },
+      distanceInterval: 0,
+    });
+    // Neither paused by the phone nor ended when the driver swipes the app away.
+    expect(asked?.pausesUpdatesAutomatically).toBe(false);
+    expect(asked?.foregroundService.killServiceOnDestroy).toBe(false);
+    // What the driver sees meanwhile: the location indicator and the notification.
+    expect(asked?.showsBackgroundLocationIndicator).toBe(true);
+    expect(asked?.foregroundService).toMatchObject({
+      notificationTitle: 'Kelvane’s Transportation Driver · On duty',
+      notificationBody: 'Your location is shared with dispatch. End your shift to stop.',
     });
   });
 

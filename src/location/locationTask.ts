@@ -11,6 +11,7 @@ import {
 } from '../dispatch/keys';
 import {
   type GpsStatus,
+  isRecord,
   type LocationFix,
   onlineNonZero,
   type Snapshot,
@@ -96,9 +97,6 @@ export async function stopLocation(phone: Phone): Promise<void> {
 }
 
 // ---- stored records --------------------------------------------------------------
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -3,10 +3,11 @@ import { Pressable, Text } from 'react-native';
 import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
+import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
-import { MessagePanel, panelStyles } from './MessagePanel';
 import { pickerMessages, senderLine } from './messageRules';
 import { MessageText } from './MessageText';
+import { panelLooks } from './panelLooks';
 
 export interface MessageDeletePickerProps {
   /** The current snapshot's messages, newest first. */
@@ -52,18 +53,19 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
 
   const listed = pickerMessages(messages);
   return (
-    <MessagePanel
+    // The back gesture closes the picker at any time, also while a deletion
+    // runs: the deletion goes on, and only the closing is left to it.
+    <Panel
+      title="Delete an individual message"
+      level={1}
       onBack={onClose}
       footer={<Button title="Cancel" secondary disabled={busy} onPress={onClose} />}
     >
-      <Text style={panelStyles.title} accessibilityRole="header">
-        Delete an individual message
-      </Text>
-      <Text style={panelStyles.explanation}>
+      <Text style={panelLooks.explanation}>
         Choose one message to remove from all chat views. The owner can restore it from Deleted
         messages.
       </Text>
-      {listed.length === 0 ? <Text style={panelStyles.empty}>No current messages.</Text> : null}
+      {listed.length === 0 ? <Text style={panelLooks.empty}>No current messages.</Text> : null}
       {listed.map((message, i) => (
         <Pressable
           key={String(message.id ?? `#${i}`)}
@@ -73,11 +75,11 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => choose(message)}
-          style={[panelStyles.entry, busy && panelStyles.disabled]}
+          style={[panelLooks.entry, busy && panelLooks.disabled]}
         >
           <MessageText message={message} />
         </Pressable>
       ))}
-    </MessagePanel>
+    </Panel>
   );
 }

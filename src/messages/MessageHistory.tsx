@@ -4,11 +4,12 @@ import { ActivityIndicator, Pressable, Text } from 'react-native';
 import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
+import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
 import { colors } from '../theme';
 import { controlMessage, loadHistory } from './messageActions';
-import { MessagePanel, panelStyles } from './MessagePanel';
 import { MessageText } from './MessageText';
+import { panelLooks } from './panelLooks';
 
 export interface MessageHistoryProps {
   /** Deleted messages (the owner's recovery) instead of archived ones. */
@@ -56,14 +57,14 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
     );
 
   return (
-    <MessagePanel
+    // The back gesture closes the panel at any time, also while a restore runs.
+    <Panel
+      title={deleted ? 'Deleted messages' : 'Archived messages'}
+      level={1}
       onBack={onClose}
       footer={<Button title="Done" disabled={busy} onPress={onClose} />}
     >
-      <Text style={panelStyles.title} accessibilityRole="header">
-        {deleted ? 'Deleted messages' : 'Archived messages'}
-      </Text>
-      <Text style={panelStyles.explanation}>
+      <Text style={panelLooks.explanation}>
         {deleted
           ? 'Owner recovery: restore a deleted message to its conversation.'
           : 'Your archived messages are kept here. Restore one to show it in your conversation.'}
@@ -71,8 +72,8 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
       {list === null && error === '' ? (
         <ActivityIndicator color={colors.primary} accessibilityLabel="Loading messages" />
       ) : null}
-      {error !== '' ? <Text style={panelStyles.error}>{error}</Text> : null}
-      {list?.length === 0 ? <Text style={panelStyles.empty}>No messages here.</Text> : null}
+      {error !== '' ? <Text style={panelLooks.error}>{error}</Text> : null}
+      {list?.length === 0 ? <Text style={panelLooks.empty}>No messages here.</Text> : null}
       {list?.map((message, i) => (
         <Pressable
           key={String(message.id ?? `#${i}`)}
@@ -81,12 +82,12 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void restore(message)}
-          style={[panelStyles.entry, busy && panelStyles.disabled]}
+          style={[panelLooks.entry, busy && panelLooks.disabled]}
         >
           <MessageText message={message} />
-          <Text style={panelStyles.link}>Restore message</Text>
+          <Text style={panelLooks.link}>Restore message</Text>
         </Pressable>
       ))}
-    </MessagePanel>
+    </Panel>
   );
 }

@@ -1,4 +1,5 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { DispatchError } from '../dispatch/api';
 import type { Message } from '../dispatch/records';
@@ -9,6 +10,8 @@ import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer'
 import { MessageDeletePicker } from './MessageDeletePicker';
 import { MessageHistory } from './MessageHistory';
 import { senderLine } from './messageRules';
+
+const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 const message = (id: number, body: string, sender = 'Dispatch'): Message => ({
   id,
@@ -148,6 +151,17 @@ describe('MessageHistory', () => {
     await user.press(screen.getByRole('button', { name: 'Done' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('closes on the back gesture also while a restore runs', async () => {
+    const { server, onClose, user } = await setup(false, {
+      archived_messages: () => ok({ messages: [message(9, 'Gate code 4411')] }),
+      message_control: () => new Promise(() => undefined),
+    });
+    await user.press(screen.getByRole('button', { name: 'Restore message from Dispatch' }));
+    expect(server.actions()).toEqual(['archived_messages', 'message_control']);
+    await back();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('MessageDeletePicker', () => {
@@ -203,6 +217,18 @@ describe('MessageDeletePicker', () => {
     ]);
     await pressDialog(phone, 'Delete this message?', 'Delete message');
     expect(onDelete).toHaveBeenCalledWith(chosen);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes on the back gesture also while a deletion runs', async () => {
+    const { phone, onDelete, onClose, user } = await setup(
+      [message(7, 'Wrong address, sorry')],
+      () => new Promise(() => undefined),
+    );
+    await user.press(screen.getByRole('button', { name: /^Select message from Dispatch/ }));
+    await pressDialog(phone, 'Delete this message?', 'Delete message');
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    await back();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

@@ -2,19 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import type { Message } from '../dispatch/records';
+import { isOwner, type Message } from '../dispatch/records';
 import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { textField } from '../ui/looks';
 import { useStore } from '../ui/useStore';
 import { chatOptionsItems, messageOptions } from './messageActions';
-import {
-  canSend,
-  DRAFT_MAX_HEIGHT,
-  DRAFT_MAX_LENGTH,
-  FOCUS_SCROLL_DELAY_MS,
-  isOwner,
-} from './messageRules';
+import { canSend, DRAFT_MAX_HEIGHT, DRAFT_MAX_LENGTH, FOCUS_SCROLL_DELAY_MS } from './messageRules';
 import { MessageList } from './MessageList';
 import { senderOf } from './messageSender';
 import type { MessagesSession, MessagesState } from './messagesSession';

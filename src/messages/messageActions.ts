@@ -1,8 +1,8 @@
 import { call, failureMessage } from '../dispatch/api';
-import type { Message } from '../dispatch/records';
+import { isOwner, type Message } from '../dispatch/records';
 import type { MenuItem } from '../controls/DriverHeaderMenu';
 import type { Phone } from '../platform/phone';
-import { isOwner, messageId, NO_MESSAGE_ID } from './messageRules';
+import { messageId, NO_MESSAGE_ID } from './messageRules';
 import type { MessagesSession } from './messagesSession';
 
 export type MessageState = 'active' | 'archived' | 'deleted';

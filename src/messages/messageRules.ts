@@ -1,4 +1,4 @@
-import { isSet, type Message, sameId, toNumber, type User } from '../dispatch/records';
+import { type Message, sameId, toNumber, type User } from '../dispatch/records';
 
 /** The tab shows this many of the newest messages. */
 export const TAB_MESSAGE_LIMIT = 40;
@@ -35,11 +35,6 @@ export const trimmedDraft = (draft: string): string => draft.trim();
 
 export function canSend(draft: string, busy: boolean): boolean {
   return !busy && trimmedDraft(draft) !== '';
-}
-
-/** Deleting, and the deleted-messages history, are the owner's. */
-export function isOwner(user: User | null | undefined): boolean {
-  return isSet(user?.can_open_owner);
 }
 
 /**

@@ -1,18 +1,17 @@
+import { isRecord } from '../dispatch/records';
 import type { NotificationService, NotificationTap } from '../platform/phone';
 
 export type RoutedTab = 'messages' | 'rides';
 
 type Data = Record<string, unknown>;
 
-const isData = (v: unknown): v is Data => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The content's data when it has any (even empty), else the data of the push message that carried it. */
 function tapData(tap: NotificationTap): Data | null {
   const { content, trigger } = tap.notification.request;
-  if (isData(content.data)) return content.data;
-  if (isData(trigger)) {
+  if (isRecord(content.data)) return content.data;
+  if (isRecord(trigger)) {
     const remote = trigger.remoteMessage;
-    if (isData(remote) && isData(remote.data)) return remote.data;
+    if (isRecord(remote) && isRecord(remote.data)) return remote.data;
   }
   return null;
 }

@@ -6,7 +6,7 @@ import {
   squareResultKey,
   writeStored,
 } from '../dispatch/keys';
-import { formatMoney, isSet } from '../dispatch/records';
+import { formatMoney, isRecord, isSet } from '../dispatch/records';
 import type { Phone, SquareResult } from '../platform/phone';
 import { paymentFigures, type Quote } from './quote';
 
@@ -37,9 +37,6 @@ export interface PaymentContext {
    */
   onPaid: (note?: string) => void | Promise<void>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The confirmation before Square opens; `onOpen` runs on "Open Square". */
 export function confirmSquare(phone: Phone, quote: Quote, onOpen: () => void): void {

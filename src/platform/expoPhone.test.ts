@@ -3,9 +3,8 @@ import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import { LOCATION_UPDATE_OPTIONS } from '../location/locationTask';
 import { expoPhone } from './expoPhone';
-import type { LocationTaskEvent } from './phone';
+import type { BackgroundUpdateOptions, LocationTaskEvent } from './phone';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -30,20 +29,35 @@ jest.mock('expo-intent-launcher', () => ({
 // The Expo libraries' own names and values are where a mapping goes wrong
 // unnoticed: a renamed handler field or an enum of the wrong kind still type-checks.
 describe('expoPhone in the Expo SDK’s terms', () => {
-  it('starts background updates with high accuracy for automotive navigation', async () => {
-    await expoPhone.location.startUpdates('task', LOCATION_UPDATE_OPTIONS);
+  it('starts background updates with every setting in the SDK’s terms', async () => {
+    // Values unlike the shift's, so that each one is seen to be passed on.
+    const options: BackgroundUpdateOptions = {
+      accuracy: 'high',
+      distanceInterval: 5,
+      timeInterval: 7000,
+      deferredUpdatesInterval: 9000,
+      pausesUpdatesAutomatically: true,
+      activityType: 'automotiveNavigation',
+      showsBackgroundLocationIndicator: false,
+      foregroundService: {
+        notificationTitle: 'Title',
+        notificationBody: 'Body',
+        killServiceOnDestroy: true,
+      },
+    };
+    await expoPhone.location.startUpdates('task', options);
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith('task', {
       accuracy: Location.Accuracy.High,
-      distanceInterval: 0,
-      timeInterval: 10000,
-      deferredUpdatesInterval: 10000,
-      pausesUpdatesAutomatically: false,
+      distanceInterval: 5,
+      timeInterval: 7000,
+      deferredUpdatesInterval: 9000,
+      pausesUpdatesAutomatically: true,
       activityType: Location.ActivityType.AutomotiveNavigation,
-      showsBackgroundLocationIndicator: true,
+      showsBackgroundLocationIndicator: false,
       foregroundService: {
-        notificationTitle: 'Kelvane’s Transportation Driver · On duty',
-        notificationBody: 'Your location is shared with dispatch. End your shift to stop.',
-        killServiceOnDestroy: false,
+        notificationTitle: 'Title',
+        notificationBody: 'Body',
+        killServiceOnDestroy: true,
       },
     });
   });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
 import { type Expense, formatMoney, type Id, isSet } from '../dispatch/records';
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
@@ -30,7 +31,7 @@ import type { RecordsSession } from './recordsSession';
 
 export interface BusinessExpensesProps {
   session: RecordsSession;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** An owner's business expenses: the list, the form with its receipts, and a receipt shown. */

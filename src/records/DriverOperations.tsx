@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
 import { call } from '../dispatch/api';
-import { type Earnings, type Id, formatMoney, isSet } from '../dispatch/records';
+import { type Earnings, type Id, formatMoney, isOwner as ownerOf } from '../dispatch/records';
 import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
@@ -28,13 +29,13 @@ import type { RecordsSession } from './recordsSession';
 
 export interface DriverOperationsProps {
   session: RecordsSession;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** The earnings of a chosen period, the balances with the company, and the CSV export. */
 export function DriverOperations({ session, onBrowser }: DriverOperationsProps) {
   const { phone } = session;
-  const isOwner = useStore(session, (s) => isSet(s.session.snapshot?.user.can_open_owner));
+  const isOwner = useStore(session, (s) => ownerOf(s.session.snapshot?.user));
   const { steps, error } = useSteps();
   const [data, setData] = useState<Earnings | null>(null);
   const [period, setPeriod] = useState<EarningsPeriod>('shift');
@@ -92,7 +93,7 @@ interface BodyProps {
   onPeriod: (period: EarningsPeriod) => void;
   isOwner: boolean;
   onShare: (entries: PeriodEntries) => void;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: BodyProps) {

@@ -1,6 +1,7 @@
 // The business-expenses panel's state and operations, in plain TypeScript:
 // the panel shows it by selector, and tests drive it without a screen.
 
+import type { BrowserScreen } from '../dispatch/actions';
 import { call } from '../dispatch/api';
 import { decodedSize, fileKindOf, MIME_OF_KIND } from '../dispatch/fileKind';
 import {
@@ -95,7 +96,7 @@ export class ExpenseBook {
 
   constructor(
     private readonly phone: Phone,
-    private readonly onBrowser: (screen: string, id?: Id) => void | Promise<void>,
+    private readonly onBrowser: (screen: BrowserScreen, id?: Id) => void | Promise<void>,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.steps.subscribe(() => this.set(this.steps.getState()));

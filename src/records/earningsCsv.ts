@@ -2,7 +2,7 @@
 // fare of the chosen period, in the server's order, every cell quoted.
 
 import type { Id } from '../dispatch/records';
-import { toNumber } from '../dispatch/records';
+import { isRecord, toNumber } from '../dispatch/records';
 
 /**
  * One fare entry of the `earnings` answer, as the server may send it: ids and
@@ -40,8 +40,6 @@ const HEADER = [
 const LEGACY_BASIS = 'legacy_net';
 
 type Raw = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A text as it came; a number written as it came; anything else as empty text. */
 function text(value: unknown): string {

@@ -1,5 +1,6 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
+import { JOB_STATUSES, type JobStatus } from '../../devserver/records';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { colors } from '../theme';
@@ -88,7 +89,26 @@ async function openMenu(user: ReturnType<typeof userEvent.setup>, id: number) {
   await user.press(card(id).getByRole('button', { name: 'More ⋯' }));
 }
 
+/** The status line a driver reads for each status the development server sends. */
+const STATUS_LINES: Record<JobStatus, string> = {
+  pending: 'Return on hold',
+  offered: 'New offer',
+  accepted: 'Ready to start',
+  arriving: 'Driving to pickup',
+  waiting: 'Waiting for passenger',
+  onboard: 'Passenger onboard',
+  completed: 'Leg complete',
+  cancelled: 'Cancelled',
+  // Not one the app names: shown as it came.
+  declined: 'declined',
+};
+
 describe('DriverRideCard', () => {
+  it.each(JOB_STATUSES)('heads a job the server calls %s with its status line', async (status) => {
+    await setup([{ ...singleJob, status }]);
+    expect(card(1041).getByText(STATUS_LINES[status])).toBeOnTheScreen();
+  });
+
   it('shows the heading, route, summary and the running waiting line', async () => {
     await setup([meteredJob]);
     const c = card(1044);

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, onDuty } from '../dispatch/records';
 import { colors, spacing } from '../theme';
 import { useStore } from '../ui/useStore';
@@ -11,7 +12,7 @@ import type { RideSession } from './rideSession';
 
 export interface RideListProps {
   session: RideSession;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** The rides tab: one card per listed job, or the note for an empty list. */

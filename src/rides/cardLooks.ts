@@ -12,3 +12,9 @@ export const cardSection = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
 });
+
+/** The small texts every part of a ride card uses: a capitalised caption and a muted line. */
+export const cardText = StyleSheet.create({
+  caption: { fontSize: 11, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
+  meta: { fontSize: 13, color: colors.muted, marginTop: 2 },
+});

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
+import { JOB_STATUSES } from '../../devserver/records';
 import { type Job, formatMoney, toJob } from '../dispatch/records';
 import {
-  JOB_STATUS_LABELS,
   canAddPassenger,
   canTender,
   canToggleWaiting,
@@ -108,19 +108,6 @@ describe('a job through its statuses', () => {
     expect(jobStatusLine(j)).toBe(line);
     expect(primaryAction(j)).toEqual(primary);
     expect(offers(j)).toEqual(others);
-  });
-
-  it('labels every status the server sends', () => {
-    expect(JOB_STATUS_LABELS).toEqual({
-      pending: 'Return on hold',
-      offered: 'New offer',
-      accepted: 'Ready to start',
-      arriving: 'Driving to pickup',
-      waiting: 'Waiting for passenger',
-      onboard: 'Passenger onboard',
-      completed: 'Leg complete',
-      cancelled: 'Cancelled',
-    });
   });
 
   it.each([
@@ -599,7 +586,7 @@ describe('the job list', () => {
 });
 
 describe('any job the server could send', () => {
-  const STATUSES = [...Object.keys(JOB_STATUS_LABELS), 'declined'];
+  const STATUSES = JOB_STATUSES;
   const value = fc.oneof(
     fc.jsonValue({ stringUnit: 'binary', maxDepth: 2 }),
     fc.constantFrom(...STATUSES, 'return', 'outbound', 'pickup', '12', 12, 0, '0', 1, '1', ''),

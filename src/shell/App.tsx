@@ -16,6 +16,7 @@ import type { DialogQueue } from '../platform/dialogQueue';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
+import { shallowEqual } from '../ui/useStore';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
 import { hiddenUnder, PanelLayer } from './PanelLayer';
@@ -67,11 +68,15 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     return created;
   });
   useEffect(() => controller.start(), [controller]);
-  const { loading, signedInFace, panelOpen } = useSession(controller, (s) => ({
-    loading: s.session.loading,
-    signedInFace: s.session.snapshot !== null,
-    panelOpen: openPanels(s).length > 0,
-  }));
+  const { loading, signedInFace, panelOpen } = useSession(
+    controller,
+    (s) => ({
+      loading: s.session.loading,
+      signedInFace: s.session.snapshot !== null,
+      panelOpen: openPanels(s).length > 0,
+    }),
+    shallowEqual,
+  );
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
 
   return (

@@ -3,13 +3,15 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
-import { type Id, isSet, onDuty, type Snapshot } from '../dispatch/records';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Id, isOwner, isSet, onDuty, type Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
 import { colors, spacing } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
+import { shallowEqual } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import { useBrowser } from './openBrowser';
@@ -36,7 +38,7 @@ interface DriverMenuInput {
   tab: Tab;
   phone: Phone;
   controller: SessionController;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** The driver menu, in its order, with the items this driver may see. */
@@ -47,7 +49,7 @@ export function driverMenuItems({
   controller,
   onBrowser,
 }: DriverMenuInput): MenuItem[] {
-  const owner = isSet(snapshot.user.can_open_owner);
+  const owner = isOwner(snapshot.user);
   const items: MenuItem[] = [
     { label: 'Rides', selected: tab === 'rides', onPress: () => controller.setTab('rides') },
     {
@@ -98,12 +100,16 @@ export interface MainScreenProps {
 /** The signed-in screen: header and driver menu, the duty map, the shift panel and the tabs. */
 export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
   const phone = usePhone();
-  const { snapshot, error, busy, tab } = useSession(controller, (s) => ({
-    snapshot: s.session.snapshot,
-    error: s.session.error,
-    busy: s.session.busy,
-    tab: s.navigation.tab,
-  }));
+  const { snapshot, error, busy, tab } = useSession(
+    controller,
+    (s) => ({
+      snapshot: s.session.snapshot,
+      error: s.session.error,
+      busy: s.session.busy,
+      tab: s.navigation.tab,
+    }),
+    shallowEqual,
+  );
   const scroll = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
   const onBrowser = useBrowser(controller);

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+import { shallowEqual } from '../ui/useStore';
 import { useBrowser } from './openBrowser';
 import type { SessionController } from './SessionController';
 import { openPanels, type PanelName, PANELS, type SlotProps } from './tables';
@@ -27,7 +28,7 @@ export function hiddenUnder(covered: boolean) {
  * the driver closes it.
  */
 export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
-  const open = useSession(controller, openPanels);
+  const open = useSession(controller, openPanels, shallowEqual);
   const onBrowser = useBrowser(controller);
   const shown = open.flatMap((name) => {
     const Panel = panels[name];

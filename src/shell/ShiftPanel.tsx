@@ -9,6 +9,7 @@ import { usePhone } from '../platform/PhoneContext';
 import { visibleJobs } from '../rides';
 import { colors, spacing } from '../theme';
 import { Button } from '../ui/Button';
+import { shallowEqual } from '../ui/useStore';
 import { pushHost } from './featureViews';
 import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
@@ -109,13 +110,17 @@ export function gpsLine(duty: boolean, running: boolean, status: GpsStatus | nul
 export function ShiftPanel({ controller }: { controller: SessionController }) {
   const phone = usePhone();
   // Derived values, so a poll that changes a ride but not these draws nothing here.
-  const { duty, listed, busy, trackingRunning, gpsStatus } = useSession(controller, (s) => ({
-    duty: onDuty(s.session.snapshot),
-    listed: visibleJobs(s.session.snapshot?.jobs).length,
-    busy: s.session.busy,
-    trackingRunning: s.tracking.trackingRunning,
-    gpsStatus: s.tracking.gpsStatus,
-  }));
+  const { duty, listed, busy, trackingRunning, gpsStatus } = useSession(
+    controller,
+    (s) => ({
+      duty: onDuty(s.session.snapshot),
+      listed: visibleJobs(s.session.snapshot?.jobs).length,
+      busy: s.session.busy,
+      trackingRunning: s.tracking.trackingRunning,
+      gpsStatus: s.tracking.gpsStatus,
+    }),
+    shallowEqual,
+  );
   const gpsError = gpsStatus && 'error' in gpsStatus ? gpsStatus.error : '';
 
   return (

@@ -4,20 +4,25 @@ import { colors, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
+import { shallowEqual } from '../ui/useStore';
 import { DriverUpdatesPanel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
 
 export function SignInScreen({ controller }: { controller: SessionController }) {
-  const { mode, username, password, code, error, busy } = useSession(controller, (s) => ({
-    mode: s.navigation.mode,
-    username: s.drafts.username,
-    password: s.drafts.password,
-    code: s.drafts.code,
-    error: s.session.error,
-    busy: s.session.busy,
-  }));
+  const { mode, username, password, code, error, busy } = useSession(
+    controller,
+    (s) => ({
+      mode: s.navigation.mode,
+      username: s.drafts.username,
+      password: s.drafts.password,
+      code: s.drafts.code,
+      error: s.session.error,
+      busy: s.session.busy,
+    }),
+    shallowEqual,
+  );
   const activating = mode === 'activate';
 
   return (

@@ -1,14 +1,13 @@
 import { useCallback } from 'react';
 
+import type { BrowserScreen } from '../dispatch/actions';
 import { API, call, failureMessage } from '../dispatch/api';
-import { type Id, isSet } from '../dispatch/records';
+import { type Id, isOwner } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import type { SessionController } from './SessionController';
 
-/** Pages of the operator's website the app hands the driver to. */
-export type BrowserScreen =
-  'trip' | 'personal' | 'company-expenses' | 'booking' | 'earnings' | 'company-receipt';
+export type { BrowserScreen };
 
 /** An http: or https: address with a host. */
 const WEB_PAGE = /^https?:\/\/[^/?#\s]+/i;
@@ -43,11 +42,11 @@ export function handoffPageProblem(url: string, api: string = API): string | nul
 export async function openBrowser(
   phone: Phone,
   controller: SessionController,
-  screen: BrowserScreen | string,
+  screen: BrowserScreen,
   id?: Id,
 ): Promise<void> {
   const user = controller.getState().session.snapshot?.user;
-  if (screen === 'company-expenses' && isSet(user?.can_open_owner)) {
+  if (screen === 'company-expenses' && isOwner(user)) {
     controller.openPanel('businessExpenses');
     return;
   }
@@ -68,10 +67,12 @@ export async function openBrowser(
 }
 
 /** `openBrowser` for the screens, stable for as long as the controller is. */
-export function useBrowser(controller: SessionController): (screen: string, id?: Id) => void {
+export function useBrowser(
+  controller: SessionController,
+): (screen: BrowserScreen, id?: Id) => void {
   const phone = usePhone();
   return useCallback(
-    (screen: string, id?: Id) => void openBrowser(phone, controller, screen, id),
+    (screen: BrowserScreen, id?: Id) => void openBrowser(phone, controller, screen, id),
     [phone, controller],
   );
 }

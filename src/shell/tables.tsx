@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { DriverAccount } from '../account';
-import { isSet, type Id } from '../dispatch/records';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Id, isOwner } from '../dispatch/records';
 import {
   type HistoryMode,
   MessageDeletePickerPanel,
@@ -31,7 +32,7 @@ import type { SessionController, SessionState } from './SessionController';
 /** What the main screen gives each tab and each panel. */
 export interface SlotProps {
   controller: SessionController;
-  onBrowser: (screen: string, id?: Id) => void;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** A tab also may bring the end of the main screen's scrolling content into view. */
@@ -116,7 +117,7 @@ const PANEL_ORDER = Object.keys(PANELS) as PanelName[];
 /** The panels shown, bottom to top. The owner's panels vanish with an owner's snapshot. */
 export function openPanels(state: SessionState): PanelName[] {
   const { panels } = state.navigation;
-  const owner = isSet(state.session.snapshot?.user.can_open_owner);
+  const owner = isOwner(state.session.snapshot?.user);
   return PANEL_ORDER.filter(
     (name) =>
       panels[name] !== undefined && (owner || !(PANELS[name] as PanelRow<unknown>).ownerOnly),

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { failureMessage } from '../dispatch/api';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
@@ -29,8 +30,6 @@ export interface DriverUpdatesPanelProps {
   /** A job of the snapshot is neither pending, completed nor cancelled. */
   hasActiveFare?: boolean;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The card that checks for, downloads and installs a new version of the app. */
 export function DriverUpdatesPanel({
@@ -187,7 +186,7 @@ function askToAllow(phone: Phone): void {
         text: 'Open Android settings',
         onPress: () =>
           void openInstallSettings(phone.driverUpdates).catch((error: unknown) =>
-            phone.dialogs.alert({ title: 'Settings unavailable', message: messageOf(error) }),
+            phone.dialogs.alert({ title: 'Settings unavailable', message: failureMessage(error) }),
           ),
       },
     ],

@@ -1,0 +1,90 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
+import type { Id, Job } from '../dispatch/records';
+import { colors, spacing } from '../theme';
+import { cardText } from './cardLooks';
+import { jobStatusLine, type MoreMenuAction, moreMenuItems, passengerWord } from './jobRules';
+import type { RideActions } from './rideActions';
+import type { RideSession } from './rideSession';
+
+/** The scheduled time in the phone's own date-and-time format; an unreadable one as it came. */
+export function formatWhen(whenAt: string | undefined): string {
+  if (whenAt === undefined || whenAt === '') return '';
+  const date = new Date(whenAt);
+  return Number.isNaN(date.getTime()) ? whenAt : date.toLocaleString();
+}
+
+export interface CardHeadingProps {
+  job: Job;
+  busy: boolean;
+  session: RideSession;
+  rides: RideActions;
+  onBrowser: (screen: BrowserScreen, id?: Id) => void;
+  /** Opens a link, quietly. */
+  open: (url: string) => void;
+  detailsShown: boolean;
+  toggleDetails: () => void;
+}
+
+/** A ride card's top: status, passenger, ride number and time, and the card's "More ⋯" menu. */
+export function CardHeading(props: CardHeadingProps) {
+  const { job, busy, session, rides } = props;
+
+  const runMenuAction = (action: MoreMenuAction) => {
+    switch (action.kind) {
+      case 'toggleDetails':
+        props.toggleDetails();
+        break;
+      case 'dial':
+        props.open(action.url);
+        break;
+      case 'openBrowser':
+        props.onBrowser(action.screen, action.id);
+        break;
+      case 'addPassenger':
+        session.setAddPerson({ id: job.id, name: '', address: '' });
+        break;
+      case 'editStopAddress':
+        session.setAddressEdit({ id: job.id, index: action.index, address: action.address });
+        break;
+      case 'transition':
+        rides.transition(job, action.status);
+        break;
+      case 'suspendReturn':
+        rides.suspendReturn(job);
+        break;
+    }
+  };
+
+  const menuItems: MenuItem[] = moreMenuItems(job, props.detailsShown).map((item) => ({
+    label: item.label,
+    onPress: () => runMenuAction(item.action),
+  }));
+
+  return (
+    <View style={styles.heading}>
+      <View style={styles.headingText}>
+        <Text style={styles.status}>{jobStatusLine(job)}</Text>
+        <Text style={styles.name}>{job.name ?? ''}</Text>
+        <Text style={cardText.meta}>
+          {`#${job.id ?? ''} · ${job.passengers ?? ''} ${passengerWord(job)} · ${formatWhen(job.when_at)}`}
+        </Text>
+      </View>
+      <DriverHeaderMenu
+        label="More ⋯"
+        heading={`Ride #${job.id ?? ''}`}
+        items={menuItems}
+        busy={busy}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  headingText: { flex: 1 },
+  status: { fontSize: 12, fontWeight: '700', color: colors.primary, textTransform: 'none' },
+  name: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: 2 },
+});
