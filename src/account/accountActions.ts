@@ -66,12 +66,12 @@ export async function uploadHeadshot(phone: Phone): Promise<Profile | null> {
   const file = await unlessCancelled(() => phone.documents.pick(PHOTO_TYPES));
   if (!file) return null;
   const { content, filename } = await readJudged(phone, file, photoProblem);
-  await call(phone, 'my_driver_photo_save', { filename, content });
+  await call(phone, 'my_driver_photo_save', { body: { filename, content } });
   return loadProfile(phone);
 }
 
 export async function saveProfile(phone: Phone, values: FormValues): Promise<void> {
-  await call(phone, 'my_driver_profile_save', profileBody(values));
+  await call(phone, 'my_driver_profile_save', { body: profileBody(values) });
 }
 
 export interface PasswordTexts {
@@ -82,9 +82,11 @@ export interface PasswordTexts {
 
 export async function changePassword(phone: Phone, texts: PasswordTexts): Promise<void> {
   await call(phone, 'change_password', {
-    current_password: texts.current,
-    password: texts.next,
-    password_confirm: texts.confirm,
+    body: {
+      current_password: texts.current,
+      password: texts.next,
+      password_confirm: texts.confirm,
+    },
   });
 }
 
@@ -143,12 +145,14 @@ export async function submitLegalDocument(
   const sent = { title: title.trim(), filename };
   try {
     await call(phone, 'legal_document_submit', {
-      kind,
-      title: sent.title,
-      filename,
-      content,
-      consent_accepted: true,
-      consent_version: before.consentVersion,
+      body: {
+        kind,
+        title: sent.title,
+        filename,
+        content,
+        consent_accepted: true,
+        consent_version: before.consentVersion,
+      },
     });
     return null;
   } catch (failure) {

@@ -114,7 +114,7 @@ export function AddressInput({
     let current = true;
     const query = bias ? { q: value, lat: bias.latitude, lon: bias.longitude } : { q: value };
     const timer = setTimeout(() => {
-      call(phone, 'address_search', undefined, undefined, query).then(
+      call(phone, 'address_search', { query }).then(
         (answer) => {
           if (current) setSuggestions(suggestionsOf(answer));
         },
@@ -169,9 +169,11 @@ export function AddressInput({
         setNote(SEARCHING_NEARBY);
         return;
       }
-      const answer = await call(phone, 'address_reverse', undefined, undefined, {
-        lat: latitude,
-        lon: longitude,
+      const answer = await call(phone, 'address_reverse', {
+        query: {
+          lat: latitude,
+          lon: longitude,
+        },
       });
       // The driver has typed meanwhile: the nearby addresses no longer apply.
       if (!mounted.current || latestText.current.trim() !== '') return;

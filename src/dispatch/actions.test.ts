@@ -65,17 +65,19 @@ describe('the action table', () => {
 // Checked by the type checker, never run: each line must fail to compile.
 export function wrongCalls(phone: FakePhone) {
   // @ts-expect-error a job_status body carries the version
-  void call(phone, 'job_status', { id: 1, status: 'accepted' });
+  void call(phone, 'job_status', { body: { id: 1, status: 'accepted' } });
   // @ts-expect-error the status is one the app asks for
-  void call(phone, 'job_status', { id: 1, version: 2, status: 'parked' });
+  void call(phone, 'job_status', { body: { id: 1, version: 2, status: 'parked' } });
   // @ts-expect-error stop_arrived names the stop by `index`
-  void call(phone, 'stop_arrived', { id: 1, stop: 0 });
+  void call(phone, 'stop_arrived', { body: { id: 1, stop: 0 } });
   // @ts-expect-error a POST needs its body
   void call(phone, 'shift');
+  // @ts-expect-error the body goes under \`body\`, beside the query, token and previous answer
+  void call(phone, 'shift', { online: false });
   // @ts-expect-error a GET has no body
-  void call(phone, 'snapshot', {});
+  void call(phone, 'snapshot', { body: {} });
   // @ts-expect-error address_search takes `q`
-  void call(phone, 'address_search', undefined, undefined, { text: 'Main' });
+  void call(phone, 'address_search', { query: { text: 'Main' } });
   // @ts-expect-error no such action
-  void call(phone, 'job_state', {});
+  void call(phone, 'job_state', { body: {} });
 }

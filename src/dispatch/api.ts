@@ -51,35 +51,50 @@ export const UPLOAD_TIMEOUT_MS = 60000;
 
 export type { QueryValue } from './actions';
 
+/** What a GET takes besides its action: never a body. */
+export interface GetOptions<A extends GetAction> {
+  body?: undefined;
+  /** The action's query parameters besides `action`. */
+  query?: QueryOf<A>;
+  /** A token to send in place of the stored one. */
+  token?: string;
+  /** The answer read last time, for a reader that keeps unchanged records. */
+  previous?: AnswerOf<A>;
+}
+
+/** What a POST takes besides its action: its body, always. */
+export interface PostOptions<A extends PostAction> {
+  body: BodyOf<A>;
+  query?: QueryOf<A>;
+  token?: string;
+  previous?: AnswerOf<A>;
+}
+
 /**
  * Sends one action of the table and yields its answer through the action's
- * reader. The body's and the query's fields are the action's own; a reader
- * that keeps unchanged records takes the answer read last time as `previous`.
+ * reader. The body's and the query's fields are the action's own.
  */
 export function call<A extends GetAction>(
   phone: Phone,
   action: A,
-  body?: undefined,
-  token?: string,
-  query?: QueryOf<A>,
-  previous?: AnswerOf<A>,
+  options?: GetOptions<A>,
 ): Promise<AnswerOf<A>>;
 export function call<A extends PostAction>(
   phone: Phone,
   action: A,
-  body: BodyOf<A>,
-  token?: string,
-  query?: QueryOf<A>,
-  previous?: AnswerOf<A>,
+  options: PostOptions<A>,
 ): Promise<AnswerOf<A>>;
 export async function call<A extends ActionName>(
   phone: Phone,
   action: A,
-  body?: object,
-  token?: string,
-  query?: QueryOf<A>,
-  previous?: AnswerOf<A>,
+  options: {
+    body?: object;
+    query?: QueryOf<A>;
+    token?: string;
+    previous?: AnswerOf<A>;
+  } = {},
 ): Promise<AnswerOf<A>> {
+  const { body, token, query, previous } = options;
   const parsed = await send(phone, action, body, token, query);
   const read = ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
   return read(parsed, previous);

@@ -185,7 +185,7 @@ export async function flushLocation(phone: Phone, now: number = Date.now()): Pro
     return;
   }
   if (fix.observed <= Math.floor(now / 1000) - FLUSH_WINDOW_S) return;
-  await call(phone, 'location', fix);
+  await call(phone, 'location', { body: fix });
   await unbufferFix(phone, text);
 }
 
@@ -234,7 +234,7 @@ export async function runLocationTask(
     const text = JSON.stringify(fix);
     try {
       await bufferFix(phone, text);
-      await call(phone, 'location', fix);
+      await call(phone, 'location', { body: fix });
       await unbufferFix(phone, text);
       await recordOutcome(phone, run, { sent: now(), accuracy: fix.accuracy });
 

@@ -18,12 +18,12 @@ export async function controlMessage(
   message?: Message,
 ): Promise<void> {
   if (!message) {
-    await call(phone, 'message_control', { state });
+    await call(phone, 'message_control', { body: { state } });
     return;
   }
   const id = messageId(message);
   if (id === null) throw new Error(NO_MESSAGE_ID);
-  await call(phone, 'message_control', { id, state });
+  await call(phone, 'message_control', { body: { id, state } });
 }
 
 /** Sends a change and refreshes; a failure shows in a dialog with that title. */

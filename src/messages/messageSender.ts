@@ -64,7 +64,7 @@ export class MessageSender {
       if (body === '') return;
       const after = newestMessageId(state.session.snapshot?.messages ?? []);
       try {
-        await call(session.phone, 'message', { body });
+        await call(session.phone, 'message', { body: { body } });
       } catch (failure) {
         // A refusal has a status; without one the answer was lost on the way.
         if (failureStatus(failure) === undefined && live()) {

@@ -51,7 +51,7 @@ export async function pushRegister(phone: Phone, host: PushHost): Promise<string
     } else {
       const token = await phone.notifications.getDevicePushToken();
       if (token === '') throw new Error('The phone has no push token.');
-      const answer = await call(phone, 'fcm_register', { token });
+      const answer = await call(phone, 'fcm_register', { body: { token } });
       const ready = isSet(answer.delivery_configured);
       await writeStored(phone, PUSH_READY_KEY, { user_id: host.currentUserId() ?? null, ready });
       status = ready ? PUSH_ENABLED : PUSH_PENDING;
@@ -132,7 +132,7 @@ export function createPushSetUp(
 export function watchPushToken(phone: Phone, isSignedIn: () => boolean): () => void {
   return phone.notifications.onPushToken((token) => {
     if (!isSignedIn()) return;
-    call(phone, 'fcm_register', { token }).catch(() => undefined);
+    call(phone, 'fcm_register', { body: { token } }).catch(() => undefined);
   });
 }
 

@@ -90,7 +90,7 @@ function driverOn(phone: FakePhone, square: FakeSquare): Driver {
     paid: 0,
     notes: [],
     async open(jobID) {
-      const quote = await call(phone, 'payment_quote', { id: jobID });
+      const quote = await call(phone, 'payment_quote', { body: { id: jobID } });
       const onPaid = (note?: string) => {
         self.paid++;
         self.notes.push(note);
@@ -281,12 +281,14 @@ describe('the fault matrix: one fare, one charge', () => {
     const stale = await d.open(CASH_JOB);
     const record = (ctx: PaymentContext) =>
       call(ctx.phone, 'payment_tender', {
-        id: ctx.jobID,
-        version: ctx.quote.version,
-        amount_cents: ctx.quote.amount_cents,
-        method: 'Cash',
-        received: '20',
-        check_number: '',
+        body: {
+          id: ctx.jobID,
+          version: ctx.quote.version,
+          amount_cents: ctx.quote.amount_cents,
+          method: 'Cash',
+          received: '20',
+          check_number: '',
+        },
       }).then(() => ctx.onPaid());
     expect(await d.attempt(record(stale))).not.toBeNull();
     const retry = await d.attempt(record(stale));
@@ -345,7 +347,7 @@ describe('the records on the phone', () => {
     await arm('saved_card_charge', '500');
     await d.attempt(savedCardPayment(await d.open(CARD_JOB)));
     const key = d.phone.storage.items.get(savedCardKey(CARD_JOB));
-    await call(d.phone, 'payment_tip', { id: CARD_JOB, amount: 5 });
+    await call(d.phone, 'payment_tip', { body: { id: CARD_JOB, amount: 5 } });
     const ctx = await d.open(CARD_JOB);
     await savedCardPayment(ctx);
     const sent = d.phone.requests

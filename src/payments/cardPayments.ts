@@ -78,9 +78,11 @@ export async function square(ctx: PaymentContext): Promise<void> {
   const squarePayments = ctx.phone.squarePayments;
   if (!squarePayments) throw new Error(SQUARE_MISSING);
   const start = await call(ctx.phone, 'payment_start', {
-    id: ctx.jobID,
-    ...paymentFigures(ctx.quote),
-    flow: 'pos',
+    body: {
+      id: ctx.jobID,
+      ...paymentFigures(ctx.quote),
+      flow: 'pos',
+    },
   });
   // Anything but a new attempt means one is already open: a second charge must not start.
   if (!isSet(start.new_attempt)) throw new Error(SQUARE_ALREADY_PENDING);
@@ -106,7 +108,7 @@ export async function verify(ctx: PaymentContext, result: SquareResult): Promise
   }
   const { id: _ignored, ...fields } = result;
   try {
-    await call(ctx.phone, 'payment_verify', { id: ctx.jobID, ...fields });
+    await call(ctx.phone, 'payment_verify', { body: { id: ctx.jobID, ...fields } });
   } catch (failure) {
     if (kept) throw failure;
     throw new Error(`${sentence(failureMessage(failure))} ${notKept(result)} Do not charge again.`);
@@ -167,9 +169,11 @@ export async function savedCardPayment(ctx: PaymentContext): Promise<void> {
   }
   try {
     await call(ctx.phone, 'saved_card_charge', {
-      id: ctx.jobID,
-      ...figures,
-      request_key: requestKey,
+      body: {
+        id: ctx.jobID,
+        ...figures,
+        request_key: requestKey,
+      },
     });
   } catch (error) {
     // A decline ends the attempt: the next try is a new charge with a new key.

@@ -191,7 +191,7 @@ export class ExpenseBook {
       async (context) => {
         const pendingAtStart = this.state.pending;
         const sent = saveBody(draft);
-        const answer = await call(this.phone, 'owner_mobile_expense_save', sent);
+        const answer = await call(this.phone, 'owner_mobile_expense_save', { body: sent });
         endIfGone(context);
         const id = toNumber(answer.id);
         if (Number.isNaN(id)) throw new Error('The dispatch server sent no expense id.');
@@ -241,9 +241,11 @@ export class ExpenseBook {
   ): Promise<void> {
     for (const receipt of receipts) {
       await call(this.phone, 'owner_mobile_expense_receipt', {
-        expense_id: toNumber(expenseId),
-        filename: receipt.filename,
-        content: receipt.content,
+        body: {
+          expense_id: toNumber(expenseId),
+          filename: receipt.filename,
+          content: receipt.content,
+        },
       });
       endIfGone(context);
       this.set({ pending: this.state.pending.filter((p) => p.key !== receipt.key) });
@@ -303,8 +305,10 @@ export class ExpenseBook {
       if (receipt.mime === 'application/pdf') {
         await this.onBrowser('company-receipt', toNumber(receipt.id));
       } else {
-        const receiptView = await call(this.phone, 'owner_mobile_receipt', undefined, undefined, {
-          id: receipt.id ?? '',
+        const receiptView = await call(this.phone, 'owner_mobile_receipt', {
+          query: {
+            id: receipt.id ?? '',
+          },
         });
         endIfGone(context);
         this.set({ receiptView });
@@ -356,13 +360,17 @@ export class ExpenseBook {
     const body = { id: toNumber(expenseId), version: toNumber(version) };
     if (restore) {
       await call(this.phone, 'owner_mobile_expense_restore', {
-        ...body,
-        reason: 'Owner restored expense from driver app',
+        body: {
+          ...body,
+          reason: 'Owner restored expense from driver app',
+        },
       });
     } else {
       await call(this.phone, 'owner_mobile_expense_delete', {
-        ...body,
-        reason: 'Owner removed expense from driver app',
+        body: {
+          ...body,
+          reason: 'Owner removed expense from driver app',
+        },
       });
     }
     endIfGone(context);

@@ -107,7 +107,7 @@ export class RideActions {
     if (op.setsBusy) this.session.setBusy(true);
     try {
       try {
-        await call(this.phone, op.action, op.body);
+        await call(this.phone, op.action, { body: op.body });
       } catch (error) {
         this.fail(op, error);
         if (op.refreshOnFailure) await this.refresh(op);

@@ -333,14 +333,9 @@ export class SessionController {
 
   private async refreshSteps(epoch: number): Promise<void> {
     const duty = this.dutyEpoch;
-    const snapshot = await call(
-      this.phone,
-      'snapshot',
-      undefined,
-      undefined,
-      undefined,
-      this.state.session.snapshot ?? undefined,
-    );
+    const snapshot = await call(this.phone, 'snapshot', {
+      previous: this.state.session.snapshot ?? undefined,
+    });
     if (epoch !== this.sessionEpoch) return;
     if (snapshot.user.role !== 'driver') throw new Error(NOT_A_DRIVER_SNAPSHOT);
 
@@ -430,14 +425,16 @@ export class SessionController {
       const { mode } = this.state.navigation;
       const { username, password, code } = this.state.drafts;
       const answer = await call(this.phone, mode === 'login' ? 'login' : 'activate', {
-        username,
-        password,
-        code,
-        native: true,
-        workspace: 'driver',
+        body: {
+          username,
+          password,
+          code,
+          native: true,
+          workspace: 'driver',
+        },
       });
       if (answer.user.role !== 'driver') {
-        await call(this.phone, 'logout', {}, answer.token);
+        await call(this.phone, 'logout', { body: {}, token: answer.token });
         throw new Error(NOT_A_DRIVER_SIGN_IN);
       }
       await saveToken(this.phone, answer.token);
@@ -458,10 +455,10 @@ export class SessionController {
     this.update('session', { busy: true });
     try {
       if (onlineNonZero(this.state.session.snapshot)) {
-        await call(this.phone, 'shift', { online: false });
+        await call(this.phone, 'shift', { body: { online: false } });
       }
       await this.duties.trackingStop?.();
-      await call(this.phone, 'logout', {});
+      await call(this.phone, 'logout', { body: {} });
       await this.duties.pushSignOut?.();
       await this.phone.secureStore.deleteItem(TOKEN_KEY);
       this.sessionEpoch++;

@@ -24,7 +24,7 @@ export const CONSENT_MESSAGE =
  */
 async function sendShift(phone: Phone, controller: SessionController, online: boolean) {
   try {
-    await call(phone, 'shift', { online });
+    await call(phone, 'shift', { body: { online } });
   } finally {
     controller.noteShiftChange();
   }

@@ -52,8 +52,10 @@ export async function openBrowser(
   }
   try {
     const answer = await call(phone, 'browser_handoff', {
-      screen,
-      job_id: id === undefined || id === '' ? 0 : id,
+      body: {
+        screen,
+        job_id: id === undefined || id === '' ? 0 : id,
+      },
     });
     if (answer.url === undefined || answer.url === '') {
       throw new Error('The dispatch server sent no page address.');

@@ -43,14 +43,13 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
   const loadQuote = useCallback(
     async (onFailure?: (text: string) => void) => {
       const quoted = await steps.load(
-        () => call(phone, 'payment_quote', { id: jobID }),
+        () => call(phone, 'payment_quote', { body: { id: jobID } }),
         setQuote,
         onFailure,
       );
       if (!quoted) return;
       await steps.load(
-        () =>
-          call(phone, 'saved_card_status', undefined, undefined, { id: jobID }).catch(() => null),
+        () => call(phone, 'saved_card_status', { query: { id: jobID } }).catch(() => null),
         setSavedCard,
       );
     },
@@ -124,7 +123,7 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
     /** Adds the tip typed; `onAdded` clears the field before the new total is read. */
     updateTip: (tip: string, onAdded: () => void) =>
       void steps.run(async () => {
-        await call(phone, 'payment_tip', { id: jobID, amount: tipAmount(tip) });
+        await call(phone, 'payment_tip', { body: { id: jobID, amount: tipAmount(tip) } });
         onAdded();
         await loadQuote();
       }, reloading),
@@ -139,7 +138,7 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
           ...(received !== '' ? { received } : {}),
           check_number: checkNumber,
         };
-        await call(phone, 'payment_tender', body);
+        await call(phone, 'payment_tender', { body });
         await paid(live)();
       }, reloading),
   };
