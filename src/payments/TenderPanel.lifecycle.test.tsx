@@ -2,6 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { squareResultKey } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
+import { DUE_QUOTE } from '../testing/dueQuote';
 import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
 import { ok, type Route, ScriptedServer } from '../testing/scriptedServer';
@@ -13,17 +14,7 @@ import type { TenderSession, TenderState } from './tenderSession';
 // session here holds a real tender flag, so closing the panel unmounts it and
 // another ride's panel may open in its place.
 
-const DUE = {
-  paid: 0,
-  amount_cents: 1234,
-  base_cents: 1100,
-  tax_cents: 84,
-  costs_cents: 50,
-  tips_cents: 0,
-  pending: 0,
-  version: 4,
-  square: { connected: 1 },
-};
+const DUE = DUE_QUOTE;
 
 const SAVED_CARD = { card: { brand: 'Visa', last_four: '4242' }, attempt: null };
 

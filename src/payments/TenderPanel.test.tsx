@@ -3,6 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { savedCardKey, squareResultKey } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
+import { DUE_QUOTE } from '../testing/dueQuote';
 import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
 import { tapBeforeRedraw } from '../testing/press';
@@ -28,17 +29,7 @@ function tenderSession(phone: FakePhone, jobID: number) {
   return { session, closeTender, refresh };
 }
 
-const DUE = {
-  paid: 0,
-  amount_cents: 1234,
-  base_cents: 1100,
-  tax_cents: 84,
-  costs_cents: 50,
-  tips_cents: 0,
-  pending: 0,
-  version: 4,
-  square: { connected: 1 },
-};
+const DUE = DUE_QUOTE;
 
 async function open(
   routes: Record<string, Route> = {},
