@@ -1,3 +1,7 @@
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -8,16 +12,12 @@ const expoConfig = require('eslint-config-expo/flat');
 // every layer may use; src/testing/ is for tests. Tests may take fixtures
 // from a higher layer (the platform's tests use the location task's
 // options), but a feature's tests, like the feature, never import shell/.
-const FEATURES = [
-  'rides',
-  'payments',
-  'location',
-  'messages',
-  'notifications',
-  'account',
-  'records',
-  'updates',
-];
+// Every other folder of src/ is a feature, so a new one is held to the rules at once.
+const LAYERS = ['platform', 'dispatch', 'ui', 'controls', 'shell', 'testing'];
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !LAYERS.includes(entry.name))
+  .map((entry) => entry.name);
 const src = (folder) => `./src/${folder}`;
 const above = {
   platform: ['dispatch', 'ui', 'controls', ...FEATURES, 'shell'],
