@@ -4,6 +4,7 @@ import { useKeyboardState } from 'react-native-keyboard-controller';
 
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
+import { triggerAt } from '../testing/menuTrigger';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
 import { App } from './App';
 import { SessionController } from './SessionController';
@@ -99,6 +100,27 @@ describe('App', () => {
     await act(() => controller.closePanel('account'));
     expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+  });
+
+  it('takes the footer away while a menu is open, so nothing is drawn over its panel', async () => {
+    const { phone } = setup();
+    phone.secure.items.set(TOKEN_KEY, 'tok');
+    triggerAt(294, 36, 82, 48);
+    const user = userEvent.setup();
+    await render(<App phone={phone} />);
+    await screen.findByText('Dana Driver · Unit 7 · vunknown');
+    expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(screen.getByTestId('driver-menu-panel')).toBeOnTheScreen();
+    expect(screen.queryByRole('contentinfo')).toBeNull();
+    // Through a submenu and back the menu stays open, and so the footer away.
+    await user.press(screen.getByRole('button', { name: 'My records submenu' }));
+    await user.press(screen.getByRole('button', { name: 'Back to driver menu' }));
+    expect(screen.queryByRole('contentinfo')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByTestId('driver-menu-panel')).toBeNull();
+    expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
   });
 
   describe('with the on-screen keyboard', () => {

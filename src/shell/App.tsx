@@ -11,12 +11,14 @@ import {
 } from 'react-native-safe-area-context';
 
 import { settings } from '../config';
+import { createOpenMenus, type OpenMenus, OpenMenusContext } from '../controls/openMenus';
 import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
-import { shallowEqual } from '../ui/useStore';
+import type { StateStore } from '../ui/createStore';
+import { shallowEqual, useStore } from '../ui/useStore';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
 import { hiddenUnder, PanelLayer } from './PanelLayer';
@@ -60,6 +62,40 @@ function KeyboardFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/** What every screen of the app may reach: the phone, and where its menus say they are open. */
+function AppContext({
+  phone,
+  menus,
+  children,
+}: {
+  phone: Phone;
+  menus: StateStore<OpenMenus>;
+  children: ReactNode;
+}) {
+  return (
+    <PhoneContext.Provider value={phone}>
+      <OpenMenusContext.Provider value={menus}>{children}</OpenMenusContext.Provider>
+    </PhoneContext.Provider>
+  );
+}
+
+const menuCount = (s: OpenMenus) => s.count;
+
+/**
+ * The copyright line under the face. An open menu's panel may reach down to
+ * the window's bottom, so the line gives way to it rather than show under or
+ * through the panel's last rows.
+ */
+function Footer({ menus }: { menus: StateStore<OpenMenus> }) {
+  const menusOpen = useStore(menus, menuCount) > 0;
+  if (menusOpen) return null;
+  return (
+    <Text style={styles.footer} role="contentinfo">
+      {settings.copyright}
+    </Text>
+  );
+}
+
 export function App({ phone, dialogQueue, controller: given }: AppProps) {
   const [controller] = useState(() => {
     if (given) return given;
@@ -67,6 +103,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     created.registerDuties(createDuties(phone, created));
     return created;
   });
+  const [menus] = useState(createOpenMenus);
   useEffect(() => controller.start(), [controller]);
   const { loading, signedInFace, panelOpen } = useSession(
     controller,
@@ -80,7 +117,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
 
   return (
-    <PhoneContext.Provider value={phone}>
+    <AppContext phone={phone} menus={menus}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
         <KeyboardFrame>
           <StatusBar style={signedInFace ? 'light' : 'dark'} />
@@ -101,15 +138,11 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
             <PanelLayer controller={controller} />
           </View>
           {/* A full-screen panel covers the whole screen, the footer's line too. */}
-          {keyboardVisible || panelOpen ? null : (
-            <Text style={styles.footer} role="contentinfo">
-              {settings.copyright}
-            </Text>
-          )}
+          {keyboardVisible || panelOpen ? null : <Footer menus={menus} />}
           {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
         </KeyboardFrame>
       </SafeAreaProvider>
-    </PhoneContext.Provider>
+    </AppContext>
   );
 }
 
