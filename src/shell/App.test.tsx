@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 
@@ -84,6 +84,35 @@ describe('App', () => {
     release?.();
     expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['login', 'Password', 'login'],
+    ['activate', 'Choose password (12+ characters)', 'activate'],
+  ] as const)(
+    'in mode %s, the keyboard’s Go on the password signs in once, not again while busy',
+    async (mode, placeholder, action) => {
+      const { phone, server } = setup();
+      let release: (() => void) | undefined;
+      server.routes[action] = () =>
+        new Promise(
+          (resolve) => (release = () => resolve(ok({ token: 't', user: driverSnapshot.user }))),
+        );
+      await render(<App phone={phone} />);
+      await screen.findByText('Driver sign in');
+      if (mode === 'activate') {
+        await fireEvent.press(
+          screen.getByRole('button', { name: 'Activate with dispatcher code' }),
+        );
+      }
+      const password = screen.getByPlaceholderText(placeholder);
+      expect(password.props.returnKeyType).toBe('go');
+      await act(() => fireEvent(password, 'submitEditing'));
+      await act(() => fireEvent(password, 'submitEditing'));
+      expect(server.actions()).toEqual([action]);
+      await act(async () => release?.());
+      expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
+    },
+  );
 
   it('covers the footer and the main screen with a full-screen panel, and shows them again when the panel closes', async () => {
     const { phone } = setup();

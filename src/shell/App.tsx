@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import {
   initialWindowMetrics,
@@ -42,6 +42,9 @@ export interface AppProps {
   controller?: SessionController;
 }
 
+/** The widest the app is drawn; a wider window shows the page around it. */
+export const COLUMN_WIDTH = 480;
+
 /**
  * The screen inside the safe area, ending above the on-screen keyboard.
  * Android draws the app edge to edge, so the window keeps its full height
@@ -51,11 +54,18 @@ export interface AppProps {
 function KeyboardFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardState((state) => (state.isVisible ? state.height : 0));
+  // A window wider than a phone (a desktop browser) gets a phone-wide column
+  // in its middle rather than buttons stretched across it.
+  const wide = useWindowDimensions().width > COLUMN_WIDTH;
   return (
     <SafeAreaView
       testID="app-root"
       edges={['top', 'left', 'right']}
-      style={[styles.root, { paddingBottom: Math.max(insets.bottom, keyboardHeight) }]}
+      style={[
+        styles.root,
+        wide && styles.column,
+        { paddingBottom: Math.max(insets.bottom, keyboardHeight) },
+      ]}
     >
       {children}
     </SafeAreaView>
@@ -118,7 +128,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
 
   return (
     <AppContext phone={phone} menus={menus}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS} style={styles.page}>
         <KeyboardFrame>
           <StatusBar style={signedInFace ? 'light' : 'dark'} />
           <View style={styles.face} role="main">
@@ -148,6 +158,8 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  page: { backgroundColor: colors.page },
   face: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: spacing.md, color: colors.muted, fontSize: 16 },
