@@ -108,9 +108,21 @@ describe('touch targets on a small phone', () => {
     await press(tender, 'Back to rides');
     await chooseFromMenu(page, 'My account');
     await shown(page.getByRole('button', { name: 'Save my profile' }));
-    await page.getByRole('button', { name: /^Signed documents & consent [▴▾]$/ }).click();
-    await shown(page.getByText('Submitted documents'));
-    await check(page, 'account panel, signed documents');
+    await check(page, 'account panel');
+    for (const title of ['Signed documents & consent', 'Change password']) {
+      const header = page.getByRole('button', { name: new RegExp(`^${title} [▴▾]$`) });
+      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+      await shown(page.getByRole('button', { name: `${title} ▴` }));
+      await check(page, `account panel, ${title}`);
+    }
+  });
+
+  it('the updates tab', async () => {
+    const page = await open();
+    await enterAs(page, DEMO.driver);
+    await chooseFromMenu(page, 'App updates');
+    await shown(page.getByText('App updates require the installed Android app.'));
+    await check(page, 'updates tab');
   });
 
   it('the earnings, the business expenses and the expense form', async () => {
