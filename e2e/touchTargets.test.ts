@@ -87,6 +87,25 @@ describe('touch targets on a small phone', () => {
     await check(page, 'header menu, records submenu');
   });
 
+  it('a ride card’s editors: a new passenger, and a stop’s address with suggestions', async () => {
+    const page = await open();
+    await enterAs(page, DEMO.driver);
+    const card = page.getByTestId('ride-1044');
+    const menu = page.getByTestId('driver-menu-panel');
+    await press(card, 'More ⋯');
+    await press(menu, 'Add passenger / pickup');
+    await shown(card.getByText('Add a passenger'));
+    await check(page, 'add a passenger');
+    await press(card, 'Cancel new passenger');
+    await press(card, 'More ⋯');
+    await press(menu, 'Edit stop 3 address');
+    const field = card.getByPlaceholder('Address at this stop');
+    await field.fill('');
+    await field.pressSequentially('akron zoo');
+    await shown(card.getByRole('button', { name: /Edgewood Avenue, Akron/ }));
+    await check(page, 'a stop’s address with suggestions');
+  });
+
   it('the messages tab and its options', async () => {
     const page = await open();
     await enterAs(page, DEMO.driver);
