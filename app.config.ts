@@ -102,7 +102,8 @@ const config: ExpoConfig = {
     // Firebase's client file is a per-operator build setting, never committed.
     googleServicesFile: env.KT_GOOGLE_SERVICES_FILE,
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The browser tab shows the logo too.
+  web: { bundler: 'metro', output: 'single', favicon: env.KT_LOGO ?? './assets/logo.png' },
   plugins: [
     [
       'expo-location',

@@ -84,6 +84,8 @@ export const colors = {
   /** The circle of the position's accuracy around the dot. */
   accuracyFill: palette.primaryGlass18,
   accuracyBorder: palette.primaryGlass60,
+  /** The page around the app's phone-wide column in a wide browser window. */
+  page: palette.neutral300,
 };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };

@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { menuLayout, type MenuPlacement, panelFrame, type TriggerFrame } from './menuPlacement';
+import { menuOpened, OpenMenusContext } from './openMenus';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -118,6 +119,9 @@ export function DriverHeaderMenu({
       setOpen(true);
     });
   };
+
+  const openMenus = useContext(OpenMenusContext);
+  useEffect(() => (open && openMenus ? menuOpened(openMenus) : undefined), [open, openMenus]);
 
   // The Modal's onRequestClose takes the back key on Android while the panel
   // shows; this covers whatever reaches the app's own back handling.

@@ -52,12 +52,31 @@ describe('menuLayout', () => {
     expect(layout.estimate).toBe(estimate);
   });
 
-  it('opens below when the room above is not more than the estimate', () => {
-    // 145 below would not fit (60 left), and 145 above is exactly what is there.
-    const trigger = { x: 200, y: 169, width: 100, height: 40 };
-    const layout = menuLayout({ width: 392, height: 309 }, { top: 24, bottom: 0 }, trigger, 2);
-    expect(layout.placement.top).toBe(169 + 40 + 6);
-  });
+  // Neither side holds the estimate: the side with more room, and above, from
+  // the top of the safe area (the panel may then reach over its trigger).
+  // W, H, T, B | trigger y, h | N | room below, above | stored top | panel top, max height
+  it.each([
+    ['a card menu low on a small phone', 360, 640, 0, 0, 334, 48, 8, 258, 334, 12, 12, 616],
+    ['the expense category menu', 360, 640, 0, 0, 381, 47, 12, 212, 381, 12, 12, 616],
+    ['above, under a status bar', 360, 640, 24, 0, 381, 47, 12, 212, 357, 36, 36, 592],
+    ['exactly the estimate above', 392, 309, 24, 0, 169, 40, 2, 100, 145, 36, 36, 261],
+    ['the same room either way', 360, 640, 0, 0, 296, 48, 9, 296, 296, 350, 350, 278],
+    ['more room below', 392, 500, 24, 0, 200, 40, 9, 260, 176, 246, 246, 242],
+  ])(
+    'too little room either way: %s',
+    (_case, W, H, T, B, y, h, N, below, above, storedTop, top, maxHeight) => {
+      expect(H - B - y - h).toBe(below);
+      expect(y - T).toBe(above);
+      const layout = menuLayout(
+        { width: W, height: H },
+        { top: T, bottom: B },
+        { x: 20, y, width: 80, height: h },
+        N,
+      );
+      expect(layout.placement.top).toBe(storedTop);
+      expect(layout.panel).toMatchObject({ top, maxHeight });
+    },
+  );
 
   it('counts the bottom inset as no room below', () => {
     const trigger = { x: 200, y: 500, width: 100, height: 40 };

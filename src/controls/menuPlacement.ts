@@ -66,8 +66,11 @@ export function panelFrame(
 
 /**
  * The placement for a trigger with `itemCount` top-level entries: below the
- * trigger, unless only above is there room for the estimated panel; its
- * right edge lines up with the trigger's.
+ * trigger, unless the estimated panel does not fit there and there is more
+ * room above; its right edge lines up with the trigger's. Above, a panel
+ * taller than the room starts at the top of the safe area instead of beyond
+ * it, so a low trigger on a small phone gets the long list rather than a few
+ * rows under it.
  */
 export function menuLayout(
   window: WindowSize,
@@ -78,10 +81,9 @@ export function menuLayout(
   const estimate = Math.min(itemCount * ROW_ESTIMATE + HEADING_ESTIMATE, MAX_ESTIMATE);
   const roomBelow = window.height - insets.bottom - trigger.y - trigger.height;
   const roomAbove = trigger.y - insets.top;
-  const top =
-    roomBelow < estimate && roomAbove > estimate
-      ? trigger.y - estimate - GAP
-      : trigger.y + trigger.height + GAP;
+  let top = trigger.y + trigger.height + GAP;
+  if (roomBelow < estimate && roomAbove > estimate) top = trigger.y - estimate - GAP;
+  else if (roomBelow < estimate && roomAbove > roomBelow) top = insets.top + MARGIN;
   const placement = {
     top,
     right: Math.max(MARGIN, window.width - trigger.x - trigger.width),

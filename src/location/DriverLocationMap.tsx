@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '700', color: colors.text },
   mode: {
-    minHeight: 36,
+    minHeight: 48,
     paddingHorizontal: spacing.md,
     borderRadius: 18,
     borderWidth: 1,
@@ -278,8 +278,8 @@ const styles = StyleSheet.create({
   centredText: { color: colors.muted, textAlign: 'center', padding: spacing.md },
   zoom: { position: 'absolute', left: 10, top: 10, gap: spacing.xs },
   zoomButton: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 8,
     backgroundColor: colors.mapControl,
     alignItems: 'center',
@@ -288,15 +288,22 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   zoomText: { fontSize: 22, fontWeight: '700', color: colors.text },
+  // A finger-sized target in the corner; only the line at its foot is drawn.
   attribution: {
     position: 'absolute',
     right: 0,
     bottom: 0,
+    minHeight: 48,
+    justifyContent: 'flex-end',
+  },
+  attributionText: {
+    fontSize: 11,
+    color: colors.primary,
     backgroundColor: colors.mapControl,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderTopLeftRadius: 6,
+    overflow: 'hidden',
   },
-  attributionText: { fontSize: 11, color: colors.primary },
   status: { color: colors.muted, fontSize: 13, marginTop: spacing.xs },
 });

@@ -58,6 +58,6 @@ export const MessageList = memo(function MessageList({ messages, onOptions }: Me
 const styles = StyleSheet.create({
   row: { ...messageCard, flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   rowText: { flex: 1 },
-  more: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.xs },
+  more: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: spacing.xs },
   moreText: { color: colors.primary, fontWeight: '600' },
 });

@@ -1,9 +1,10 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
+import { triggerAt } from '../testing/menuTrigger';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
 import { App } from './App';
 import { SessionController } from './SessionController';
@@ -84,6 +85,35 @@ describe('App', () => {
     expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['login', 'Password', 'login'],
+    ['activate', 'Choose password (12+ characters)', 'activate'],
+  ] as const)(
+    'in mode %s, the keyboard’s Go on the password signs in once, not again while busy',
+    async (mode, placeholder, action) => {
+      const { phone, server } = setup();
+      let release: (() => void) | undefined;
+      server.routes[action] = () =>
+        new Promise(
+          (resolve) => (release = () => resolve(ok({ token: 't', user: driverSnapshot.user }))),
+        );
+      await render(<App phone={phone} />);
+      await screen.findByText('Driver sign in');
+      if (mode === 'activate') {
+        await fireEvent.press(
+          screen.getByRole('button', { name: 'Activate with dispatcher code' }),
+        );
+      }
+      const password = screen.getByPlaceholderText(placeholder);
+      expect(password.props.returnKeyType).toBe('go');
+      await act(() => fireEvent(password, 'submitEditing'));
+      await act(() => fireEvent(password, 'submitEditing'));
+      expect(server.actions()).toEqual([action]);
+      await act(async () => release?.());
+      expect(await screen.findByText('Dana Driver · Unit 7 · vunknown')).toBeOnTheScreen();
+    },
+  );
+
   it('covers the footer and the main screen with a full-screen panel, and shows them again when the panel closes', async () => {
     const { phone } = setup();
     phone.secure.items.set(TOKEN_KEY, 'tok');
@@ -99,6 +129,27 @@ describe('App', () => {
     await act(() => controller.closePanel('account'));
     expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+  });
+
+  it('takes the footer away while a menu is open, so nothing is drawn over its panel', async () => {
+    const { phone } = setup();
+    phone.secure.items.set(TOKEN_KEY, 'tok');
+    triggerAt(294, 36, 82, 48);
+    const user = userEvent.setup();
+    await render(<App phone={phone} />);
+    await screen.findByText('Dana Driver · Unit 7 · vunknown');
+    expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(screen.getByTestId('driver-menu-panel')).toBeOnTheScreen();
+    expect(screen.queryByRole('contentinfo')).toBeNull();
+    // Through a submenu and back the menu stays open, and so the footer away.
+    await user.press(screen.getByRole('button', { name: 'My records submenu' }));
+    await user.press(screen.getByRole('button', { name: 'Back to driver menu' }));
+    expect(screen.queryByRole('contentinfo')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByTestId('driver-menu-panel')).toBeNull();
+    expect(screen.getByRole('contentinfo')).toBeOnTheScreen();
   });
 
   describe('with the on-screen keyboard', () => {

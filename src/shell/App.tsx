@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import {
   initialWindowMetrics,
@@ -11,12 +11,14 @@ import {
 } from 'react-native-safe-area-context';
 
 import { settings } from '../config';
+import { createOpenMenus, type OpenMenus, OpenMenusContext } from '../controls/openMenus';
 import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
 import { colors, spacing } from '../theme';
-import { shallowEqual } from '../ui/useStore';
+import type { StateStore } from '../ui/createStore';
+import { shallowEqual, useStore } from '../ui/useStore';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
 import { hiddenUnder, PanelLayer } from './PanelLayer';
@@ -40,6 +42,9 @@ export interface AppProps {
   controller?: SessionController;
 }
 
+/** The widest the app is drawn; a wider window shows the page around it. */
+export const COLUMN_WIDTH = 480;
+
 /**
  * The screen inside the safe area, ending above the on-screen keyboard.
  * Android draws the app edge to edge, so the window keeps its full height
@@ -49,14 +54,55 @@ export interface AppProps {
 function KeyboardFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardState((state) => (state.isVisible ? state.height : 0));
+  // A window wider than a phone (a desktop browser) gets a phone-wide column
+  // in its middle rather than buttons stretched across it.
+  const wide = useWindowDimensions().width > COLUMN_WIDTH;
   return (
     <SafeAreaView
       testID="app-root"
       edges={['top', 'left', 'right']}
-      style={[styles.root, { paddingBottom: Math.max(insets.bottom, keyboardHeight) }]}
+      style={[
+        styles.root,
+        wide && styles.column,
+        { paddingBottom: Math.max(insets.bottom, keyboardHeight) },
+      ]}
     >
       {children}
     </SafeAreaView>
+  );
+}
+
+/** What every screen of the app may reach: the phone, and where its menus say they are open. */
+function AppContext({
+  phone,
+  menus,
+  children,
+}: {
+  phone: Phone;
+  menus: StateStore<OpenMenus>;
+  children: ReactNode;
+}) {
+  return (
+    <PhoneContext.Provider value={phone}>
+      <OpenMenusContext.Provider value={menus}>{children}</OpenMenusContext.Provider>
+    </PhoneContext.Provider>
+  );
+}
+
+const menuCount = (s: OpenMenus) => s.count;
+
+/**
+ * The copyright line under the face. An open menu's panel may reach down to
+ * the window's bottom, so the line gives way to it rather than show under or
+ * through the panel's last rows.
+ */
+function Footer({ menus }: { menus: StateStore<OpenMenus> }) {
+  const menusOpen = useStore(menus, menuCount) > 0;
+  if (menusOpen) return null;
+  return (
+    <Text style={styles.footer} role="contentinfo">
+      {settings.copyright}
+    </Text>
   );
 }
 
@@ -67,6 +113,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     created.registerDuties(createDuties(phone, created));
     return created;
   });
+  const [menus] = useState(createOpenMenus);
   useEffect(() => controller.start(), [controller]);
   const { loading, signedInFace, panelOpen } = useSession(
     controller,
@@ -80,8 +127,8 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
 
   return (
-    <PhoneContext.Provider value={phone}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+    <AppContext phone={phone} menus={menus}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS} style={styles.page}>
         <KeyboardFrame>
           <StatusBar style={signedInFace ? 'light' : 'dark'} />
           <View style={styles.face} role="main">
@@ -101,20 +148,18 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
             <PanelLayer controller={controller} />
           </View>
           {/* A full-screen panel covers the whole screen, the footer's line too. */}
-          {keyboardVisible || panelOpen ? null : (
-            <Text style={styles.footer} role="contentinfo">
-              {settings.copyright}
-            </Text>
-          )}
+          {keyboardVisible || panelOpen ? null : <Footer menus={menus} />}
           {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
         </KeyboardFrame>
       </SafeAreaProvider>
-    </PhoneContext.Provider>
+    </AppContext>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  page: { backgroundColor: colors.page },
   face: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: spacing.md, color: colors.muted, fontSize: 16 },

@@ -24,6 +24,10 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
     shallowEqual,
   );
   const activating = mode === 'activate';
+  // The keyboard's Go (Enter in the browser) on the last field is the button's press.
+  const submit = () => {
+    if (!busy) void controller.signIn();
+  };
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -66,13 +70,15 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
         textContentType={activating ? 'newPassword' : 'password'}
         value={password}
         onChangeText={(text) => controller.setField('password', text)}
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
 
       <ErrorLine text={error} style={styles.error} />
 
       <Button
         title={activating ? 'Activate account' : 'Sign in'}
-        onPress={() => void controller.signIn()}
+        onPress={submit}
         disabled={busy}
       />
       <Button
