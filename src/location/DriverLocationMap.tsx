@@ -4,7 +4,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react
 
 import { settings } from '../config';
 import { usePhone } from '../platform/PhoneContext';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import type { MapTile } from './mapProjection';
 import {
   canZoomIn,
@@ -21,6 +21,7 @@ import {
 } from './mapRules';
 import { startMapWatch } from './mapWatch';
 import { TILE_HEADERS } from './tileSource';
+import { makeStyles, useColors } from '../ui/themed';
 
 const TILE = 256;
 const DOT = 15;
@@ -34,6 +35,7 @@ interface TileImageProps {
 
 /** One tile, kept in expo-image's memory and disk cache. */
 const TileImage = memo(function TileImage({ tile, zoom, onLoad, onError }: TileImageProps) {
+  const styles = useStyles();
   const uri = tileAddress(settings.tileUrl, zoom, tile.x, tile.y);
   const source = useMemo(() => ({ uri, headers: TILE_HEADERS }), [uri]);
   return (
@@ -60,6 +62,7 @@ interface ZoomButtonProps {
 }
 
 function ZoomButton({ label, sign, enabled, onPress }: ZoomButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -87,6 +90,8 @@ export interface DriverLocationMapProps {
 export const DriverLocationMap = memo(function DriverLocationMap({
   compact = false,
 }: DriverLocationMapProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const phone = usePhone();
   const height = compact ? COMPACT_MAP_HEIGHT : MAP_HEIGHT;
   const [follow, setFollow] = useState(true);
@@ -233,7 +238,7 @@ export const DriverLocationMap = memo(function DriverLocationMap({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     backgroundColor: colors.card,
     borderBottomWidth: 1,
@@ -247,7 +252,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.xs,
   },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  title: { ...type.body, fontWeight: '700', color: colors.text },
   mode: {
     minHeight: 36,
     paddingHorizontal: spacing.md,
@@ -287,7 +292,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  zoomText: { fontSize: 22, fontWeight: '700', color: colors.text },
+  zoomText: { ...type.title, fontWeight: '700', color: colors.text },
   attribution: {
     position: 'absolute',
     right: 0,
@@ -297,6 +302,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderTopLeftRadius: 6,
   },
-  attributionText: { fontSize: 11, color: colors.primary },
-  status: { color: colors.muted, fontSize: 13, marginTop: spacing.xs },
-});
+  attributionText: { ...type.small, color: colors.primary },
+  status: { color: colors.muted, ...type.small, marginTop: spacing.xs },
+}));

@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isSet, type Job, sameId } from '../dispatch/records';
-import { colors, spacing } from '../theme';
+import { spacing } from '../theme';
 import { useStore } from '../ui/useStore';
 import { CardActions } from './CardActions';
 import { CardAmount } from './CardAmount';
@@ -13,6 +13,7 @@ import { CardHeading } from './CardHeading';
 import { CardRoute } from './CardRoute';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
+import { makeStyles } from '../ui/themed';
 
 export interface DriverRideCardProps {
   trip: Job;
@@ -29,6 +30,7 @@ export function DriverRideCardView({
   rides,
   onBrowser,
 }: DriverRideCardProps) {
+  const styles = useStyles();
   const [detailsShown, setDetailsShown] = useState(false);
   // Which editor of this card is open; what is typed in it is the editor's own
   // concern, so a keystroke does not draw the card again.
@@ -87,7 +89,7 @@ export function DriverRideCardView({
 /** One listed job; drawn again only when its job or its own props change. */
 export const DriverRideCard = memo(DriverRideCardView);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,
@@ -97,4 +99,4 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   notes: { marginTop: spacing.sm, color: colors.text },
-});
+}));

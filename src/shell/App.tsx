@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import {
   initialWindowMetrics,
@@ -15,7 +15,7 @@ import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { shallowEqual } from '../ui/useStore';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
@@ -24,6 +24,7 @@ import { SessionController } from './SessionController';
 import { openPanels } from './tables';
 import { SignInScreen } from './SignInScreen';
 import { useSession } from './useSession';
+import { makeStyles, useColors } from '../ui/themed';
 
 // Where the platform has not measured the insets yet, start from none rather
 // than rendering nothing until it has.
@@ -47,6 +48,7 @@ export interface AppProps {
  * The keyboard covers the navigation bar: the larger of the two stays free.
  */
 function KeyboardFrame({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardState((state) => (state.isVisible ? state.height : 0));
   return (
@@ -61,6 +63,8 @@ function KeyboardFrame({ children }: { children: ReactNode }) {
 }
 
 export function App({ phone, dialogQueue, controller: given }: AppProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [controller] = useState(() => {
     if (given) return given;
     const created = new SessionController(phone);
@@ -113,10 +117,10 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   root: { flex: 1, backgroundColor: colors.background },
   face: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { marginTop: spacing.md, color: colors.muted, fontSize: 16 },
-  footer: { textAlign: 'center', color: colors.muted, fontSize: 12, padding: spacing.sm },
-});
+  loadingText: { marginTop: spacing.md, color: colors.muted, ...type.body },
+  footer: { textAlign: 'center', color: colors.muted, ...type.small, padding: spacing.sm },
+}));

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
+import { makeStyles } from './themed';
 
 export interface ActionProps {
   label: string;
@@ -18,6 +19,7 @@ export function Action({
   primary = false,
   warning = false,
 }: ActionProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +40,7 @@ export function Action({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   base: {
     minHeight: 48,
     borderRadius: 10,
@@ -51,6 +53,11 @@ const styles = StyleSheet.create({
   warning: { backgroundColor: colors.warning },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.45 },
-  text: { fontSize: 15, fontWeight: '600', color: colors.text },
-  primaryText: { color: colors.primaryText, fontWeight: '700', fontSize: 17, textAlign: 'center' },
-});
+  text: { ...type.label, fontWeight: '600', color: colors.text },
+  primaryText: {
+    color: colors.primaryText,
+    fontWeight: '700',
+    ...type.heading,
+    textAlign: 'center',
+  },
+}));

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { type Fold, PERMISSIONS_SECTION, SectionHeader } from './SectionHeader';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 /** What the driver may do; only shown, since only the owner changes it. */
 export function PermissionsSection({
@@ -9,6 +9,7 @@ export function PermissionsSection({
   open,
   onToggle,
 }: Fold & { permissions: readonly string[] }) {
+  const styles = useSharedStyles();
   return (
     <>
       <SectionHeader title={PERMISSIONS_SECTION} open={open} onToggle={onToggle} />
