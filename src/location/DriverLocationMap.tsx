@@ -154,7 +154,7 @@ export const DriverLocationMap = memo(function DriverLocationMap({
           // reader as for the phone's.
           <View
             pointerEvents="none"
-            style={StyleSheet.absoluteFill}
+            style={styles.tiles}
             aria-hidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
@@ -264,6 +264,8 @@ const useStyles = makeStyles((colors) => ({
   modeText: { color: colors.primary, fontWeight: '600' },
   disabled: { opacity: 0.5 },
   area: { overflow: 'hidden', borderRadius: 10, backgroundColor: colors.mapBlank },
+  // At night the street tiles are drawn a little dimmer than the panel around them.
+  tiles: { ...StyleSheet.absoluteFill, opacity: colors.mapTileOpacity },
   tile: { position: 'absolute', width: TILE, height: TILE },
   accuracy: {
     position: 'absolute',

@@ -5,7 +5,13 @@ import type { BrowserScreen } from '../dispatch/actions';
 import type { Id, Job } from '../dispatch/records';
 import { spacing, type } from '../theme';
 import { useCardText } from './cardLooks';
-import { jobStatusLine, type MoreMenuAction, moreMenuItems, passengerWord } from './jobRules';
+import {
+  jobStatusLine,
+  type MoreMenuAction,
+  moreMenuItems,
+  passengerWord,
+  statusKind,
+} from './jobRules';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
 import { makeStyles } from '../ui/themed';
@@ -69,7 +75,7 @@ export function CardHeading(props: CardHeadingProps) {
   return (
     <View style={styles.heading}>
       <View style={styles.headingText}>
-        <Text style={styles.status}>{jobStatusLine(job)}</Text>
+        <Text style={[styles.status, styles[statusKind(job)]]}>{jobStatusLine(job)}</Text>
         <Text style={styles.name}>{job.name ?? ''}</Text>
         <Text style={cardText.meta}>
           {`#${job.id ?? ''} · ${job.passengers ?? ''} ${passengerWord(job)} · ${formatWhen(job.when_at)}`}
@@ -88,6 +94,19 @@ export function CardHeading(props: CardHeadingProps) {
 const useStyles = makeStyles((colors) => ({
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   headingText: { flex: 1 },
-  status: { ...type.small, fontWeight: '700', color: colors.primary, textTransform: 'none' },
+  status: { ...type.label, fontWeight: '700', textTransform: 'none' },
+  // An offer waits for an answer: a badge. The rest by colour, a finished ride muted.
+  offer: {
+    color: colors.statusOfferText,
+    backgroundColor: colors.statusOffer,
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  underway: { color: colors.statusUnderway },
+  waiting: { color: colors.statusWaiting },
+  done: { color: colors.muted },
   name: { ...type.title, fontWeight: '700', color: colors.text, marginTop: 2 },
 }));

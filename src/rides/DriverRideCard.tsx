@@ -11,6 +11,7 @@ import { CardDetails } from './CardDetails';
 import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import { CardHeading } from './CardHeading';
 import { CardRoute } from './CardRoute';
+import { statusKind } from './jobRules';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
 import { makeStyles } from '../ui/themed';
@@ -49,7 +50,10 @@ export function DriverRideCardView({
   };
 
   return (
-    <View style={styles.card} testID={`ride-${String(job.id)}`}>
+    <View
+      style={[styles.card, statusKind(job) === 'done' && styles.done]}
+      testID={`ride-${String(job.id)}`}
+    >
       <CardHeading
         job={job}
         busy={busy}
@@ -98,5 +102,7 @@ const useStyles = makeStyles((colors) => ({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  // A finished ride steps back from the live ones.
+  done: { backgroundColor: colors.cardDone },
   notes: { marginTop: spacing.sm, color: colors.text },
 }));

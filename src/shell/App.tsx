@@ -15,7 +15,7 @@ import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
-import { spacing, type } from '../theme';
+import { type ColorScheme, spacing, type } from '../theme';
 import { shallowEqual } from '../ui/useStore';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
@@ -24,7 +24,7 @@ import { SessionController } from './SessionController';
 import { openPanels } from './tables';
 import { SignInScreen } from './SignInScreen';
 import { useSession } from './useSession';
-import { makeStyles, useColors } from '../ui/themed';
+import { makeStyles, useColors, useScheme } from '../ui/themed';
 
 // Where the platform has not measured the insets yet, start from none rather
 // than rendering nothing until it has.
@@ -62,9 +62,18 @@ function KeyboardFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The status bar's content: light over the dark header, and on every screen
+ * of the dark scheme; dark only over the light sign-in and loading screens.
+ */
+export function statusBarStyle(signedInFace: boolean, scheme: ColorScheme): 'light' | 'dark' {
+  return signedInFace || scheme === 'dark' ? 'light' : 'dark';
+}
+
 export function App({ phone, dialogQueue, controller: given }: AppProps) {
   const colors = useColors();
   const styles = useStyles();
+  const scheme = useScheme();
   const [controller] = useState(() => {
     if (given) return given;
     const created = new SessionController(phone);
@@ -87,7 +96,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     <PhoneContext.Provider value={phone}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
         <KeyboardFrame>
-          <StatusBar style={signedInFace ? 'light' : 'dark'} />
+          <StatusBar style={statusBarStyle(signedInFace, scheme)} />
           <View style={styles.face} role="main">
             {/* Under a panel the face is out of a screen reader's reach too. */}
             <View style={styles.face} {...hiddenUnder(panelOpen)}>

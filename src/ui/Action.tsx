@@ -35,7 +35,9 @@ export function Action({
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[styles.text, primary && styles.primaryText]}>{label}</Text>
+      <Text style={[styles.text, warning && styles.warningText, primary && styles.primaryText]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -54,6 +56,7 @@ const useStyles = makeStyles((colors) => ({
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.45 },
   text: { ...type.label, fontWeight: '600', color: colors.text },
+  warningText: { color: colors.warningContrast },
   primaryText: {
     color: colors.primaryText,
     fontWeight: '700',
