@@ -115,7 +115,7 @@ describe('DriverRideCard', () => {
     ['waiting', { color: colors.statusWaiting }, colors.card],
     ['completed', { color: colors.muted }, colors.cardDone],
     ['cancelled', { color: colors.muted }, colors.cardDone],
-  ] as const)('draws a %s ride’s status by its kind', async (status, look, background) => {
+  ] as const)('%s: the status line drawn by its kind', async (status, look, background) => {
     await setup([{ ...singleJob, status }]);
     expect(card(1041).getByText(STATUS_LINES[status])).toHaveStyle({
       ...type.label,
