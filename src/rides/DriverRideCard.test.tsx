@@ -110,7 +110,11 @@ describe('DriverRideCard', () => {
   });
 
   it.each([
-    ['offered', { color: colors.statusOfferText, backgroundColor: colors.statusOffer }, colors.card],
+    [
+      'offered',
+      { color: colors.statusOfferText, backgroundColor: colors.statusOffer },
+      colors.card,
+    ],
     ['arriving', { color: colors.statusUnderway }, colors.card],
     ['waiting', { color: colors.statusWaiting }, colors.card],
     ['completed', { color: colors.muted }, colors.cardDone],
