@@ -5,15 +5,16 @@ type Rgba = [number, number, number, number];
 function parse(colour: string): Rgba {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour);
   if (hex) {
-    const digits =
-      hex[1].length === 3
-        ? [...hex[1]].map((d) => d + d)
-        : [hex[1].slice(0, 2), hex[1].slice(2, 4), hex[1].slice(4, 6)];
-    const [r, g, b] = digits.map((d) => parseInt(d, 16));
-    return [r, g, b, 1];
+    const [, digits = ''] = hex;
+    const six = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
+    const channel = (at: number) => parseInt(six.slice(at, at + 2), 16);
+    return [channel(0), channel(2), channel(4), 1];
   }
   const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour);
-  if (rgba) return [+rgba[1], +rgba[2], +rgba[3], +rgba[4]];
+  if (rgba) {
+    const [r, g, b, a] = rgba.slice(1).map(Number);
+    return [r ?? 0, g ?? 0, b ?? 0, a ?? 1];
+  }
   throw new Error(`not a colour: ${colour}`);
 }
 
@@ -48,8 +49,8 @@ function contrast(colors: Colors, { fg, bg, under }: Pair): number {
   let back = parse(colors[bg]);
   if (under !== undefined) back = over(back, parse(colors[under]));
   const front = over(parse(colors[fg]), back);
-  const [hi, lo] = [luminance(front), luminance(back)].sort((a, b) => b - a);
-  return (hi + 0.05) / (lo + 0.05);
+  const [a, b] = [luminance(front), luminance(back)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 // Every text, icon and mark the screens draw, on what it is drawn on.
