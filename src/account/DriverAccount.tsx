@@ -133,7 +133,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   return (
     <Panel title="Account settings" level={1} onBack={onClose} steps={steps}>
       <View style={styles.body}>
-        <Text>{`Username: ${user.username ?? ''}`}</Text>
+        <Text style={styles.text}>{`Username: ${user.username ?? ''}`}</Text>
         <RecordsMenu owner={owner} onEarnings={session.openEarnings} onExpenses={onExpenses} />
         {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
         <ErrorLine text={error} />

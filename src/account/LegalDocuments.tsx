@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-nativ
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
@@ -42,7 +42,7 @@ function DocumentCard({ document }: { document: SignedDocument }) {
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.muted}>{`${filename} · ${submittedAt(created)}`}</Text>
       <Text style={styles.review}>{reviewLabel(review.status)}</Text>
-      {review.note !== '' ? <Text>{`Owner note: ${review.note}`}</Text> : null}
+      {review.note !== '' ? <Text style={styles.text}>{`Owner note: ${review.note}`}</Text> : null}
       <Text style={styles.muted}>{`Acknowledgment ${consentVersion} · ${actorName}`}</Text>
     </View>
   );
@@ -105,7 +105,7 @@ export function LegalDocuments() {
 
   return (
     <View style={styles.section}>
-      <Text>
+      <Text style={styles.text}>
         Submit complete signed documents, including every page and any notarial certificate. Keep
         the original.
       </Text>
@@ -148,7 +148,7 @@ export function LegalDocuments() {
             onPress={() => setAccepted((a) => !a)}
             style={[styles.checkbox, busy && styles.faded]}
           >
-            <Text>
+            <Text style={styles.text}>
               {`${accepted ? '☑' : '☐'} I have read and agree to this acknowledgment for this document.`}
             </Text>
           </Pressable>
@@ -169,16 +169,17 @@ export function LegalDocuments() {
 }
 
 const useStyles = makeStyles((colors) => ({
+  text: { ...type.body, color: colors.text },
   section: { gap: spacing.sm, paddingVertical: spacing.sm },
   input: textField(colors),
   readOnly: { opacity: 0.6 },
-  consent: { color: colors.text, marginTop: spacing.sm },
+  consent: { ...type.body, color: colors.text, marginTop: spacing.sm },
   checkbox: { minHeight: 48, justifyContent: 'center' },
   faded: { opacity: 0.5 },
-  heading: { fontWeight: '700', marginTop: spacing.md },
+  heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.md },
   card: { ...card(colors), gap: 2 },
-  cardTitle: { fontWeight: '600' },
-  review: { fontWeight: '700' },
-  muted: { color: colors.muted },
+  cardTitle: { ...type.body, fontWeight: '600', color: colors.text },
+  review: { ...type.label, fontWeight: '700', color: colors.text },
+  muted: { ...type.small, color: colors.muted },
   success: { color: colors.text, backgroundColor: colors.card },
 }));

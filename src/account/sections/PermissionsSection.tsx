@@ -16,7 +16,7 @@ export function PermissionsSection({
       {open ? (
         <View style={styles.fields}>
           {permissions.map((p, i) => (
-            <Text key={`${i}:${p}`}>{`✓ ${p}`}</Text>
+            <Text key={`${i}:${p}`} style={styles.text}>{`✓ ${p}`}</Text>
           ))}
           <Text style={styles.note}>Only the owner can change permissions.</Text>
         </View>

@@ -6,6 +6,7 @@ import { makeStyles } from '../../ui/themed';
 
 /** The looks the account panel's sections share. */
 export const useStyles = makeStyles((colors) => ({
+  text: { ...type.body, color: colors.text },
   // The panel's content under its title, a little apart each.
   body: { gap: spacing.sm, marginTop: spacing.sm, paddingBottom: spacing.xl },
   note: { ...type.small, color: colors.muted },
