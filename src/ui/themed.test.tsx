@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { type ColorSchemeName, Text } from 'react-native';
 
-import { colors, darkColors } from '../theme';
+import { type Colors, colors, darkColors } from '../theme';
 import { Button } from './Button';
 import { makeStyles, useColors } from './themed';
 
-let mockScheme: ColorSchemeName = 'light';
+let mockScheme: ColorSchemeName | null = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () => mockScheme,
@@ -30,7 +30,7 @@ describe('styles by the phone’s colour scheme', () => {
   });
 
   it('builds a sheet once per scheme and follows a change of scheme', async () => {
-    const build = jest.fn((c: typeof colors) => ({ line: { color: c.text } }));
+    const build = jest.fn((c: Colors) => ({ line: { color: c.text } }));
     const useStyles = makeStyles(build);
     function Line() {
       const styles = useStyles();
