@@ -181,5 +181,5 @@ const useStyles = makeStyles((colors) => ({
   cardTitle: { ...type.body, fontWeight: '600', color: colors.text },
   review: { ...type.label, fontWeight: '700', color: colors.text },
   muted: { ...type.small, color: colors.muted },
-  success: { color: colors.text, backgroundColor: colors.card },
+  success: { ...type.body, color: colors.text, backgroundColor: colors.card },
 }));

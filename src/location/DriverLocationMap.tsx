@@ -261,7 +261,7 @@ const useStyles = makeStyles((colors) => ({
     borderColor: colors.primary,
     justifyContent: 'center',
   },
-  modeText: { color: colors.primary, fontWeight: '600' },
+  modeText: { ...type.label, color: colors.primary, fontWeight: '600' },
   disabled: { opacity: 0.5 },
   area: { overflow: 'hidden', borderRadius: 10, backgroundColor: colors.mapBlank },
   // At night the street tiles are drawn a little dimmer than the panel around them.
@@ -282,7 +282,7 @@ const useStyles = makeStyles((colors) => ({
     borderColor: colors.positionRing,
   },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  centredText: { color: colors.muted, textAlign: 'center', padding: spacing.md },
+  centredText: { ...type.label, color: colors.muted, textAlign: 'center', padding: spacing.md },
   zoom: { position: 'absolute', left: 10, top: 10, gap: spacing.xs },
   zoomButton: {
     width: 44,

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Message } from '../dispatch/records';
-import { spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';
 import { makeStyles } from '../ui/themed';
@@ -61,5 +61,5 @@ const useStyles = makeStyles((colors) => ({
   row: { ...messageCard(colors), flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   rowText: { flex: 1 },
   more: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.xs },
-  moreText: { color: colors.primary, fontWeight: '600' },
+  moreText: { ...type.label, color: colors.primary, fontWeight: '600' },
 }));

@@ -12,7 +12,7 @@ export const usePanelLooks = makeStyles((colors) => ({
   },
   entry: messageCard(colors),
   disabled: { opacity: 0.5 },
-  link: { color: colors.primary, fontWeight: '600', marginTop: spacing.sm },
+  link: { ...type.label, color: colors.primary, fontWeight: '600', marginTop: spacing.sm },
   empty: { color: colors.muted, ...type.body, textAlign: 'center', marginTop: spacing.lg },
   error: { color: colors.error, ...type.label, marginBottom: spacing.sm },
 }));

@@ -69,6 +69,7 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: 8,
     padding: spacing.sm,
     marginTop: spacing.sm,
+    ...type.label,
     color: colors.text,
   },
 }));

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { formatMoney, isSet, type Job, toNumber } from '../dispatch/records';
-import { spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { useCardSection } from './cardLooks';
 import { makeStyles } from '../ui/themed';
 
@@ -49,5 +49,5 @@ export function CardDetails({ job }: { job: Job }) {
 }
 
 const useStyles = makeStyles((colors) => ({
-  detail: { color: colors.text, marginTop: spacing.xs },
+  detail: { ...type.label, color: colors.text, marginTop: spacing.xs },
 }));

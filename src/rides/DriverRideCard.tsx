@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isSet, type Job, sameId } from '../dispatch/records';
-import { spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { useStore } from '../ui/useStore';
 import { CardActions } from './CardActions';
 import { CardAmount } from './CardAmount';
@@ -104,5 +104,5 @@ const useStyles = makeStyles((colors) => ({
   },
   // A finished ride steps back from the live ones.
   done: { backgroundColor: colors.cardDone },
-  notes: { marginTop: spacing.sm, color: colors.text },
+  notes: { ...type.body, marginTop: spacing.sm, color: colors.text },
 }));

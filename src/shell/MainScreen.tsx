@@ -9,7 +9,7 @@ import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
-import { spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
 import { shallowEqual } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
@@ -177,8 +177,8 @@ const useStyles = makeStyles((colors) => ({
   },
   logo: { width: 44, height: 44 },
   headerText: { flex: 1 },
-  title: { color: colors.headerText, fontWeight: '700', letterSpacing: 0.5 },
-  subline: { color: colors.headerSubtle, marginTop: 2 },
+  title: { ...type.small, color: colors.headerText, fontWeight: '700', letterSpacing: 0.5 },
+  subline: { ...type.small, color: colors.headerSubtle, marginTop: 2 },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 3 },
   error: { marginBottom: spacing.sm },

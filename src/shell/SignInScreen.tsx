@@ -101,6 +101,7 @@ const useStyles = makeStyles((colors) => ({
   },
   logo: { width: 90, height: 90, alignSelf: 'center' },
   brand: {
+    ...type.small,
     textAlign: 'center',
     color: colors.muted,
     fontWeight: '700',

@@ -93,7 +93,7 @@ const useStyles = makeStyles((colors) => ({
   scroll: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
   title: { ...type.title, color: colors.text },
-  subtitle: { color: colors.muted, marginTop: 2, marginBottom: spacing.md },
+  subtitle: { ...type.label, color: colors.muted, marginTop: 2, marginBottom: spacing.md },
   footer: {
     padding: spacing.lg,
     borderTopWidth: 1,

@@ -19,7 +19,7 @@ export const useStyles = makeStyles((colors) => ({
   pressed: { backgroundColor: colors.border },
   sectionTitle: { ...type.heading, fontWeight: '600', color: colors.text },
   fields: { gap: spacing.sm, paddingVertical: spacing.sm },
-  label: { color: colors.muted, marginBottom: 2 },
+  label: { ...type.label, color: colors.muted, marginBottom: 2 },
   input: textField(colors),
   readOnly: { opacity: 0.6 },
 }));

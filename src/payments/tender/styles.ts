@@ -15,6 +15,7 @@ export const useStyles = makeStyles((colors) => ({
   methods: { flexDirection: 'row', gap: spacing.sm },
   method: { flex: 1 },
   warning: {
+    ...type.label,
     color: colors.text,
     backgroundColor: colors.warningBackground,
     borderColor: colors.warning,
