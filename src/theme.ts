@@ -4,7 +4,7 @@
 export const palette = {
   neutral100: '#FFFFFF',
   neutral200: '#F0F4F8',
-  neutral250: '#E6ECF2',
+  neutral150: '#F6F8FA',
   neutral300: '#D9E2EC',
   neutral400: '#BCCCDC',
   neutral500: '#607d92',
@@ -116,7 +116,7 @@ export const colors = {
   accuracyFill: palette.primaryGlass18,
   accuracyBorder: palette.primaryGlass60,
   /** A finished ride's card, drawn back from the live ones. */
-  cardDone: palette.neutral250,
+  cardDone: palette.neutral150,
   /** A ride card's status line by kind: the offer's badge and its text, underway, waiting. */
   statusOffer: palette.primary600,
   statusOfferText: palette.neutral100,
