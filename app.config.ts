@@ -52,7 +52,8 @@ const config: ExpoConfig = {
   version,
   orientation: 'default',
   icon: env.KT_LOGO ?? './assets/logo.png',
-  userInterfaceStyle: 'light',
+  // Light or dark as the phone is set; the colours follow (src/theme.ts).
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'ziv.idaruvidevudovarorazer.ezozoz',
     // Drawn edge to edge, the window keeps its height under the keyboard: the

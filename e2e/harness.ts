@@ -21,6 +21,8 @@ export interface PageOptions {
   /** Browser permissions to grant, e.g. 'geolocation'. Default: notifications. */
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** The scheme the page's `prefers-color-scheme` reports. Default: light. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Harness {
@@ -71,6 +73,7 @@ export function useHarness(): Harness {
           viewport: { width: 412, height: 860 },
           permissions: options.permissions ?? ['notifications'],
           geolocation: options.geolocation,
+          colorScheme: options.colorScheme ?? 'light',
         });
         contexts.push(context);
         const page = await context.newPage();

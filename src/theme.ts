@@ -4,6 +4,7 @@
 export const palette = {
   neutral100: '#FFFFFF',
   neutral200: '#F0F4F8',
+  neutral150: '#F6F8FA',
   neutral300: '#D9E2EC',
   neutral400: '#BCCCDC',
   neutral500: '#607d92',
@@ -15,17 +16,37 @@ export const palette = {
   primary200: '#E4ECF7',
   primary500: '#2372bc',
   primary600: '#1F5FBF',
+  primary200Night: '#9CCBF7',
+  primary300: '#7AB3F0',
+  primary400: '#5BA3E8',
+  primaryNight700: '#1F3A57',
 
   accent100: '#FFF4E0',
   accent400: '#F5A623',
   accent600: '#B7791F',
   accent700: '#9b772c',
+  accent800: '#8A5A00',
+  accent300: '#F5C26B',
+  accentNight800: '#3A2C12',
 
   good600: '#2E7D32',
+  good300: '#6CC070',
 
   angry100: '#FDECEA',
   angry500: '#C62828',
   angry600: '#a83238',
+  angry300: '#F4979B',
+  angryNight800: '#3D1E21',
+
+  night100: '#E6EDF3',
+  night300: '#A7B6C4',
+  night400: '#8FA6B8',
+  night600: '#364656',
+  night650: '#2A3A4C',
+  night700: '#16293D',
+  night800: '#1B2632',
+  night850: '#141D27',
+  night900: '#0E1621',
 
   overlay18: 'rgba(16, 42, 67, 0.18)',
   overlay45: 'rgba(16, 42, 67, 0.45)',
@@ -34,9 +55,15 @@ export const palette = {
   glass92: 'rgba(255, 255, 255, 0.92)',
   primaryGlass18: 'rgba(35, 114, 188, 0.18)',
   primaryGlass60: 'rgba(35, 114, 188, 0.6)',
+  primaryGlass18Night: 'rgba(91, 163, 232, 0.22)',
+  primaryGlass60Night: 'rgba(91, 163, 232, 0.7)',
+  nightGlass92: 'rgba(27, 38, 50, 0.92)',
+  shade40: 'rgba(0, 0, 0, 0.4)',
+  shade60: 'rgba(0, 0, 0, 0.6)',
 } as const;
 
-// Colours by what they mean on screen.
+// Colours by what they mean on screen: the light set, and below it the dark
+// set with the same names (a name added here needs its dark value there).
 export const colors = {
   header: palette.neutral900,
   headerText: palette.neutral100,
@@ -64,7 +91,9 @@ export const colors = {
   errorBackground: palette.angry100,
   /** What asks for attention without being wrong: a running wait, a notice. */
   warning: palette.accent400,
-  warningText: palette.accent600,
+  /** Text on the warning colour (a warning button's label). */
+  warningContrast: palette.neutral900,
+  warningText: palette.accent800,
   warningBackground: palette.accent100,
   /** Behind a dialog, and the lighter one behind an open menu. */
   dialogBackdrop: palette.overlay45,
@@ -77,6 +106,8 @@ export const colors = {
   /** The on-duty map where no tile is drawn, and its controls laid over the tiles. */
   mapBlank: palette.neutral300,
   mapControl: palette.glass92,
+  /** How strongly the map's tiles are drawn (dimmed at night). */
+  mapTileOpacity: 1,
   /** The phone's dot on the map, its ring, and the dot once the position is stale. */
   position: palette.primary500,
   positionRing: palette.neutral100,
@@ -86,12 +117,85 @@ export const colors = {
   accuracyBorder: palette.primaryGlass60,
   /** The page around the app's phone-wide column in a wide browser window. */
   page: palette.neutral300,
+  /** A finished ride's card, drawn back from the live ones. */
+  cardDone: palette.neutral150,
+  /** A ride card's status line by kind: the offer's badge and its text, underway, waiting. */
+  statusOffer: palette.primary600,
+  statusOfferText: palette.neutral100,
+  statusUnderway: palette.primary600,
+  statusWaiting: palette.accent800,
 };
+
+export type Colors = {
+  [K in keyof typeof colors]: (typeof colors)[K] extends number ? number : string;
+};
+
+// The night set: the same meanings on dark surfaces. Tints that sit on a dark
+// card are lifted to light shades of the same hue; where a tint is also a
+// button's face (primary, the offer's badge), its label turns dark instead.
+export const darkColors: Colors = {
+  header: palette.night700,
+  headerText: palette.neutral100,
+  headerSubtle: palette.neutral400,
+  headerControl: palette.glass08,
+  headerControlBorder: palette.glass35,
+  background: palette.night900,
+  card: palette.night800,
+  text: palette.night100,
+  muted: palette.night300,
+  border: palette.night600,
+  icon: palette.night400,
+  shadow: palette.black,
+  primary: palette.primary300,
+  primaryText: palette.night900,
+  action: palette.night650,
+  selected: palette.primary200Night,
+  selectedBackground: palette.primaryNight700,
+  danger: palette.angry300,
+  error: palette.angry300,
+  errorBackground: palette.angryNight800,
+  warning: palette.accent400,
+  warningContrast: palette.neutral900,
+  warningText: palette.accent300,
+  warningBackground: palette.accentNight800,
+  dialogBackdrop: palette.shade60,
+  menuBackdrop: palette.shade40,
+  chartEarnings: palette.primary300,
+  chartReceived: palette.good300,
+  chartReimbursement: palette.accent400,
+  chartTrack: palette.night600,
+  mapBlank: palette.night650,
+  mapControl: palette.nightGlass92,
+  mapTileOpacity: 0.8,
+  position: palette.primary400,
+  positionRing: palette.night100,
+  positionStale: palette.accent400,
+  accuracyFill: palette.primaryGlass18Night,
+  accuracyBorder: palette.primaryGlass60Night,
+  cardDone: palette.night850,
+  statusOffer: palette.primary300,
+  statusOfferText: palette.night900,
+  statusUnderway: palette.primary300,
+  statusWaiting: palette.accent300,
+  page: palette.night850,
+};
+
+export type ColorScheme = 'light' | 'dark';
+
+export const themes: Readonly<Record<ColorScheme, Colors>> = { light: colors, dark: darkColors };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };
 
+// The one type scale: every text takes one of these sizes, none under 13.
 export const type = {
-  title: { fontSize: 22, fontWeight: '700' as const },
-  body: { fontSize: 16 },
+  /** Notes, captions, a line under a heading. */
   small: { fontSize: 13 },
+  /** Buttons, menu rows, field labels, a ride's status. */
+  label: { fontSize: 15 },
+  body: { fontSize: 16 },
+  /** A section's or a dialog's title, an address. */
+  heading: { fontSize: 18 },
+  title: { fontSize: 22, fontWeight: '700' as const },
+  /** An amount to read at a glance. */
+  display: { fontSize: 32, fontWeight: '700' as const },
 };

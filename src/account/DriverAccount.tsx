@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isOwner, type User } from '../dispatch/records';
-import { colors } from '../theme';
+
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { Panel } from '../ui/Panel';
@@ -33,7 +33,8 @@ import {
   PASSWORD_SECTION,
   PERMISSIONS_SECTION,
 } from './sections/SectionHeader';
-import { styles } from './sections/styles';
+import { useStyles as useSharedStyles } from './sections/styles';
+import { useColors } from '../ui/themed';
 
 export interface DriverAccountProps {
   session: AccountSession;
@@ -53,6 +54,8 @@ const selectPushStatus = (s: AccountState) => s.tracking.pushStatus;
  * driver types stays in the form whatever a save answers.
  */
 export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
+  const colors = useColors();
+  const styles = useSharedStyles();
   const { phone } = session;
   const user = useStore(session, selectUser);
   const pushStatus = useStore(session, selectPushStatus);
@@ -130,7 +133,7 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   return (
     <Panel title="Account settings" level={1} onBack={onClose} steps={steps}>
       <View style={styles.body}>
-        <Text>{`Username: ${user.username ?? ''}`}</Text>
+        <Text style={styles.text}>{`Username: ${user.username ?? ''}`}</Text>
         <RecordsMenu owner={owner} onEarnings={session.openEarnings} onExpenses={onExpenses} />
         {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
         <ErrorLine text={error} />

@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
 import { useSteps } from '../ui/steps';
 import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
 import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
+import { makeStyles, useColors } from '../ui/themed';
 
 export const DOCUMENT_KINDS = [
   { kind: 'consent', label: 'Notarized BMV consent' },
@@ -34,13 +35,14 @@ function submittedAt(created: number): string {
 }
 
 function DocumentCard({ document }: { document: SignedDocument }) {
+  const styles = useStyles();
   const { title, filename, created, review, consentVersion, actorName } = document;
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.muted}>{`${filename} · ${submittedAt(created)}`}</Text>
       <Text style={styles.review}>{reviewLabel(review.status)}</Text>
-      {review.note !== '' ? <Text>{`Owner note: ${review.note}`}</Text> : null}
+      {review.note !== '' ? <Text style={styles.text}>{`Owner note: ${review.note}`}</Text> : null}
       <Text style={styles.muted}>{`Acknowledgment ${consentVersion} · ${actorName}`}</Text>
     </View>
   );
@@ -52,6 +54,8 @@ function DocumentCard({ document }: { document: SignedDocument }) {
  * each one handed in. Everything here lives while its section is open.
  */
 export function LegalDocuments() {
+  const colors = useColors();
+  const styles = useStyles();
   const phone = usePhone();
   const [data, setData] = useState<LegalDocumentsData | null>(null);
   const [kind, setKind] = useState<DocumentKind>('consent');
@@ -101,7 +105,7 @@ export function LegalDocuments() {
 
   return (
     <View style={styles.section}>
-      <Text>
+      <Text style={styles.text}>
         Submit complete signed documents, including every page and any notarial certificate. Keep
         the original.
       </Text>
@@ -144,7 +148,7 @@ export function LegalDocuments() {
             onPress={() => setAccepted((a) => !a)}
             style={[styles.checkbox, busy && styles.faded]}
           >
-            <Text>
+            <Text style={styles.text}>
               {`${accepted ? '☑' : '☐'} I have read and agree to this acknowledgment for this document.`}
             </Text>
           </Pressable>
@@ -164,17 +168,18 @@ export function LegalDocuments() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
+  text: { ...type.body, color: colors.text },
   section: { gap: spacing.sm, paddingVertical: spacing.sm },
-  input: textField,
+  input: textField(colors),
   readOnly: { opacity: 0.6 },
-  consent: { color: colors.text, marginTop: spacing.sm },
+  consent: { ...type.body, color: colors.text, marginTop: spacing.sm },
   checkbox: { minHeight: 48, justifyContent: 'center' },
   faded: { opacity: 0.5 },
-  heading: { fontWeight: '700', marginTop: spacing.md },
-  card: { ...card, gap: 2 },
-  cardTitle: { fontWeight: '600' },
-  review: { fontWeight: '700' },
-  muted: { color: colors.muted },
-  success: { color: colors.text, backgroundColor: colors.card },
-});
+  heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.md },
+  card: { ...card(colors), gap: 2 },
+  cardTitle: { ...type.body, fontWeight: '600', color: colors.text },
+  review: { ...type.label, fontWeight: '700', color: colors.text },
+  muted: { ...type.small, color: colors.muted },
+  success: { ...type.body, color: colors.text, backgroundColor: colors.card },
+}));

@@ -12,9 +12,11 @@ import {
 import { call, failureMessage } from '../dispatch/api';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { colors } from '../theme';
+
+import { type } from '../theme';
 import { textField } from '../ui/looks';
 import { suggestionsOf } from './formatSuggestion';
+import { makeStyles, useColors } from '../ui/themed';
 
 /**
  * What the field needs of the phone's location service. The shapes are the
@@ -84,6 +86,8 @@ export function AddressInput({
   editable = true,
   location,
 }: AddressInputProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const phone = usePhone();
   const [suggestions, setSuggestions] = useState<string[]>([]);
   const [note, setNote] = useState('');
@@ -222,8 +226,8 @@ export function AddressInput({
   );
 }
 
-const styles = StyleSheet.create({
-  input: textField,
+const useStyles = makeStyles((colors) => ({
+  input: textField(colors),
   suggestion: {
     minHeight: 48,
     justifyContent: 'center',
@@ -233,7 +237,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   suggestionPressed: { backgroundColor: colors.background },
-  suggestionText: { fontSize: 15, color: colors.text },
-  fixedNote: { marginTop: 4, fontSize: 12, color: colors.muted },
-  note: { marginTop: 2, fontSize: 13, color: colors.text },
-});
+  suggestionText: { ...type.label, color: colors.text },
+  fixedNote: { marginTop: 4, ...type.small, color: colors.muted },
+  note: { marginTop: 2, ...type.small, color: colors.text },
+}));

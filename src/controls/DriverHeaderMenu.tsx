@@ -12,8 +12,9 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { type } from '../theme';
 import { menuLayout, type MenuPlacement, panelFrame, type TriggerFrame } from './menuPlacement';
+import { makeStyles, useColors } from '../ui/themed';
 import { menuOpened, OpenMenusContext } from './openMenus';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -84,6 +85,7 @@ export function DriverHeaderMenu({
   label = DEFAULT_MENU_LABEL,
   heading,
 }: DriverHeaderMenuProps) {
+  const styles = useStyles();
   const trigger = useRef<View>(null);
   const window = useWindowDimensions();
   // Without a provider (a bare test or a screen outside the app root) the
@@ -251,6 +253,8 @@ interface MenuRowProps {
 }
 
 function MenuRow({ item, opensSubmenu, disabled, onPress }: MenuRowProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const selected = item.selected === true;
   // Danger wins over selected for the colour; the bold of selected stays.
   const tint = item.danger ? colors.danger : selected ? colors.selected : undefined;
@@ -289,7 +293,7 @@ function MenuRow({ item, opensSubmenu, disabled, onPress }: MenuRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   trigger: {
     minHeight: 48,
     paddingHorizontal: 14,
@@ -304,8 +308,8 @@ const styles = StyleSheet.create({
   },
   triggerContent: { backgroundColor: colors.card, borderColor: colors.border },
   triggerPressed: { opacity: 0.75 },
-  triggerHeaderText: { color: colors.headerText, fontSize: 16, fontWeight: '600' },
-  triggerContentText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  triggerHeaderText: { color: colors.headerText, ...type.body, fontWeight: '600' },
+  triggerContentText: { color: colors.text, ...type.label, fontWeight: '600' },
   overlay: { backgroundColor: colors.menuBackdrop },
   panel: {
     position: 'absolute',
@@ -330,12 +334,12 @@ const styles = StyleSheet.create({
   heading: {
     flex: 1,
     paddingHorizontal: 8,
-    fontSize: 15,
+    ...type.label,
     fontWeight: '700',
     color: colors.text,
   },
   headingButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headingButtonText: { fontSize: 24, color: colors.muted },
+  headingButtonText: { ...type.title, color: colors.muted },
   list: { flexGrow: 0, flexShrink: 1 },
   row: {
     minHeight: 48,
@@ -347,7 +351,7 @@ const styles = StyleSheet.create({
   rowSelected: { backgroundColor: colors.selectedBackground },
   rowPressed: { backgroundColor: colors.background },
   rowDisabled: { opacity: 0.5 },
-  rowLabel: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12 },
+  rowLabel: { flex: 1, ...type.label, color: colors.text, paddingVertical: 12 },
   rowLabelSelected: { fontWeight: '700' },
-  mark: { fontSize: 18, color: colors.muted },
-});
+  mark: { ...type.heading, color: colors.muted },
+}));

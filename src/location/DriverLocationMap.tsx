@@ -4,7 +4,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react
 
 import { settings } from '../config';
 import { usePhone } from '../platform/PhoneContext';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import type { MapTile } from './mapProjection';
 import {
   canZoomIn,
@@ -21,6 +21,7 @@ import {
 } from './mapRules';
 import { startMapWatch } from './mapWatch';
 import { TILE_HEADERS } from './tileSource';
+import { makeStyles, useColors } from '../ui/themed';
 
 const TILE = 256;
 const DOT = 15;
@@ -34,6 +35,7 @@ interface TileImageProps {
 
 /** One tile, kept in expo-image's memory and disk cache. */
 const TileImage = memo(function TileImage({ tile, zoom, onLoad, onError }: TileImageProps) {
+  const styles = useStyles();
   const uri = tileAddress(settings.tileUrl, zoom, tile.x, tile.y);
   const source = useMemo(() => ({ uri, headers: TILE_HEADERS }), [uri]);
   return (
@@ -60,6 +62,7 @@ interface ZoomButtonProps {
 }
 
 function ZoomButton({ label, sign, enabled, onPress }: ZoomButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -87,6 +90,8 @@ export interface DriverLocationMapProps {
 export const DriverLocationMap = memo(function DriverLocationMap({
   compact = false,
 }: DriverLocationMapProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const phone = usePhone();
   const height = compact ? COMPACT_MAP_HEIGHT : MAP_HEIGHT;
   const [follow, setFollow] = useState(true);
@@ -149,7 +154,7 @@ export const DriverLocationMap = memo(function DriverLocationMap({
           // reader as for the phone's.
           <View
             pointerEvents="none"
-            style={StyleSheet.absoluteFill}
+            style={styles.tiles}
             aria-hidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
@@ -233,7 +238,7 @@ export const DriverLocationMap = memo(function DriverLocationMap({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     backgroundColor: colors.card,
     borderBottomWidth: 1,
@@ -247,7 +252,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.xs,
   },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  title: { ...type.body, fontWeight: '700', color: colors.text },
   mode: {
     minHeight: 48,
     paddingHorizontal: spacing.md,
@@ -256,9 +261,11 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     justifyContent: 'center',
   },
-  modeText: { color: colors.primary, fontWeight: '600' },
+  modeText: { ...type.label, color: colors.primary, fontWeight: '600' },
   disabled: { opacity: 0.5 },
   area: { overflow: 'hidden', borderRadius: 10, backgroundColor: colors.mapBlank },
+  // At night the street tiles are drawn a little dimmer than the panel around them.
+  tiles: { ...StyleSheet.absoluteFill, opacity: colors.mapTileOpacity },
   tile: { position: 'absolute', width: TILE, height: TILE },
   accuracy: {
     position: 'absolute',
@@ -275,7 +282,7 @@ const styles = StyleSheet.create({
     borderColor: colors.positionRing,
   },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  centredText: { color: colors.muted, textAlign: 'center', padding: spacing.md },
+  centredText: { ...type.label, color: colors.muted, textAlign: 'center', padding: spacing.md },
   zoom: { position: 'absolute', left: 10, top: 10, gap: spacing.xs },
   zoomButton: {
     width: 48,
@@ -287,7 +294,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  zoomText: { fontSize: 22, fontWeight: '700', color: colors.text },
+  zoomText: { ...type.title, fontWeight: '700', color: colors.text },
   // A finger-sized target in the corner; only the line at its foot is drawn.
   attribution: {
     position: 'absolute',
@@ -297,7 +304,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   attributionText: {
-    fontSize: 11,
+    ...type.small,
     color: colors.primary,
     backgroundColor: colors.mapControl,
     paddingHorizontal: 6,
@@ -305,5 +312,5 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 6,
     overflow: 'hidden',
   },
-  status: { color: colors.muted, fontSize: 13, marginTop: spacing.xs },
-});
+  status: { color: colors.muted, ...type.small, marginTop: spacing.xs },
+}));

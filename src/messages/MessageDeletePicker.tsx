@@ -7,7 +7,7 @@ import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
 import { pickerMessages, senderLine } from './messageRules';
 import { MessageText } from './MessageText';
-import { panelLooks } from './panelLooks';
+import { usePanelLooks } from './panelLooks';
 
 export interface MessageDeletePickerProps {
   /** The current snapshot's messages, newest first. */
@@ -19,6 +19,7 @@ export interface MessageDeletePickerProps {
 
 /** The owner picks one message of the conversation to delete. */
 export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDeletePickerProps) {
+  const panelLooks = usePanelLooks();
   const phone = usePhone();
   const { steps, busy } = useSteps();
 

@@ -6,10 +6,11 @@ import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
-import { colors } from '../theme';
+
 import { controlMessage, loadHistory } from './messageActions';
 import { MessageText } from './MessageText';
-import { panelLooks } from './panelLooks';
+import { usePanelLooks } from './panelLooks';
+import { useColors } from '../ui/themed';
 
 export interface MessageHistoryProps {
   /** Deleted messages (the owner's recovery) instead of archived ones. */
@@ -21,6 +22,8 @@ export interface MessageHistoryProps {
 
 /** Archived or deleted messages, each one restorable. Loads on opening and after each restore. */
 export function MessageHistory({ deleted = false, onClose, onChanged }: MessageHistoryProps) {
+  const colors = useColors();
+  const panelLooks = usePanelLooks();
   const phone = usePhone();
   const [list, setList] = useState<Message[] | null>(null);
   const { steps, busy, error } = useSteps();

@@ -1,10 +1,11 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Message } from '../dispatch/records';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';
+import { makeStyles } from '../ui/themed';
 
 export const MESSAGE_OPTIONS_LABEL = 'Message options: More ⋯';
 
@@ -15,6 +16,7 @@ interface MessageRowProps {
 
 /** One message: sender line, body, and its "More ⋯" control. */
 const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -55,9 +57,9 @@ export const MessageList = memo(function MessageList({ messages, onOptions }: Me
   );
 });
 
-const styles = StyleSheet.create({
-  row: { ...messageCard, flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+const useStyles = makeStyles((colors) => ({
+  row: { ...messageCard(colors), flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   rowText: { flex: 1 },
   more: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: spacing.xs },
-  moreText: { color: colors.primary, fontWeight: '600' },
-});
+  moreText: { ...type.label, color: colors.primary, fontWeight: '600' },
+}));

@@ -1,18 +1,19 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { Message } from '../dispatch/records';
-import { colors, spacing } from '../theme';
+import { type Colors, spacing, type } from '../theme';
 import { senderLine } from './messageRules';
+import { makeStyles } from '../ui/themed';
 
 /** The box a message is drawn in, in the conversation and in the panels alike. */
-export const messageCard = {
+export const messageCard = (colors: Colors) => ({
   backgroundColor: colors.card,
   borderColor: colors.border,
   borderWidth: 1,
   borderRadius: 12,
   padding: spacing.md,
   marginBottom: spacing.sm,
-};
+});
 
 /**
  * A message's sender line and body. One text with a line break between them,
@@ -20,6 +21,7 @@ export const messageCard = {
  * made of both (the delete picker's) expects.
  */
 export function MessageText({ message }: { message: Message }) {
+  const styles = useStyles();
   return (
     <Text>
       <Text style={styles.sender}>{senderLine(message)}</Text>
@@ -29,7 +31,7 @@ export function MessageText({ message }: { message: Message }) {
   );
 }
 
-const styles = StyleSheet.create({
-  sender: { color: colors.muted, fontSize: 13 },
-  body: { color: colors.text, fontSize: 16, lineHeight: 16 + 2 * spacing.xs },
-});
+const useStyles = makeStyles((colors) => ({
+  sender: { color: colors.muted, ...type.small },
+  body: { color: colors.text, ...type.body, lineHeight: type.body.fontSize + 2 * spacing.xs },
+}));

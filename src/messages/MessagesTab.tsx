@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { isOwner, type Message } from '../dispatch/records';
-import { colors, spacing } from '../theme';
+import { spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { textField } from '../ui/looks';
 import { useStore } from '../ui/useStore';
@@ -12,6 +12,7 @@ import { canSend, DRAFT_MAX_HEIGHT, DRAFT_MAX_LENGTH, FOCUS_SCROLL_DELAY_MS } fr
 import { MessageList } from './MessageList';
 import { senderOf } from './messageSender';
 import type { MessagesSession, MessagesState } from './messagesSession';
+import { makeStyles, useColors } from '../ui/themed';
 
 const NO_MESSAGES: Message[] = [];
 
@@ -31,6 +32,8 @@ const MIN_DRAFT_HEIGHT = 48;
 
 /** The messages tab: the newest 40 messages, the draft, "Send message" and the chat options. */
 export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const messages = useStore(session, selectMessages);
   const owner = useStore(session, selectOwner);
   const draft = useStore(session, selectDraft);
@@ -95,9 +98,9 @@ export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   draft: {
-    ...textField,
+    ...textField(colors),
     paddingTop: spacing.md,
     paddingBottom: spacing.md,
     textAlignVertical: 'top',
@@ -106,4 +109,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   send: { flex: 1 },
   chatOptions: { marginTop: spacing.sm },
-});
+}));

@@ -1,19 +1,18 @@
-import { StyleSheet } from 'react-native';
-
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { messageCard } from './MessageText';
+import { makeStyles } from '../ui/themed';
 
 /** What the two message panels draw inside their frame: the note under the title and the entries. */
-export const panelLooks = StyleSheet.create({
+export const usePanelLooks = makeStyles((colors) => ({
   explanation: {
     color: colors.muted,
-    fontSize: 15,
+    ...type.label,
     marginTop: spacing.sm,
     marginBottom: spacing.md,
   },
-  entry: messageCard,
+  entry: messageCard(colors),
   disabled: { opacity: 0.5 },
-  link: { color: colors.primary, fontWeight: '600', marginTop: spacing.sm },
-  empty: { color: colors.muted, fontSize: 16, textAlign: 'center', marginTop: spacing.lg },
-  error: { color: colors.error, fontSize: 15, marginBottom: spacing.sm },
-});
+  link: { ...type.label, color: colors.primary, fontWeight: '600', marginTop: spacing.sm },
+  empty: { color: colors.muted, ...type.body, textAlign: 'center', marginTop: spacing.lg },
+  error: { color: colors.error, ...type.label, marginBottom: spacing.sm },
+}));

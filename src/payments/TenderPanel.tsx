@@ -9,7 +9,7 @@ import { useStore } from '../ui/useStore';
 import { DueAmount, SettledReceipt } from './tender/DueAmount';
 import { MethodSection, NO_ENTRY, type TenderEntry } from './tender/MethodSection';
 import { SavedCardSection } from './tender/SavedCardSection';
-import { styles } from './tender/styles';
+import { useStyles } from './tender/styles';
 import { TipSection } from './tender/TipSection';
 import { type FareStepsProps, useFareSteps } from './tender/useFareSteps';
 import type { TenderSession } from './tenderSession';
@@ -39,6 +39,7 @@ export interface TenderFareProps extends FareStepsProps {
 }
 
 function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
+  const styles = useStyles();
   const fare = useFareSteps({ jobID, session, onPaid });
   const { steps, busy, error, quote, savedCard } = fare;
   const [entry, setEntry] = useState<TenderEntry>(NO_ENTRY);

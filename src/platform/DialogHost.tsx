@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { type Colors, spacing, themes, type } from '../theme';
 import type { DialogQueue } from './dialogQueue';
 
 /** Draws queued dialogs over the app, newest on top, where the platform has no native alert. */
 export function DialogHost({ queue }: { queue: DialogQueue }) {
+  const styles = sheets[useColorScheme() === 'dark' ? 'dark' : 'light'];
   const dialogs = useSyncExternalStore(
     (listener) => queue.subscribe(listener),
     () => queue.shown(),
@@ -38,31 +39,40 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
   );
 }
 
-const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.dialogBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    zIndex: 1000,
-  },
-  box: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: spacing.xl,
-    width: '100%',
-    maxWidth: 420,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  message: { fontSize: 16, color: colors.text, marginTop: spacing.sm },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    marginTop: spacing.lg,
-  },
-  button: { minHeight: 48, minWidth: 64, paddingHorizontal: spacing.md, justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary, textAlign: 'center' },
-  destructive: { color: colors.error },
-});
+// The themed-styles helper lives a layer above; this host builds its two sheets itself.
+const sheetFor = (colors: Colors) =>
+  StyleSheet.create({
+    overlay: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: colors.dialogBackdrop,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.xl,
+      zIndex: 1000,
+    },
+    box: {
+      backgroundColor: colors.card,
+      borderRadius: 12,
+      padding: spacing.xl,
+      width: '100%',
+      maxWidth: 420,
+    },
+    title: { ...type.heading, fontWeight: '700', color: colors.text },
+    message: { ...type.body, color: colors.text, marginTop: spacing.sm },
+    buttons: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      flexWrap: 'wrap',
+      marginTop: spacing.lg,
+    },
+    button: {
+      minHeight: 48,
+      minWidth: 64,
+      paddingHorizontal: spacing.md,
+      justifyContent: 'center',
+    },
+    buttonText: { ...type.body, fontWeight: '600', color: colors.primary, textAlign: 'center' },
+    destructive: { color: colors.error },
+  });
+
+const sheets = { light: sheetFor(themes.light), dark: sheetFor(themes.dark) };

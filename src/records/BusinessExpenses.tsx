@@ -4,7 +4,6 @@ import {
   Image,
   type KeyboardTypeOptions,
   type ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -13,7 +12,7 @@ import {
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Expense, formatMoney, type Id, isSet } from '../dispatch/records';
-import { colors, spacing, type } from '../theme';
+import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
@@ -28,6 +27,7 @@ import {
   expenseName,
 } from './expenseRules';
 import type { RecordsSession } from './recordsSession';
+import { makeStyles, useColors } from '../ui/themed';
 
 export interface BusinessExpensesProps {
   session: RecordsSession;
@@ -36,6 +36,8 @@ export interface BusinessExpensesProps {
 
 /** An owner's business expenses: the list, the form with its receipts, and a receipt shown. */
 export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [book] = useState(() => new ExpenseBook(session.phone, onBrowser));
   const { list, draft, receiptView, busy, error } = useStore(book, (s) => s, Object.is);
 
@@ -108,6 +110,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
 }
 
 function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSession }) {
+  const styles = useStyles();
   const { list, busy, removedView } = useStore(book, (s) => s, Object.is);
   const expenses = (list?.expenses ?? []).filter((e) => isSet(e.deleted_at) === removedView);
   return (
@@ -164,6 +167,7 @@ interface ExpenseCardProps {
 }
 
 function ExpenseCard({ book, busy, expense: e, removed }: ExpenseCardProps) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="expense-card">
       <Text style={styles.heading}>{`${e.merchant ?? ''} · ${formatMoney(e.amount_cents)}`}</Text>
@@ -203,6 +207,7 @@ interface FieldProps {
 
 /** One labelled text input of the form, storing each change in the draft at once. */
 function Field({ book, draft, busy, name, label, multiline, keyboardType }: FieldProps) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -228,6 +233,7 @@ function ExpenseForm({
   draft: ExpenseDraft;
   busy: boolean;
 }) {
+  const styles = useStyles();
   const { list, pending } = useStore(book, (s) => s, Object.is);
   const existing = draft.id !== undefined;
   const field = (props: Omit<FieldProps, 'book' | 'draft' | 'busy'>) => (
@@ -338,16 +344,16 @@ function ExpenseForm({
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
+const useStyles = makeStyles((colors) => ({
+  heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
   line: { ...type.body, color: colors.text, marginTop: spacing.xs },
   note: { ...type.small, color: colors.muted, marginTop: spacing.xs },
   label: { ...type.small, color: colors.muted, marginTop: spacing.md, marginBottom: spacing.xs },
   error: { marginTop: spacing.sm },
   field: {},
-  input: { ...textField },
+  input: { ...textField(colors) },
   multiline: { minHeight: 72, paddingTop: spacing.sm, textAlignVertical: 'top' },
   readOnly: { opacity: 0.6 },
   receipt: { width: '100%', height: 500, marginTop: spacing.sm },
-  card: { ...card, marginTop: spacing.sm },
-});
+  card: { ...card(colors), marginTop: spacing.sm },
+}));

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
 import { call } from '../dispatch/api';
 import { type Earnings, type Id, formatMoney, isOwner as ownerOf } from '../dispatch/records';
-import { colors, spacing, type } from '../theme';
+import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card } from '../ui/looks';
@@ -26,6 +26,7 @@ import {
 import { EarningsBars } from './EarningsBars';
 import { earningsCsv } from './earningsCsv';
 import type { RecordsSession } from './recordsSession';
+import { makeStyles, useColors } from '../ui/themed';
 
 export interface DriverOperationsProps {
   session: RecordsSession;
@@ -34,6 +35,8 @@ export interface DriverOperationsProps {
 
 /** The earnings of a chosen period, the balances with the company, and the CSV export. */
 export function DriverOperations({ session, onBrowser }: DriverOperationsProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const { phone } = session;
   const isOwner = useStore(session, (s) => ownerOf(s.session.snapshot?.user));
   const { steps, error } = useSteps();
@@ -97,6 +100,7 @@ interface BodyProps {
 }
 
 function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: BodyProps) {
+  const styles = useStyles();
   const entries = periodEntries(data, period);
   const sums = periodSums(entries);
   const summary = data.collection_summary;
@@ -172,6 +176,7 @@ function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: B
 
 /** The period's fares, then every collection, payout and trip expense on record. */
 function EarningsHistory({ entries, data }: { entries: PeriodEntries; data: Earnings }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.section} accessibilityRole="header">
@@ -234,13 +239,13 @@ function EarningsHistory({ entries, data }: { entries: PeriodEntries; data: Earn
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   // Apart from the frame's title, which has no line under it here.
   body: { marginTop: spacing.md },
-  total: { fontSize: 34, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
-  section: { ...type.title, fontSize: 18, color: colors.text, marginTop: spacing.xl },
+  total: { ...type.display, fontWeight: '700', color: colors.text, marginTop: spacing.md },
+  heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
+  section: { ...type.heading, fontWeight: '700', color: colors.text, marginTop: spacing.xl },
   line: { ...type.body, color: colors.text, marginTop: spacing.xs },
   note: { ...type.small, color: colors.muted, marginTop: spacing.xs },
-  card: { ...card, marginTop: spacing.sm },
-});
+  card: { ...card(colors), marginTop: spacing.sm },
+}));

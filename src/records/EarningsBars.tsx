@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { colors, spacing, type } from '../theme';
+import { spacing, type } from '../theme';
 import type { PeriodSums } from './earnings';
+import { makeStyles, useColors } from '../ui/themed';
 
 const ROW = 10;
 const BAR = 6;
@@ -14,7 +15,6 @@ export function barLengths(sums: Pick<PeriodSums, 'earnings' | 'received' | 'rei
   return values.map((v) => (top === 0 ? 0 : (v / top) * 100));
 }
 
-const FILLS = [colors.chartEarnings, colors.chartReceived, colors.chartReimbursement];
 const NAMES = ['Earnings', 'Received', 'Reimbursement'];
 
 /**
@@ -23,7 +23,10 @@ const NAMES = ['Earnings', 'Received', 'Reimbursement'];
  * beside it, so screen readers skip it.
  */
 export function EarningsBars({ sums }: { sums: PeriodSums }) {
+  const colors = useColors();
+  const styles = useStyles();
   const lengths = barLengths(sums);
+  const fills = [colors.chartEarnings, colors.chartReceived, colors.chartReimbursement];
   return (
     <View
       accessibilityElementsHidden
@@ -51,7 +54,7 @@ export function EarningsBars({ sums }: { sums: PeriodSums }) {
               y={i * ROW + 2}
               width={length}
               height={BAR}
-              fill={FILLS[i]}
+              fill={fills[i]}
             />
           ))}
         </Svg>
@@ -59,7 +62,7 @@ export function EarningsBars({ sums }: { sums: PeriodSums }) {
       <View style={styles.legend}>
         {NAMES.map((name, i) => (
           <View key={name} style={styles.key}>
-            <View style={[styles.swatch, { backgroundColor: FILLS[i] }]} />
+            <View style={[styles.swatch, { backgroundColor: fills[i] }]} />
             <Text style={styles.keyText}>{name}</Text>
           </View>
         ))}
@@ -68,11 +71,11 @@ export function EarningsBars({ sums }: { sums: PeriodSums }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   chart: { marginVertical: spacing.sm },
   bars: { height: 48 },
   legend: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   key: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   swatch: { width: 10, height: 10, borderRadius: 2 },
   keyText: { ...type.small, color: colors.muted },
-});
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { settings } from '../config';
 import type { Job } from '../dispatch/records';
@@ -13,6 +13,7 @@ import {
   reachedStopAction,
 } from './jobRules';
 import type { RideActions } from './rideActions';
+import { makeStyles } from '../ui/themed';
 
 export interface CardActionsProps {
   job: Job;
@@ -24,6 +25,7 @@ export interface CardActionsProps {
 
 /** A ride card's buttons: navigation and waiting in a row, then the next step of the ride. */
 export function CardActions({ job, busy, rides, open }: CardActionsProps) {
+  const styles = useStyles();
   const waiting = canToggleWaiting(job);
   const reached = reachedStopAction(job);
   const primary = primaryAction(job);
@@ -82,6 +84,6 @@ export function CardActions({ job, busy, rides, open }: CardActionsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-});
+}));

@@ -1,15 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { formatMoney, isSet, type Job, toNumber } from '../dispatch/records';
-import { colors, spacing } from '../theme';
-import { cardText } from './cardLooks';
+import { spacing, type } from '../theme';
+import { useCardText } from './cardLooks';
 import { fareCaption, isMarkedPaid, isSuspendedReturn, shownFareCents } from './jobRules';
+import { makeStyles } from '../ui/themed';
 
 /**
  * A ride card's amount: the fare or the meter, how it is paid, the waiting
  * line, and the notices that hold up the meter or the payment.
  */
 export function CardAmount({ job }: { job: Job }) {
+  const cardText = useCardText();
+  const styles = useStyles();
   const meter = isSet(job.meter) ? job.meter : undefined;
   const waitRunning = isSet(meter?.wait_running);
   return (
@@ -47,7 +50,7 @@ export function CardAmount({ job }: { job: Job }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   summary: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -57,7 +60,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   summaryRight: { alignItems: 'flex-end', flexShrink: 1 },
-  fare: { fontSize: 24, fontWeight: '700', color: colors.text },
+  fare: { ...type.title, fontWeight: '700', color: colors.text },
   waitingNow: { fontWeight: '700', color: colors.warningText },
   notice: {
     backgroundColor: colors.warningBackground,
@@ -66,6 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: spacing.sm,
     marginTop: spacing.sm,
+    ...type.label,
     color: colors.text,
   },
-});
+}));

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { formatMoney, isSet, type Job, toNumber } from '../dispatch/records';
-import { colors, spacing } from '../theme';
-import { cardSection } from './cardLooks';
+import { spacing, type } from '../theme';
+import { useCardSection } from './cardLooks';
+import { makeStyles } from '../ui/themed';
 
 const fixed = (value: unknown, digits: number): string => {
   const n = toNumber(value);
@@ -11,6 +12,8 @@ const fixed = (value: unknown, digits: number): string => {
 
 /** The "Trip details" a ride card shows on asking: both ends, the meter's figures and every stop. */
 export function CardDetails({ job }: { job: Job }) {
+  const cardSection = useCardSection();
+  const styles = useStyles();
   const meter = isSet(job.meter) ? job.meter : undefined;
   const shares = meter?.shares_cents ?? [];
   return (
@@ -45,6 +48,6 @@ export function CardDetails({ job }: { job: Job }) {
   );
 }
 
-const styles = StyleSheet.create({
-  detail: { color: colors.text, marginTop: spacing.xs },
-});
+const useStyles = makeStyles((colors) => ({
+  detail: { ...type.label, color: colors.text, marginTop: spacing.xs },
+}));

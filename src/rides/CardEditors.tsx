@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { AddressInput } from '../controls/AddressInput';
 import { type Job, sameId } from '../dispatch/records';
@@ -7,9 +7,10 @@ import { spacing } from '../theme';
 import { Action } from '../ui/Action';
 import { textField } from '../ui/looks';
 import { useStore } from '../ui/useStore';
-import { cardSection } from './cardLooks';
+import { useCardSection } from './cardLooks';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
+import { makeStyles } from '../ui/themed';
 
 interface SectionProps {
   title: string;
@@ -20,6 +21,7 @@ interface SectionProps {
 
 /** An editor's section: its title, its fields, the primary button and the cancel. */
 function EditorSection({ title, children, confirm, cancel }: SectionProps) {
+  const cardSection = useCardSection();
   return (
     <View style={cardSection.section}>
       <Text style={cardSection.title}>{title}</Text>
@@ -73,6 +75,7 @@ export function StopAddressEditor({
 
 /** The new-passenger entry on its card. */
 export function NewPassengerEditor({ session, rides, job, busy }: EditorProps) {
+  const styles = useStyles();
   const entry = useStore(session, (s) => {
     const current = s.drafts.addPerson;
     return current !== null && sameId(current.id, job.id) ? current : null;
@@ -104,6 +107,6 @@ export function NewPassengerEditor({ session, rides, job, busy }: EditorProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  input: { ...textField, marginTop: spacing.sm },
-});
+const useStyles = makeStyles((colors) => ({
+  input: { ...textField(colors), marginTop: spacing.sm },
+}));

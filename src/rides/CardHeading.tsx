@@ -1,13 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
 import type { Id, Job } from '../dispatch/records';
-import { colors, spacing } from '../theme';
-import { cardText } from './cardLooks';
-import { jobStatusLine, type MoreMenuAction, moreMenuItems, passengerWord } from './jobRules';
+import { spacing, type } from '../theme';
+import { useCardText } from './cardLooks';
+import {
+  jobStatusLine,
+  type MoreMenuAction,
+  moreMenuItems,
+  passengerWord,
+  statusKind,
+} from './jobRules';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
+import { makeStyles } from '../ui/themed';
 
 /** The scheduled time in the phone's own date-and-time format; an unreadable one as it came. */
 export function formatWhen(whenAt: string | undefined): string {
@@ -30,6 +37,8 @@ export interface CardHeadingProps {
 
 /** A ride card's top: status, passenger, ride number and time, and the card's "More ⋯" menu. */
 export function CardHeading(props: CardHeadingProps) {
+  const cardText = useCardText();
+  const styles = useStyles();
   const { job, busy, session, rides } = props;
 
   const runMenuAction = (action: MoreMenuAction) => {
@@ -66,7 +75,7 @@ export function CardHeading(props: CardHeadingProps) {
   return (
     <View style={styles.heading}>
       <View style={styles.headingText}>
-        <Text style={styles.status}>{jobStatusLine(job)}</Text>
+        <Text style={[styles.status, styles[statusKind(job)]]}>{jobStatusLine(job)}</Text>
         <Text style={styles.name}>{job.name ?? ''}</Text>
         <Text style={cardText.meta}>
           {`#${job.id ?? ''} · ${job.passengers ?? ''} ${passengerWord(job)} · ${formatWhen(job.when_at)}`}
@@ -82,9 +91,22 @@ export function CardHeading(props: CardHeadingProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   headingText: { flex: 1 },
-  status: { fontSize: 12, fontWeight: '700', color: colors.primary, textTransform: 'none' },
-  name: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: 2 },
-});
+  status: { ...type.label, fontWeight: '700', textTransform: 'none' },
+  // An offer waits for an answer: a badge. The rest by colour, a finished ride muted.
+  offer: {
+    color: colors.statusOfferText,
+    backgroundColor: colors.statusOffer,
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  underway: { color: colors.statusUnderway },
+  waiting: { color: colors.statusWaiting },
+  done: { color: colors.muted },
+  name: { ...type.title, fontWeight: '700', color: colors.text, marginTop: 2 },
+}));

@@ -1,12 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Job } from '../dispatch/records';
-import { colors, spacing } from '../theme';
-import { cardText } from './cardLooks';
+import { spacing, type } from '../theme';
+import { useCardText } from './cardLooks';
 import { routeAddress, routeCaption } from './jobRules';
+import { makeStyles } from '../ui/themed';
 
 /** Where a ride card's driver goes next, and where the ride ends. */
 export function CardRoute({ job }: { job: Job }) {
+  const cardText = useCardText();
+  const styles = useStyles();
   return (
     <View style={styles.route}>
       <Text style={cardText.caption}>{routeCaption(job)}</Text>
@@ -16,12 +19,12 @@ export function CardRoute({ job }: { job: Job }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   route: {
     borderLeftWidth: 3,
     borderLeftColor: colors.primary,
     paddingLeft: spacing.md,
     marginTop: spacing.md,
   },
-  address: { fontSize: 18, color: colors.text, marginTop: 2 },
-});
+  address: { ...type.heading, color: colors.text, marginTop: 2 },
+}));

@@ -3,7 +3,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { JOB_STATUSES, type JobStatus } from '../../devserver/records';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
-import { colors } from '../theme';
+import { colors, type } from '../theme';
 import { RideList } from './RideList';
 
 const meteredJob = {
@@ -107,6 +107,26 @@ describe('DriverRideCard', () => {
   it.each(JOB_STATUSES)('heads a job the server calls %s with its status line', async (status) => {
     await setup([{ ...singleJob, status }]);
     expect(card(1041).getByText(STATUS_LINES[status])).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'offered',
+      { color: colors.statusOfferText, backgroundColor: colors.statusOffer },
+      colors.card,
+    ],
+    ['arriving', { color: colors.statusUnderway }, colors.card],
+    ['waiting', { color: colors.statusWaiting }, colors.card],
+    ['completed', { color: colors.muted }, colors.cardDone],
+    ['cancelled', { color: colors.muted }, colors.cardDone],
+  ] as const)('%s: the status line drawn by its kind', async (status, look, background) => {
+    await setup([{ ...singleJob, status }]);
+    expect(card(1041).getByText(STATUS_LINES[status])).toHaveStyle({
+      ...type.label,
+      fontWeight: '700',
+      ...look,
+    });
+    expect(screen.getByTestId('ride-1041')).toHaveStyle({ backgroundColor: background });
   });
 
   it('shows the heading, route, summary and the running waiting line', async () => {

@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isSet, type Job, sameId } from '../dispatch/records';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { useStore } from '../ui/useStore';
 import { CardActions } from './CardActions';
 import { CardAmount } from './CardAmount';
@@ -11,8 +11,10 @@ import { CardDetails } from './CardDetails';
 import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import { CardHeading } from './CardHeading';
 import { CardRoute } from './CardRoute';
+import { statusKind } from './jobRules';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
+import { makeStyles } from '../ui/themed';
 
 export interface DriverRideCardProps {
   trip: Job;
@@ -29,6 +31,7 @@ export function DriverRideCardView({
   rides,
   onBrowser,
 }: DriverRideCardProps) {
+  const styles = useStyles();
   const [detailsShown, setDetailsShown] = useState(false);
   // Which editor of this card is open; what is typed in it is the editor's own
   // concern, so a keystroke does not draw the card again.
@@ -47,7 +50,10 @@ export function DriverRideCardView({
   };
 
   return (
-    <View style={styles.card} testID={`ride-${String(job.id)}`}>
+    <View
+      style={[styles.card, statusKind(job) === 'done' && styles.done]}
+      testID={`ride-${String(job.id)}`}
+    >
       <CardHeading
         job={job}
         busy={busy}
@@ -87,7 +93,7 @@ export function DriverRideCardView({
 /** One listed job; drawn again only when its job or its own props change. */
 export const DriverRideCard = memo(DriverRideCardView);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,
@@ -96,5 +102,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  notes: { marginTop: spacing.sm, color: colors.text },
-});
+  // A finished ride steps back from the live ones.
+  done: { backgroundColor: colors.cardDone },
+  notes: { ...type.body, marginTop: spacing.sm, color: colors.text },
+}));

@@ -1,14 +1,15 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, onDuty } from '../dispatch/records';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { useStore } from '../ui/useStore';
 import { DriverRideCard } from './DriverRideCard';
 import { visibleJobs } from './jobRules';
 import { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
+import { makeStyles } from '../ui/themed';
 
 export interface RideListProps {
   session: RideSession;
@@ -17,6 +18,7 @@ export interface RideListProps {
 
 /** The rides tab: one card per listed job, or the note for an empty list. */
 export function RideList({ session, onBrowser }: RideListProps) {
+  const styles = useStyles();
   const rides = useMemo(() => new RideActions(session), [session]);
   const snapshot = useStore(session, (s) => s.session.snapshot);
   const busy = useStore(session, (s) => s.session.busy);
@@ -50,7 +52,7 @@ export function RideList({ session, onBrowser }: RideListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   empty: {
     backgroundColor: colors.card,
     borderRadius: 14,
@@ -58,5 +60,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  note: { color: colors.muted, textAlign: 'center', fontSize: 16 },
-});
+  note: { color: colors.muted, textAlign: 'center', ...type.body },
+}));

@@ -23,6 +23,7 @@ import {
   routeAddress,
   routeCaption,
   shownFareCents,
+  statusKind,
   visibleJobs,
 } from './jobRules';
 
@@ -164,6 +165,32 @@ describe('a job through its statuses', () => {
     ['Onboard', false],
   ])('%s is underway: %s', (status, underway) => {
     expect(isUnderway(job({ status }))).toBe(underway);
+  });
+});
+
+describe('the status at a glance', () => {
+  it.each([
+    ['offered', 'offer'],
+    ['accepted', 'underway'],
+    ['arriving', 'underway'],
+    ['onboard', 'underway'],
+    ['waiting', 'waiting'],
+    ['pending', 'waiting'],
+    ['completed', 'done'],
+    ['cancelled', 'done'],
+    ['declined', 'underway'],
+    ['constructor', 'underway'],
+    [undefined, 'underway'],
+  ])('%s reads as %s', (status, kind) => {
+    expect(statusKind(job({ status }))).toBe(kind);
+  });
+
+  it('draws a paid leg as over, whatever its leg', () => {
+    for (const leg of ['outbound', 'return']) {
+      expect(statusKind(job({ status: 'completed', leg, round_paid_at: '2026-01-02' }))).toBe(
+        'done',
+      );
+    }
   });
 });
 
@@ -645,6 +672,7 @@ describe('any job the server could send', () => {
       isSuspendedReturn(j),
       nextUnarrivedStop(j),
       jobStatusLine(j),
+      statusKind(j),
       shownFareCents(j),
       fareCaption(j),
       isMarkedPaid(j),

@@ -109,6 +109,28 @@ export function jobStatusLine(job: Job): string {
   return label === '' ? leg : `${label} · ${leg}`;
 }
 
+/**
+ * How a card's status reads at a glance: an offer to answer, a ride under
+ * way, one waiting or on hold, or one that is over.
+ */
+export type StatusKind = 'offer' | 'underway' | 'waiting' | 'done';
+
+const STATUS_KINDS: Readonly<Record<JobStatus, StatusKind>> = Object.freeze({
+  offered: 'offer',
+  accepted: 'underway',
+  arriving: 'underway',
+  onboard: 'underway',
+  waiting: 'waiting',
+  pending: 'waiting',
+  completed: 'done',
+  cancelled: 'done',
+});
+
+/** A status the app does not know reads as under way: in doubt, a card is not drawn as over. */
+export function statusKind(job: Job): StatusKind {
+  return ownEntry(STATUS_KINDS, job.status) ?? 'underway';
+}
+
 /** The first amount that is present (0 included): meter total, trip total, estimate. */
 export function shownFareCents(job: Job): number | null {
   const candidates = [job.meter?.total_cents, job.round_total_cents, job.fare_cents];

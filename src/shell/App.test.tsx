@@ -6,7 +6,7 @@ import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
-import { App } from './App';
+import { App, statusBarStyle } from './App';
 import { SessionController } from './SessionController';
 
 const driverSnapshot = {
@@ -176,5 +176,16 @@ describe('App', () => {
       // The copyright footer makes room for the fields while the keyboard is up.
       expect(screen.queryByRole('contentinfo') === null).toBe(isVisible);
     });
+  });
+});
+
+describe('the status bar', () => {
+  it.each([
+    [true, 'light', 'light'],
+    [false, 'light', 'dark'],
+    [true, 'dark', 'light'],
+    [false, 'dark', 'light'],
+  ] as const)('signed in %s in the %s scheme: %s content', (signedIn, scheme, style) => {
+    expect(statusBarStyle(signedIn, scheme)).toBe(style);
   });
 });

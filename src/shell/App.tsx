@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text, useWindowDimensions, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import {
   initialWindowMetrics,
@@ -16,7 +16,7 @@ import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
-import { colors, spacing } from '../theme';
+import { type ColorScheme, spacing, type } from '../theme';
 import type { StateStore } from '../ui/createStore';
 import { shallowEqual, useStore } from '../ui/useStore';
 import { createDuties } from './duties';
@@ -26,6 +26,7 @@ import { SessionController } from './SessionController';
 import { openPanels } from './tables';
 import { SignInScreen } from './SignInScreen';
 import { useSession } from './useSession';
+import { makeStyles, useColors, useScheme } from '../ui/themed';
 
 // Where the platform has not measured the insets yet, start from none rather
 // than rendering nothing until it has.
@@ -52,6 +53,7 @@ export const COLUMN_WIDTH = 480;
  * The keyboard covers the navigation bar: the larger of the two stays free.
  */
 function KeyboardFrame({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardState((state) => (state.isVisible ? state.height : 0));
   // A window wider than a phone (a desktop browser) gets a phone-wide column
@@ -97,6 +99,7 @@ const menuCount = (s: OpenMenus) => s.count;
  * through the panel's last rows.
  */
 function Footer({ menus }: { menus: StateStore<OpenMenus> }) {
+  const styles = useStyles();
   const menusOpen = useStore(menus, menuCount) > 0;
   if (menusOpen) return null;
   return (
@@ -106,7 +109,18 @@ function Footer({ menus }: { menus: StateStore<OpenMenus> }) {
   );
 }
 
+/**
+ * The status bar's content: light over the dark header, and on every screen
+ * of the dark scheme; dark only over the light sign-in and loading screens.
+ */
+export function statusBarStyle(signedInFace: boolean, scheme: ColorScheme): 'light' | 'dark' {
+  return signedInFace || scheme === 'dark' ? 'light' : 'dark';
+}
+
 export function App({ phone, dialogQueue, controller: given }: AppProps) {
+  const colors = useColors();
+  const styles = useStyles();
+  const scheme = useScheme();
   const [controller] = useState(() => {
     if (given) return given;
     const created = new SessionController(phone);
@@ -130,7 +144,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     <AppContext phone={phone} menus={menus}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS} style={styles.page}>
         <KeyboardFrame>
-          <StatusBar style={signedInFace ? 'light' : 'dark'} />
+          <StatusBar style={statusBarStyle(signedInFace, scheme)} />
           <View style={styles.face} role="main">
             {/* Under a panel the face is out of a screen reader's reach too. */}
             <View style={styles.face} {...hiddenUnder(panelOpen)}>
@@ -156,12 +170,12 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   root: { flex: 1, backgroundColor: colors.background },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   page: { backgroundColor: colors.page },
   face: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { marginTop: spacing.md, color: colors.muted, fontSize: 16 },
-  footer: { textAlign: 'center', color: colors.muted, fontSize: 12, padding: spacing.sm },
-});
+  loadingText: { marginTop: spacing.md, color: colors.muted, ...type.body },
+  footer: { textAlign: 'center', color: colors.muted, ...type.small, padding: spacing.sm },
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { settings } from '../config';
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
@@ -9,7 +9,7 @@ import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
 import { shallowEqual } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
@@ -19,6 +19,7 @@ import type { SessionController, Tab } from './SessionController';
 import { ShiftPanel } from './ShiftPanel';
 import { TABS } from './tables';
 import { useSession } from './useSession';
+import { makeStyles } from '../ui/themed';
 
 /** The header's subline: name, vehicle and the installed version. */
 export function headerSubline(snapshot: Snapshot, version: string): string {
@@ -99,6 +100,7 @@ export interface MainScreenProps {
 
 /** The signed-in screen: header and driver menu, the duty map, the shift panel and the tabs. */
 export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
+  const styles = useStyles();
   const phone = usePhone();
   const { snapshot, error, busy, tab } = useSession(
     controller,
@@ -164,7 +166,7 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1 },
   header: {
     backgroundColor: colors.header,
@@ -175,9 +177,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: 44, height: 44 },
   headerText: { flex: 1 },
-  title: { color: colors.headerText, fontWeight: '700', letterSpacing: 0.5 },
-  subline: { color: colors.headerSubtle, marginTop: 2 },
+  title: { ...type.small, color: colors.headerText, fontWeight: '700', letterSpacing: 0.5 },
+  subline: { ...type.small, color: colors.headerSubtle, marginTop: 2 },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 3 },
   error: { marginBottom: spacing.sm },
-});
+}));

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
 import { shallowEqual } from '../ui/useStore';
 import { useBrowser } from './openBrowser';
 import type { SessionController } from './SessionController';
 import { openPanels, type PanelName, PANELS, type SlotProps } from './tables';
 import { useSession } from './useSession';
+import { makeStyles } from '../ui/themed';
 
 export interface PanelLayerProps {
   controller: SessionController;
@@ -28,6 +28,7 @@ export function hiddenUnder(covered: boolean) {
  * the driver closes it.
  */
 export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
+  const styles = useStyles();
   const open = useSession(controller, openPanels, shallowEqual);
   const onBrowser = useBrowser(controller);
   const shown = open.flatMap((name) => {
@@ -54,6 +55,6 @@ const VIEWS = Object.fromEntries(
   Object.entries(PANELS).map(([name, row]) => [name, row.View]),
 ) as Record<PanelName, ComponentType<SlotProps>>;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   panel: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
-});
+}));

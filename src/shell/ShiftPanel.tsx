@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { call, failureMessage } from '../dispatch/api';
 import { type GpsStatus, isSet, onDuty } from '../dispatch/records';
@@ -7,12 +7,13 @@ import { pushRegister } from '../notifications';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { visibleJobs } from '../rides';
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { shallowEqual } from '../ui/useStore';
 import { pushHost } from './featureViews';
 import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
+import { makeStyles } from '../ui/themed';
 
 export const CONSENT_TITLE = 'Share location with dispatch';
 export const CONSENT_MESSAGE =
@@ -108,6 +109,7 @@ export function gpsLine(duty: boolean, running: boolean, status: GpsStatus | nul
 
 /** The shift card, the GPS line, the resume button and the GPS error, at the top of the content. */
 export function ShiftPanel({ controller }: { controller: SessionController }) {
+  const styles = useStyles();
   const phone = usePhone();
   // Derived values, so a poll that changes a ride but not these draws nothing here.
   const { duty, listed, busy, trackingRunning, gpsStatus } = useSession(
@@ -165,7 +167,7 @@ export function ShiftPanel({ controller }: { controller: SessionController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,9 +178,9 @@ const styles = StyleSheet.create({
   },
   left: { flex: 1 },
   right: { alignItems: 'flex-end' },
-  caption: { color: colors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700', marginTop: 2 },
-  note: { color: colors.muted, fontSize: 13, textAlign: 'right' },
-  gps: { color: colors.muted, fontSize: 13, marginTop: spacing.sm, marginBottom: spacing.sm },
-  gpsError: { color: colors.error, fontSize: 13, marginBottom: spacing.sm },
-});
+  caption: { color: colors.muted, ...type.small, fontWeight: '700', letterSpacing: 1 },
+  title: { color: colors.text, ...type.title, fontWeight: '700', marginTop: 2 },
+  note: { color: colors.muted, ...type.small, textAlign: 'right' },
+  gps: { color: colors.muted, ...type.small, marginTop: spacing.sm, marginBottom: spacing.sm },
+  gpsError: { color: colors.error, ...type.small, marginBottom: spacing.sm },
+}));

@@ -1,6 +1,6 @@
-import { Image, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Image, ScrollView, Text, TextInput } from 'react-native';
 
-import { colors, spacing, type } from '../theme';
+import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
@@ -9,8 +9,10 @@ import { DriverUpdatesPanel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import type { SessionController } from './SessionController';
 import { useSession } from './useSession';
+import { makeStyles } from '../ui/themed';
 
 export function SignInScreen({ controller }: { controller: SessionController }) {
+  const styles = useStyles();
   const { mode, username, password, code, error, busy } = useSession(
     controller,
     (s) => ({
@@ -95,7 +97,7 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   content: {
     padding: spacing.xl,
     paddingTop: spacing.xl * 2,
@@ -105,6 +107,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 90, height: 90, alignSelf: 'center' },
   brand: {
+    ...type.small,
     textAlign: 'center',
     color: colors.muted,
     fontWeight: '700',
@@ -113,6 +116,6 @@ const styles = StyleSheet.create({
   },
   title: { ...type.title, color: colors.text, textAlign: 'center', marginTop: spacing.sm },
   note: { ...type.small, color: colors.muted, textAlign: 'center', marginVertical: spacing.sm },
-  input: { ...textField, marginTop: spacing.sm },
+  input: { ...textField(colors), marginTop: spacing.sm },
   error: { marginTop: spacing.sm },
-});
+}));

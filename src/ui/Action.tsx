@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
+import { makeStyles } from './themed';
 
 export interface ActionProps {
   label: string;
@@ -18,6 +19,7 @@ export function Action({
   primary = false,
   warning = false,
 }: ActionProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,12 +35,14 @@ export function Action({
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[styles.text, primary && styles.primaryText]}>{label}</Text>
+      <Text style={[styles.text, warning && styles.warningText, primary && styles.primaryText]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   base: {
     minHeight: 48,
     borderRadius: 10,
@@ -51,6 +55,12 @@ const styles = StyleSheet.create({
   warning: { backgroundColor: colors.warning },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.45 },
-  text: { fontSize: 15, fontWeight: '600', color: colors.text },
-  primaryText: { color: colors.primaryText, fontWeight: '700', fontSize: 17, textAlign: 'center' },
-});
+  text: { ...type.label, fontWeight: '600', color: colors.text },
+  warningText: { color: colors.warningContrast },
+  primaryText: {
+    color: colors.primaryText,
+    fontWeight: '700',
+    ...type.heading,
+    textAlign: 'center',
+  },
+}));

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { spacing, type } from '../theme';
+import { makeStyles } from './themed';
 
 export interface ButtonProps {
   title: string;
@@ -11,6 +12,7 @@ export interface ButtonProps {
 
 /** The push button of the root screens. */
 export function Button({ title, onPress, secondary = false, disabled = false }: ButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,7 +32,7 @@ export function Button({ title, onPress, secondary = false, disabled = false }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   base: {
     minHeight: 48,
     borderRadius: 10,
@@ -43,7 +45,7 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.primary },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.primary },
   disabled: { opacity: 0.5 },
-  text: { fontSize: 16, fontWeight: '600' },
+  text: { ...type.body, fontWeight: '600' },
   primaryText: { color: colors.primaryText },
   secondaryText: { color: colors.primary },
-});
+}));

@@ -1,9 +1,11 @@
-import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { errorLine } from './looks';
+import { makeStyles } from './themed';
 
 /** A screen's or panel's error line; nothing while the text is empty. */
 export function ErrorLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const styles = useStyles();
   if (text === '') return null;
   return (
     // Read out as it appears, not only when the driver reaches it.
@@ -17,4 +19,4 @@ export function ErrorLine({ text, style }: { text: string; style?: StyleProp<Tex
   );
 }
 
-const styles = StyleSheet.create({ line: errorLine });
+const useStyles = makeStyles((colors) => ({ line: errorLine(colors) }));

@@ -1,10 +1,11 @@
 import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, spacing, type } from '../theme';
+import { spacing, type } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import type { Steps } from './steps';
 import { useBackGesture } from './useBackGesture';
+import { makeStyles } from './themed';
 
 export interface PanelProps {
   title: string;
@@ -45,6 +46,7 @@ export function Panel({
   scrollRef,
   testID,
 }: PanelProps) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(width));
   useEffect(() => {
@@ -86,16 +88,16 @@ export function Panel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   panel: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
   title: { ...type.title, color: colors.text },
-  subtitle: { color: colors.muted, marginTop: 2, marginBottom: spacing.md },
+  subtitle: { ...type.label, color: colors.muted, marginTop: 2, marginBottom: spacing.md },
   footer: {
     padding: spacing.lg,
     borderTopWidth: 1,
     borderTopColor: colors.border,
     backgroundColor: colors.card,
   },
-});
+}));

@@ -1,30 +1,30 @@
-import { colors, spacing } from '../theme';
+import { type Colors, spacing, type } from '../theme';
 
 /** The text field of every form. */
-export const textField = {
+export const textField = (colors: Colors) => ({
   backgroundColor: colors.card,
   borderColor: colors.border,
   borderWidth: 1,
   borderRadius: 10,
   paddingHorizontal: spacing.md,
   minHeight: 48,
-  fontSize: 16,
+  ...type.body,
   color: colors.text,
-};
+});
 
 /** A framed card of a panel's list. */
-export const card = {
+export const card = (colors: Colors) => ({
   backgroundColor: colors.card,
   borderColor: colors.border,
   borderWidth: 1,
   borderRadius: 10,
   padding: spacing.md,
-};
+});
 
 /** The error line of a screen: failures shown as the server or phone gave them. */
-export const errorLine = {
+export const errorLine = (colors: Colors) => ({
   color: colors.error,
   backgroundColor: colors.errorBackground,
   padding: spacing.sm,
   borderRadius: 8,
-};
+});

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { failureMessage } from '../dispatch/api';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { type StepContext, useSteps } from '../ui/steps';
-import { colors, spacing, type } from '../theme';
+import { spacing, type } from '../theme';
 import { downloadAndInstallUpdate, openInstallSettings } from './driverUpdates';
 import { checkForUpdate, megabytes } from './updateCheck';
 import {
@@ -15,6 +15,7 @@ import {
   type UpdateCapability,
   type UpdateManifest,
 } from './updateManifest';
+import { makeStyles, useColors } from '../ui/themed';
 
 export const APP_NAME = 'Kelvane’s Transportation Driver';
 const CHECKING = 'Checking for updates…';
@@ -36,6 +37,8 @@ export function DriverUpdatesPanel({
   onDuty = false,
   hasActiveFare = false,
 }: DriverUpdatesPanelProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const phone = usePhone();
   // A check and an installation are steps of one `Steps`: they never
   // overlap, a second tap before the redraw starts nothing, and nothing
@@ -193,7 +196,7 @@ function askToAllow(phone: Phone): void {
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     backgroundColor: colors.card,
     borderColor: colors.border,
@@ -202,7 +205,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     marginTop: spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  title: { ...type.heading, fontWeight: '700', color: colors.text },
   installed: { ...type.body, color: colors.text, marginTop: spacing.sm },
   status: { ...type.body, color: colors.muted, marginTop: spacing.xs },
   update: { marginTop: spacing.md },
@@ -210,4 +213,4 @@ const styles = StyleSheet.create({
   notes: { ...type.small, color: colors.text, marginTop: spacing.xs },
   spinner: { marginTop: spacing.md },
   note: { ...type.small, color: colors.muted, marginTop: spacing.md },
-});
+}));

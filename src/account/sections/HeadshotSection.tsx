@@ -4,7 +4,7 @@ import { Button } from '../../ui/Button';
 import { headshotUrl } from '../accountActions';
 import { HeadshotImage } from '../HeadshotImage';
 import { type Photo, reviewLabel } from '../profileGroups';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 export interface HeadshotSectionProps {
   photo: Photo | null;
@@ -16,6 +16,7 @@ export interface HeadshotSectionProps {
 
 /** The driver's headshot, and its upload. */
 export function HeadshotSection({ photo, token, busy, onUpload }: HeadshotSectionProps) {
+  const styles = useSharedStyles();
   return (
     <>
       {photo && token ? <HeadshotImage url={headshotUrl(photo.created)} token={token} /> : null}
@@ -32,6 +33,7 @@ export function HeadshotSection({ photo, token, busy, onUpload }: HeadshotSectio
 
 /** What the owner made of the headshot, with the note they left. */
 export function HeadshotReview({ photo }: { photo: Photo }) {
+  const styles = useSharedStyles();
   return (
     <Text style={styles.note}>
       {`Headshot: ${reviewLabel(photo.review.status)}${

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { Button } from '../../ui/Button';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 export interface NotificationsSectionProps {
   /** What the phone says of the app's notifications. */
@@ -12,6 +12,7 @@ export interface NotificationsSectionProps {
 
 /** The phone's notification state, and the way to its settings. */
 export function NotificationsSection({ pushStatus, busy, onSettings }: NotificationsSectionProps) {
+  const styles = useSharedStyles();
   return (
     <>
       <Text style={styles.note}>{pushStatus}</Text>

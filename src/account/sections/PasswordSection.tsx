@@ -1,10 +1,10 @@
 import { TextInput, type TextInputProps, View } from 'react-native';
 
-import { colors } from '../../theme';
 import { Button } from '../../ui/Button';
 import type { PasswordTexts } from '../accountActions';
 import { type Fold, PASSWORD_SECTION, SectionHeader } from './SectionHeader';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
+import { useColors } from '../../ui/themed';
 
 export const NO_PASSWORDS: PasswordTexts = { current: '', next: '', confirm: '' };
 
@@ -37,6 +37,8 @@ export function PasswordSection({
   open,
   onToggle,
 }: PasswordSectionProps) {
+  const colors = useColors();
+  const styles = useSharedStyles();
   return (
     <>
       <SectionHeader title={PASSWORD_SECTION} open={open} onToggle={onToggle} />

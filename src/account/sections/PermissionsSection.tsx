@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { type Fold, PERMISSIONS_SECTION, SectionHeader } from './SectionHeader';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 /** What the driver may do; only shown, since only the owner changes it. */
 export function PermissionsSection({
@@ -9,13 +9,14 @@ export function PermissionsSection({
   open,
   onToggle,
 }: Fold & { permissions: readonly string[] }) {
+  const styles = useSharedStyles();
   return (
     <>
       <SectionHeader title={PERMISSIONS_SECTION} open={open} onToggle={onToggle} />
       {open ? (
         <View style={styles.fields}>
           {permissions.map((p, i) => (
-            <Text key={`${i}:${p}`}>{`✓ ${p}`}</Text>
+            <Text key={`${i}:${p}`} style={styles.text}>{`✓ ${p}`}</Text>
           ))}
           <Text style={styles.note}>Only the owner can change permissions.</Text>
         </View>

@@ -10,7 +10,7 @@ import {
   valueText,
 } from '../profileGroups';
 import { type Fold, SectionHeader } from './SectionHeader';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 const KEYBOARDS: Record<Exclude<Keyboard, 'address'>, TextInputProps['keyboardType']> = {
   default: 'default',
@@ -33,6 +33,7 @@ export interface ProfileSectionProps extends FieldProps {
 
 /** The driver's profile, a section of the accordion per group, and its save. */
 export function ProfileSection({ fold, onSave, ...fields }: ProfileSectionProps) {
+  const styles = useSharedStyles();
   return (
     <>
       {profileGroups.map((group) => {
@@ -56,6 +57,7 @@ export function ProfileSection({ fold, onSave, ...fields }: ProfileSectionProps)
 }
 
 function ProfileInput({ field: f, values, onValue, busy }: FieldProps & { field: ProfileField }) {
+  const styles = useSharedStyles();
   return (
     <View>
       <Text style={styles.label}>{f.label}</Text>

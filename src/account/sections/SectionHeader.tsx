@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 /** The accordion's sections besides the profile groups, which go by their titles. */
 export const DOCUMENTS_SECTION = 'Signed documents & consent';
@@ -18,6 +18,7 @@ export interface Fold {
 }
 
 export function SectionHeader({ title, open, onToggle }: Fold & { title: string }) {
+  const styles = useSharedStyles();
   return (
     <Pressable
       accessibilityRole="button"

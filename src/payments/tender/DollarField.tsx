@@ -1,7 +1,7 @@
 import { TextInput } from 'react-native';
 
-import { colors } from '../../theme';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
+import { useColors } from '../../ui/themed';
 
 interface DollarFieldProps {
   label: string;
@@ -13,6 +13,8 @@ interface DollarFieldProps {
 
 /** An amount in dollars; the placeholder is muted so a suggested amount does not look typed. */
 export function DollarField({ label, value, onChange, placeholder, busy }: DollarFieldProps) {
+  const colors = useColors();
+  const styles = useSharedStyles();
   return (
     <TextInput
       style={styles.field}

@@ -2,10 +2,11 @@ import { Text, View } from 'react-native';
 
 import { formatMoney } from '../../dispatch/records';
 import type { Quote } from '../quote';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 /** A fare already paid: what was recorded, and how. */
 export function SettledReceipt({ quote }: { quote: Quote }) {
+  const styles = useSharedStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.big}>Payment recorded</Text>
@@ -22,6 +23,7 @@ export function SettledReceipt({ quote }: { quote: Quote }) {
 
 /** The amount due, and what it is made of. */
 export function DueAmount({ quote }: { quote: Quote }) {
+  const styles = useSharedStyles();
   return (
     <>
       <Text style={styles.big} testID="tender-total">

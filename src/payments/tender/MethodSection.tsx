@@ -4,7 +4,7 @@ import { formatMoney, isSet } from '../../dispatch/records';
 import { Button } from '../../ui/Button';
 import { cashChange, dollarsText, type Quote } from '../quote';
 import { DollarField } from './DollarField';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 export type TenderMethod = 'Cash' | 'Check' | 'Square';
 const METHODS: readonly TenderMethod[] = ['Cash', 'Check', 'Square'];
@@ -35,6 +35,7 @@ export interface MethodSectionProps {
  * pending, only its verification, so the rider is never charged twice.
  */
 export function MethodSection(props: MethodSectionProps) {
+  const styles = useSharedStyles();
   const { quote, entry, onEntry, busy, onRecord } = props;
   const { method } = entry;
   if (isSet(quote.pending)) return <PendingSquare busy={busy} onRetry={props.onRetrySquare} />;
@@ -83,6 +84,7 @@ export function MethodSection(props: MethodSectionProps) {
 }
 
 function CashFields({ quote, entry, onEntry, busy }: MethodSectionProps) {
+  const styles = useSharedStyles();
   const change = cashChange(entry.received, quote.amount_cents);
   return (
     <>
@@ -102,6 +104,7 @@ function CashFields({ quote, entry, onEntry, busy }: MethodSectionProps) {
 }
 
 function SquarePayment({ quote, busy, onPay }: { quote: Quote; busy: boolean; onPay: () => void }) {
+  const styles = useSharedStyles();
   const connected = isSet(quote.square?.connected);
   return (
     <>
@@ -116,6 +119,7 @@ function SquarePayment({ quote, busy, onPay }: { quote: Quote; busy: boolean; on
 }
 
 function PendingSquare({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
+  const styles = useSharedStyles();
   return (
     <View style={styles.group}>
       <Text style={styles.warning}>Square payment pending. Do not charge again.</Text>

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import type { SavedCardStatus } from '../quote';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 export interface SavedCardSectionProps {
   /** The rider's saved card and its latest attempt. */
@@ -14,6 +14,7 @@ export interface SavedCardSectionProps {
 
 /** The rider's saved card: a charge, or the capture of a hold already approved. */
 export function SavedCardSection({ card, attempt, busy, onPay }: SavedCardSectionProps) {
+  const styles = useSharedStyles();
   return (
     <View style={styles.group}>
       <Text style={styles.body} testID="saved-card">

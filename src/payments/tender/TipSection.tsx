@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { DollarField } from './DollarField';
-import { styles } from './styles';
+import { useStyles as useSharedStyles } from './styles';
 
 export interface TipSectionProps {
   /** The tip as typed, in dollars. */
@@ -15,6 +15,7 @@ export interface TipSectionProps {
 
 /** A tip the customer approved, added before the fare is settled. */
 export function TipSection({ tip, onTip, busy, onUpdate }: TipSectionProps) {
+  const styles = useSharedStyles();
   return (
     <View style={styles.group}>
       <Text style={styles.label}>Optional customer-approved tip ($)</Text>

@@ -1,21 +1,21 @@
-import { StyleSheet } from 'react-native';
-
-import { colors, spacing } from '../../theme';
+import { spacing, type } from '../../theme';
 import { textField } from '../../ui/looks';
+import { makeStyles } from '../../ui/themed';
 
 /** The looks the tender panel's sections share. */
-export const styles = StyleSheet.create({
+export const useStyles = makeStyles((colors) => ({
   section: { marginBottom: spacing.md },
   group: { marginTop: spacing.md },
-  big: { fontSize: 32, fontWeight: '700', color: colors.text },
-  body: { fontSize: 16, color: colors.text, marginTop: spacing.xs },
-  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
+  big: { ...type.display, fontWeight: '700', color: colors.text },
+  body: { ...type.body, color: colors.text, marginTop: spacing.xs },
+  label: { ...type.label, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
   methodLabel: { marginTop: spacing.md },
-  note: { fontSize: 14, color: colors.muted, marginTop: spacing.sm },
-  field: textField,
+  note: { ...type.label, color: colors.muted, marginTop: spacing.sm },
+  field: textField(colors),
   methods: { flexDirection: 'row', gap: spacing.sm },
   method: { flex: 1 },
   warning: {
+    ...type.label,
     color: colors.text,
     backgroundColor: colors.warningBackground,
     borderColor: colors.warning,
@@ -25,4 +25,4 @@ export const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   error: { marginTop: spacing.md },
-});
+}));
