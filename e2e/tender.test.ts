@@ -106,13 +106,14 @@ describe('tendering a fare', () => {
     assert.equal(await textOf(p.getByTestId('saved-card')), 'Saved card: Visa ending 4242');
     // The charge goes through but its answers are lost, and so are the reloads that follow,
     // so the panel still offers the card. Chromium itself resends a request whose reused
-    // connection closed without an answer: that repeat is lost too.
+    // connection closed without an answer, as often as it sees fit: every repeat is lost
+    // too, until the driver has seen the failure.
     await h.control('POST', '/dev/fault', {
       action: 'saved_card_charge',
       kind: 'drop-after',
-      count: 2,
+      count: 50,
     });
-    await h.control('POST', '/dev/fault', { action: 'payment_quote', status: 503, count: 3 });
+    await h.control('POST', '/dev/fault', { action: 'payment_quote', status: 503, count: 50 });
     let taps = 0;
     while ((await p.count()) > 0 && taps < 4) {
       taps++;
@@ -126,6 +127,8 @@ describe('tendering a fare', () => {
       if ((await p.count()) > 0) {
         // Only the first charge went through; every try after it is a repeat.
         assert.equal((await charges(1047)).length, 1);
+        // The network is back for the next try.
+        await h.control('DELETE', '/dev/fault');
       }
     }
     assert.ok(taps >= 2, 'the driver had to try again');
