@@ -556,7 +556,7 @@ const WALKS: Walk[] = [
       await shot('messages-chat-menu-owner', 'Messages · the owner’s chat options menu');
       await press(page, 'Delete an individual message');
       const pick = page.getByRole('button', {
-        name: /^Select message from Marisol Ortega: Ray, Blossom/,
+        name: /^Select message from Marisol Ortega · .*: Ray, Blossom/,
       });
       await shown(pick);
       await shot('messages-delete-picker', 'Delete picker');
