@@ -66,10 +66,15 @@ export function sameId(a: unknown, b: unknown): boolean {
   return !Number.isNaN(x) && x === toNumber(b);
 }
 
-/** Integer cents as "$" and the dollars with two decimals; a missing amount counts as 0. */
+/**
+ * Integer cents as "$" and the dollars with two decimals; a missing amount
+ * counts as 0. An amount below zero reads "−$1.50", with the typographic
+ * minus before the sign, as money is written; one that rounds to zero has none.
+ */
 export function formatMoney(cents: unknown): string {
   const n = toNumber(cents);
-  return `$${((Number.isNaN(n) ? 0 : n) / 100).toFixed(2)}`;
+  const dollars = (Math.abs(Number.isNaN(n) ? 0 : n) / 100).toFixed(2);
+  return n < 0 && Number(dollars) !== 0 ? `\u2212$${dollars}` : `$${dollars}`;
 }
 
 // ---- field readers ---------------------------------------------------------
