@@ -77,6 +77,22 @@ export function formatMoney(cents: unknown): string {
   return n < 0 && Number(dollars) !== 0 ? `\u2212$${dollars}` : `$${dollars}`;
 }
 
+const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+};
+
+/**
+ * A moment in the phone's own short date-and-time form, to the minute: a
+ * ride's time or a message's, where seconds would only be noise.
+ */
+export function localDateTime(date: Date): string {
+  return date.toLocaleString(undefined, DATE_AND_TIME);
+}
+
 // ---- field readers ---------------------------------------------------------
 //
 // Each record is stated once, as a table of its fields and the reader of

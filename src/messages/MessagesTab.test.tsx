@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { localDateTime } from '../dispatch/records';
 import { pressDialog } from '../testing/pressDialog';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
@@ -59,11 +60,12 @@ describe('the conversation', () => {
     expect(bodies()).toEqual(shown);
   });
 
-  it('shows the sender and the local time on each row', async () => {
-    await setup({ messages: [{ id: 1, sender: 'Dispatch', created: '1766480000', body: 'Hi' }] });
-    expect(
-      screen.getByText(`Dispatch · ${new Date(1766480000 * 1000).toLocaleString()}`),
-    ).toBeOnTheScreen();
+  it('shows the sender and the local time to the minute on each row', async () => {
+    // 09:33:20 UTC: the seconds are not shown.
+    await setup({ messages: [{ id: 1, sender: 'Dispatch', created: '1766482400', body: 'Hi' }] });
+    const when = new Date(1766482400 * 1000);
+    expect(screen.getByText(`Dispatch · ${localDateTime(when)}`)).toBeOnTheScreen();
+    expect(screen.queryByText(`Dispatch · ${when.toLocaleString()}`)).toBeNull();
   });
 });
 

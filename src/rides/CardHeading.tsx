@@ -2,18 +2,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
-import type { Id, Job } from '../dispatch/records';
+import { type Id, type Job, localDateTime } from '../dispatch/records';
 import { colors, spacing } from '../theme';
 import { cardText } from './cardLooks';
 import { jobStatusLine, type MoreMenuAction, moreMenuItems, passengerWord } from './jobRules';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
 
-/** The scheduled time in the phone's own date-and-time format; an unreadable one as it came. */
+/** The scheduled time in the phone's own date-and-time form; an unreadable one as it came. */
 export function formatWhen(whenAt: string | undefined): string {
   if (whenAt === undefined || whenAt === '') return '';
   const date = new Date(whenAt);
-  return Number.isNaN(date.getTime()) ? whenAt : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? whenAt : localDateTime(date);
 }
 
 export interface CardHeadingProps {

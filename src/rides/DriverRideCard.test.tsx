@@ -1,6 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { JOB_STATUSES, type JobStatus } from '../../devserver/records';
+import { localDateTime } from '../dispatch/records';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { colors } from '../theme';
@@ -107,6 +108,14 @@ describe('DriverRideCard', () => {
   it.each(JOB_STATUSES)('heads a job the server calls %s with its status line', async (status) => {
     await setup([{ ...singleJob, status }]);
     expect(card(1041).getByText(STATUS_LINES[status])).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['to the minute', '2026-12-25T18:44:32', localDateTime(new Date('2026-12-25T18:44:32'))],
+    ['as it came when unreadable', 'after lunch', 'after lunch'],
+  ])('shows the scheduled time %s', async (_, whenAt, shown) => {
+    await setup([{ ...singleJob, when_at: whenAt }]);
+    expect(card(1041).getByText(`#1041 · 1 passenger · ${shown}`)).toBeOnTheScreen();
   });
 
   it('shows the heading, route, summary and the running waiting line', async () => {
