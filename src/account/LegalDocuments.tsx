@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -25,6 +26,7 @@ export const MAX_TITLE_LENGTH = 150;
 export const INCOMPLETE =
   'Choose a signed document, enter its title, and accept the acknowledgment.';
 export const SUBMITTED = 'Document submitted. Pending owner approval. Keep your original.';
+export const ACKNOWLEDGMENT = 'I have read and agree to this acknowledgment for this document.';
 const CHOOSE_FILE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
 
 const kindLabel = (kind: DocumentKind) => DOCUMENT_KINDS.find((k) => k.kind === kind)?.label ?? '';
@@ -138,15 +140,22 @@ export function LegalDocuments() {
           <Text style={styles.consent}>{data.consentText}</Text>
           <Pressable
             accessibilityRole="checkbox"
+            accessibilityLabel={ACKNOWLEDGMENT}
             aria-checked={accepted}
             aria-disabled={busy}
             disabled={busy}
             onPress={() => setAccepted((a) => !a)}
             style={[styles.checkbox, busy && styles.faded]}
           >
-            <Text>
-              {`${accepted ? '☑' : '☐'} I have read and agree to this acknowledgment for this document.`}
-            </Text>
+            {/* The phone's own box, not a character that some fonts draw small or not at all. */}
+            <MaterialIcons
+              name={accepted ? 'check-box' : 'check-box-outline-blank'}
+              size={28}
+              color={accepted ? colors.primary : colors.muted}
+              testID="acknowledgment-box"
+              aria-hidden
+            />
+            <Text style={styles.checkboxLabel}>{ACKNOWLEDGMENT}</Text>
           </Pressable>
           <Button title="Agree & submit document" disabled={busy || !ready} onPress={submit} />
           <Text style={styles.heading} accessibilityRole="header">
@@ -169,7 +178,7 @@ const styles = StyleSheet.create({
   input: textField,
   readOnly: { opacity: 0.6 },
   consent: { color: colors.text, marginTop: spacing.sm },
-  checkbox: { minHeight: 48, justifyContent: 'center' },
+  checkbox: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   faded: { opacity: 0.5 },
   heading: { fontWeight: '700', marginTop: spacing.md },
   card: { ...card, gap: 2 },
@@ -177,4 +186,5 @@ const styles = StyleSheet.create({
   review: { fontWeight: '700' },
   muted: { color: colors.muted },
   success: { color: colors.text, backgroundColor: colors.card },
+  checkboxLabel: { flex: 1, color: colors.text },
 });
