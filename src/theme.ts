@@ -84,6 +84,9 @@ export const colors = {
   /** The circle of the position's accuracy around the dot. */
   accuracyFill: palette.primaryGlass18,
   accuracyBorder: palette.primaryGlass60,
+  /** The driver's own messages in the conversation, apart from dispatch's, and their outline. */
+  ownMessage: palette.primary100,
+  ownMessageBorder: palette.primary200,
 };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };

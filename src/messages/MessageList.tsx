@@ -1,22 +1,29 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Message } from '../dispatch/records';
+import { type Id, type Message, sameId } from '../dispatch/records';
 import { colors, spacing } from '../theme';
 import { tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';
 
 export const MESSAGE_OPTIONS_LABEL = 'Message options: More ⋯';
 
+export const NO_MESSAGES_YET = 'No messages yet. Write to dispatch below.';
+
 interface MessageRowProps {
   message: Message;
+  /** Sent by the signed-in driver: drawn to the right, in its own tint. */
+  own: boolean;
   onOptions: (message: Message) => void;
 }
 
 /** One message: sender line, body, and its "More ⋯" control. */
-const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ message, own, onOptions }: MessageRowProps) {
   return (
-    <View style={styles.row}>
+    <View
+      style={[styles.row, own ? styles.own : styles.theirs]}
+      testID={`message-${String(message.id ?? '')}`}
+    >
       <View style={styles.rowText}>
         <MessageText message={message} />
       </View>
@@ -36,6 +43,8 @@ const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowPr
 export interface MessageListProps {
   /** The snapshot's messages, newest first. */
   messages: readonly Message[];
+  /** The signed-in driver's id: their messages are told apart from dispatch's. */
+  userId: Id | undefined;
   onOptions: (message: Message) => void;
 }
 
@@ -44,12 +53,22 @@ export interface MessageListProps {
  * kept as the same array while the server sends the same messages), so an
  * unchanged poll or a keystroke in the draft leaves it alone.
  */
-export const MessageList = memo(function MessageList({ messages, onOptions }: MessageListProps) {
+export const MessageList = memo(function MessageList({
+  messages,
+  userId,
+  onOptions,
+}: MessageListProps) {
   const shown = useMemo(() => tabMessages(messages), [messages]);
   return (
     <View testID="message-list">
+      {shown.length === 0 ? <Text style={styles.empty}>{NO_MESSAGES_YET}</Text> : null}
       {shown.map((message, i) => (
-        <MessageRow key={String(message.id ?? `#${i}`)} message={message} onOptions={onOptions} />
+        <MessageRow
+          key={String(message.id ?? `#${i}`)}
+          message={message}
+          own={sameId(message.sender_id, userId)}
+          onOptions={onOptions}
+        />
       ))}
     </View>
   );
@@ -60,4 +79,12 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   more: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.xs },
   moreText: { color: colors.primary, fontWeight: '600' },
+  // The driver's own to the right, dispatch's to the left, as a chat reads.
+  own: {
+    marginLeft: spacing.xl * 2,
+    backgroundColor: colors.ownMessage,
+    borderColor: colors.ownMessageBorder,
+  },
+  theirs: { marginRight: spacing.xl * 2 },
+  empty: { color: colors.muted, fontSize: 16, textAlign: 'center', marginVertical: spacing.lg },
 });

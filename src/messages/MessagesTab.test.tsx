@@ -6,7 +6,8 @@ import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
-import { MESSAGE_OPTIONS_LABEL } from './MessageList';
+import { colors } from '../theme';
+import { MESSAGE_OPTIONS_LABEL, NO_MESSAGES_YET } from './MessageList';
 import { MessagesTab } from './MessagesTab';
 
 beforeEach(() => triggerAt(300, 500, 90, 48));
@@ -58,6 +59,33 @@ describe('the conversation', () => {
   ])('of %i messages shows the 40 newest, oldest first', async (count, shown) => {
     await setup({ messages: conversation(count) });
     expect(bodies()).toEqual(shown);
+  });
+
+  it.each([
+    ['the user’s id as text', true, '12'],
+    ['the user’s id', true, 12],
+    ['another account', false, 3],
+    ['no sender id', false, undefined],
+  ])('draws a message sent with %s as the driver’s own: %p', async (_, own, senderId) => {
+    await setup({
+      messages: [
+        { id: 7, sender_id: senderId, sender: 'Dana Driver', created: 1, body: 'On my way' },
+      ],
+    });
+    const row = screen.getByTestId('message-7');
+    if (own) expect(row).toHaveStyle({ backgroundColor: colors.ownMessage });
+    else expect(row).not.toHaveStyle({ backgroundColor: colors.ownMessage });
+    // The text stays the server's: the sender as named, the body as written.
+    expect(row).toHaveTextContent(/^Dana Driver · .+On my way/);
+  });
+
+  it('says when there is no message yet, and not once there is one', async () => {
+    const { server, controller } = await setup({ messages: [] });
+    expect(screen.getByText(NO_MESSAGES_YET)).toBeOnTheScreen();
+    server.routes.snapshot = () =>
+      ok({ user: driver, drivers: [], jobs: [], messages: conversation(1) });
+    await act(() => controller.refresh());
+    expect(screen.queryByText(NO_MESSAGES_YET)).toBeNull();
   });
 
   it('shows the sender and the local time to the minute on each row', async () => {
