@@ -87,6 +87,9 @@ export const colors = {
   /** The driver's own messages in the conversation, apart from dispatch's, and their outline. */
   ownMessage: palette.primary100,
   ownMessageBorder: palette.primary200,
+  /** The short notice after money moved (what a payment took), and its text (5.1:1). */
+  notice: palette.good600,
+  noticeText: palette.neutral100,
 };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };

@@ -94,6 +94,7 @@ export function tenderSession(controller: SessionController): TenderSession {
       subscribe: controller.subscribe,
       getState: controller.getState,
       closeTender: () => controller.closePanel('tender'),
+      leaveNotice: (text) => controller.leaveNotice(text),
       refresh: () => controller.refresh(),
     };
     tenderSessions.set(controller, view);
