@@ -567,7 +567,7 @@ const WALKS: Walk[] = [
       await page.getByRole('button', { name: 'Chat options' }).click();
       await press(page, 'Archive conversation');
       await press(dialog(page, 'Archive conversation'), 'Archive');
-      await shown(page.getByText('No messages yet. Write to dispatch below.'), POLL * 3);
+      await shown(page.getByText('No current messages. Write to dispatch below.'), POLL * 3);
       await shot('messages-empty', 'Messages · no messages yet');
     },
   },

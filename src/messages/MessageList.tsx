@@ -8,7 +8,7 @@ import { messageCard, MessageText } from './MessageText';
 
 export const MESSAGE_OPTIONS_LABEL = 'Message options: More ⋯';
 
-export const NO_MESSAGES_YET = 'No messages yet. Write to dispatch below.';
+export const NO_MESSAGES_YET = 'No current messages. Write to dispatch below.';
 
 interface MessageRowProps {
   message: Message;

@@ -96,7 +96,10 @@ function CashFields({ quote, entry, onEntry, busy }: MethodSectionProps) {
       />
       {change !== null ? (
         // As large as the total: it is what the driver counts out to the passenger.
-        <Text style={styles.big} testID="tender-change">{`Change: ${formatMoney(change)}`}</Text>
+        <Text
+          style={[styles.big, styles.change]}
+          testID="tender-change"
+        >{`Change: ${formatMoney(change)}`}</Text>
       ) : null}
     </>
   );
