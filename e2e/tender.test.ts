@@ -135,6 +135,7 @@ describe('tendering a fare', () => {
     }
     assert.ok(taps >= 2, 'the driver had to try again');
     await gone(p);
+    await shown(page.getByRole('status').filter({ hasText: 'Paid $27.82 · Visa ending 4242' }));
     await shown(card(page, 1047).getByText('Card on file · Paid', { exact: true }));
 
     assert.equal((await charges(1047)).length, 1);
