@@ -89,6 +89,11 @@ describe('tendering a fare', () => {
     await shot(page, 'due');
     await press(p, 'Record cash payment received');
     await gone(p);
+    // The main screen says what was taken, as a status a screen reader reads out.
+    assert.equal(
+      await textOf(page.getByRole('status').filter({ hasText: 'Cash payment recorded' })),
+      'Cash payment recorded · $12.34 · Change $7.66',
+    );
     await shown(c.getByText('Cash · Paid', { exact: true }));
     assert.equal(
       (await c.getByRole('button', { name: 'Tender payment', exact: true }).count()) > 0,
@@ -133,6 +138,7 @@ describe('tendering a fare', () => {
     }
     assert.ok(taps >= 2, 'the driver had to try again');
     await gone(p);
+    await shown(page.getByRole('status').filter({ hasText: 'Paid $27.82 · Visa ending 4242' }));
     await shown(card(page, 1047).getByText('Card on file · Paid', { exact: true }));
 
     assert.equal((await charges(1047)).length, 1);
@@ -209,7 +215,9 @@ describe('tendering a fare', () => {
     await press(p, 'Record cash payment received');
     await shown(p.getByText('Payment recorded', { exact: true }));
     assert.equal(await textOf(p.getByTestId('tender-receipt')), '$12.34 · Cash');
-    await shown(p.getByRole('alert'));
+    // What the failed step said stands as a plain line beside the settled fare, not a failure.
+    await shown(p.getByRole('status'));
+    assert.equal(await p.getByRole('alert').count(), 0);
     await shot(page, 'settled');
     await press(p, 'Back to rides');
     await gone(p);

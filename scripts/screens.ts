@@ -516,6 +516,19 @@ const WALKS: Walk[] = [
     },
   },
   {
+    name: 'tender-paid',
+    section: 'Tender',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      const p = await openTender(page, 1046);
+      await p.getByLabel('Cash received').fill('20');
+      await press(p, 'Record cash payment received');
+      await gone(p);
+      await shown(page.getByText('Cash payment recorded · $12.34 · Change $7.66'));
+      await shot('main-paid-notice', 'Main screen · the notice after a cash payment');
+    },
+  },
+  {
     name: 'messages',
     section: 'Messages',
     async run({ page, control, shot }) {
@@ -542,6 +555,20 @@ const WALKS: Walk[] = [
       await press(page, 'Archived messages');
       await shown(page.getByRole('button', { name: 'Restore message from Dana Driver' }));
       await shot('messages-archived', 'Message history · archived');
+    },
+  },
+  {
+    name: 'messages-empty',
+    section: 'Messages',
+    async run({ page, shot }) {
+      await mainScreen(page);
+      await chooseFromMenu(page, 'Messages');
+      await shown(page.getByPlaceholder('Message dispatch'));
+      await page.getByRole('button', { name: 'Chat options' }).click();
+      await press(page, 'Archive conversation');
+      await press(dialog(page, 'Archive conversation'), 'Archive');
+      await shown(page.getByText('No current messages. Write to dispatch below.'), POLL * 3);
+      await shot('messages-empty', 'Messages · no messages yet');
     },
   },
   {

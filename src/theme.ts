@@ -124,6 +124,12 @@ export const colors = {
   statusOfferText: palette.neutral100,
   statusUnderway: palette.primary600,
   statusWaiting: palette.accent800,
+  /** The driver's own messages in the conversation, apart from dispatch's, and their outline. */
+  ownMessage: palette.primary100,
+  ownMessageBorder: palette.primary200,
+  /** The short notice after money moved (what a payment took), and its text (5.1:1). */
+  notice: palette.good600,
+  noticeText: palette.neutral100,
 };
 
 export type Colors = {
@@ -178,6 +184,10 @@ export const darkColors: Colors = {
   statusUnderway: palette.primary300,
   statusWaiting: palette.accent300,
   page: palette.night850,
+  ownMessage: palette.night650,
+  ownMessageBorder: palette.primary600,
+  notice: palette.good600,
+  noticeText: palette.neutral100,
 };
 
 export type ColorScheme = 'light' | 'dark';

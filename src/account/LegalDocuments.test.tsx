@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { PhoneContext } from '../platform/PhoneContext';
@@ -14,6 +15,7 @@ const CHOOSE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
 const SUBMIT = 'Agree & submit document';
 const CHECKBOX = /I have read and agree/;
 const SUBMITTED_NOTE = 'Document submitted. Pending owner approval. Keep your original.';
+const ACKNOWLEDGMENT = 'I have read and agree to this acknowledgment for this document.';
 
 const DOCUMENT = {
   id: 1,
@@ -169,6 +171,22 @@ describe('LegalDocuments', () => {
     phone.documents.queue(new Error('No app can open documents.'));
     await user.press(button(CHOOSE));
     expect(await screen.findByRole('alert')).toHaveTextContent('No app can open documents.');
+  });
+
+  it('draws the acknowledgment as a box that is ticked and cleared, named by its text alone', async () => {
+    const { user } = await setup();
+    await loaded();
+    // The box is hidden from screen readers, which hear the checkbox's role and state.
+    const box = () =>
+      within(checkbox()).getByTestId('acknowledgment-box', { includeHiddenElements: true });
+    const glyph = (name: 'check-box' | 'check-box-outline-blank') =>
+      String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+    expect(screen.getByRole('checkbox', { name: ACKNOWLEDGMENT })).toBeOnTheScreen();
+    expect(checkbox()).not.toHaveTextContent(/[☐☑]/);
+    expect(box()).toHaveTextContent(glyph('check-box-outline-blank'));
+    await user.press(checkbox());
+    expect(checkbox()).toBeChecked();
+    expect(box()).toHaveTextContent(glyph('check-box'));
   });
 
   it('enables submitting only with a file, a title that is not blank and the acknowledgment', async () => {

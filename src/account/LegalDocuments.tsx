@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
@@ -26,6 +27,7 @@ export const MAX_TITLE_LENGTH = 150;
 export const INCOMPLETE =
   'Choose a signed document, enter its title, and accept the acknowledgment.';
 export const SUBMITTED = 'Document submitted. Pending owner approval. Keep your original.';
+export const ACKNOWLEDGMENT = 'I have read and agree to this acknowledgment for this document.';
 const CHOOSE_FILE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
 
 const kindLabel = (kind: DocumentKind) => DOCUMENT_KINDS.find((k) => k.kind === kind)?.label ?? '';
@@ -142,15 +144,22 @@ export function LegalDocuments() {
           <Text style={styles.consent}>{data.consentText}</Text>
           <Pressable
             accessibilityRole="checkbox"
+            accessibilityLabel={ACKNOWLEDGMENT}
             aria-checked={accepted}
             aria-disabled={busy}
             disabled={busy}
             onPress={() => setAccepted((a) => !a)}
             style={[styles.checkbox, busy && styles.faded]}
           >
-            <Text style={styles.text}>
-              {`${accepted ? '☑' : '☐'} I have read and agree to this acknowledgment for this document.`}
-            </Text>
+            {/* The phone's own box, not a character that some fonts draw small or not at all. */}
+            <MaterialIcons
+              name={accepted ? 'check-box' : 'check-box-outline-blank'}
+              size={28}
+              color={accepted ? colors.primary : colors.muted}
+              testID="acknowledgment-box"
+              aria-hidden
+            />
+            <Text style={styles.checkboxLabel}>{ACKNOWLEDGMENT}</Text>
           </Pressable>
           <Button title="Agree & submit document" disabled={busy || !ready} onPress={submit} />
           <Text style={styles.heading} accessibilityRole="header">
@@ -174,7 +183,8 @@ const useStyles = makeStyles((colors) => ({
   input: textField(colors),
   readOnly: { opacity: 0.6 },
   consent: { ...type.body, color: colors.text, marginTop: spacing.sm },
-  checkbox: { minHeight: 48, justifyContent: 'center' },
+  checkbox: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  checkboxLabel: { flex: 1, ...type.body, color: colors.text },
   faded: { opacity: 0.5 },
   heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.md },
   card: { ...card(colors), gap: 2 },

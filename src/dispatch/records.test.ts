@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { replaceEqualDeep } from '../testing/replaceEqualDeep';
 import {
   formatMoney,
+  localDateTime,
   type Snapshot,
   isSet,
   onDuty,
@@ -68,9 +69,26 @@ describe('formatMoney', () => {
     [undefined, '$0.00'],
     ['1999', '$19.99'],
     [100000, '$1000.00'],
-    [-150, '$-1.50'],
+    [-150, '\u2212$1.50'],
+    ['-1999', '\u2212$19.99'],
+    [-0.4, '$0.00'],
   ])('%p → %s', (cents, text) => {
     expect(formatMoney(cents)).toBe(text);
+  });
+});
+
+describe('localDateTime', () => {
+  it.each([
+    ['an afternoon with seconds', new Date(2026, 11, 25, 18, 44, 32)],
+    ['a morning on the minute', new Date(2026, 0, 5, 7, 5, 0)],
+  ])('shows %s as the phone’s date and the time to the minute', (_, date) => {
+    const text = localDateTime(date);
+    expect(text.startsWith(date.toLocaleDateString())).toBe(true);
+    expect(text).toContain(
+      date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }),
+    );
+    // The phone's full form carries the seconds.
+    expect(text).not.toBe(date.toLocaleString());
   });
 });
 

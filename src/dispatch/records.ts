@@ -66,10 +66,31 @@ export function sameId(a: unknown, b: unknown): boolean {
   return !Number.isNaN(x) && x === toNumber(b);
 }
 
-/** Integer cents as "$" and the dollars with two decimals; a missing amount counts as 0. */
+/**
+ * Integer cents as "$" and the dollars with two decimals; a missing amount
+ * counts as 0. An amount below zero reads "−$1.50", with the typographic
+ * minus before the sign, as money is written; one that rounds to zero has none.
+ */
 export function formatMoney(cents: unknown): string {
   const n = toNumber(cents);
-  return `$${((Number.isNaN(n) ? 0 : n) / 100).toFixed(2)}`;
+  const dollars = (Math.abs(Number.isNaN(n) ? 0 : n) / 100).toFixed(2);
+  return n < 0 && Number(dollars) !== 0 ? `\u2212$${dollars}` : `$${dollars}`;
+}
+
+const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+};
+
+/**
+ * A moment in the phone's own short date-and-time form, to the minute: a
+ * ride's time or a message's, where seconds would only be noise.
+ */
+export function localDateTime(date: Date): string {
+  return date.toLocaleString(undefined, DATE_AND_TIME);
 }
 
 // ---- field readers ---------------------------------------------------------

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { Message } from '../dispatch/records';
+import { type Id, type Message, sameId } from '../dispatch/records';
 import { spacing, type } from '../theme';
 import { tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';
@@ -9,16 +9,23 @@ import { makeStyles } from '../ui/themed';
 
 export const MESSAGE_OPTIONS_LABEL = 'Message options: More ⋯';
 
+export const NO_MESSAGES_YET = 'No current messages. Write to dispatch below.';
+
 interface MessageRowProps {
   message: Message;
+  /** Sent by the signed-in driver: drawn to the right, in its own tint. */
+  own: boolean;
   onOptions: (message: Message) => void;
 }
 
 /** One message: sender line, body, and its "More ⋯" control. */
-const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ message, own, onOptions }: MessageRowProps) {
   const styles = useStyles();
   return (
-    <View style={styles.row}>
+    <View
+      style={[styles.row, own ? styles.own : styles.theirs]}
+      testID={`message-${String(message.id ?? '')}`}
+    >
       <View style={styles.rowText}>
         <MessageText message={message} />
       </View>
@@ -38,6 +45,8 @@ const MessageRow = memo(function MessageRow({ message, onOptions }: MessageRowPr
 export interface MessageListProps {
   /** The snapshot's messages, newest first. */
   messages: readonly Message[];
+  /** The signed-in driver's id: their messages are told apart from dispatch's. */
+  userId: Id | undefined;
   onOptions: (message: Message) => void;
 }
 
@@ -46,12 +55,23 @@ export interface MessageListProps {
  * kept as the same array while the server sends the same messages), so an
  * unchanged poll or a keystroke in the draft leaves it alone.
  */
-export const MessageList = memo(function MessageList({ messages, onOptions }: MessageListProps) {
+export const MessageList = memo(function MessageList({
+  messages,
+  userId,
+  onOptions,
+}: MessageListProps) {
+  const styles = useStyles();
   const shown = useMemo(() => tabMessages(messages), [messages]);
   return (
     <View testID="message-list">
+      {shown.length === 0 ? <Text style={styles.empty}>{NO_MESSAGES_YET}</Text> : null}
       {shown.map((message, i) => (
-        <MessageRow key={String(message.id ?? `#${i}`)} message={message} onOptions={onOptions} />
+        <MessageRow
+          key={String(message.id ?? `#${i}`)}
+          message={message}
+          own={sameId(message.sender_id, userId)}
+          onOptions={onOptions}
+        />
       ))}
     </View>
   );
@@ -62,4 +82,12 @@ const useStyles = makeStyles((colors) => ({
   rowText: { flex: 1 },
   more: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: spacing.xs },
   moreText: { ...type.label, color: colors.primary, fontWeight: '600' },
+  // The driver's own to the right, dispatch's to the left, as a chat reads.
+  own: {
+    marginLeft: spacing.xl * 2,
+    backgroundColor: colors.ownMessage,
+    borderColor: colors.ownMessageBorder,
+  },
+  theirs: { marginRight: spacing.xl * 2 },
+  empty: { ...type.body, color: colors.muted, textAlign: 'center', marginVertical: spacing.lg },
 }));

@@ -1,11 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { localDateTime } from '../dispatch/records';
 import { pressDialog } from '../testing/pressDialog';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
-import { MESSAGE_OPTIONS_LABEL } from './MessageList';
+import { colors } from '../theme';
+import { MESSAGE_OPTIONS_LABEL, NO_MESSAGES_YET } from './MessageList';
 import { MessagesTab } from './MessagesTab';
 
 beforeEach(() => triggerAt(300, 500, 90, 48));
@@ -59,11 +61,39 @@ describe('the conversation', () => {
     expect(bodies()).toEqual(shown);
   });
 
-  it('shows the sender and the local time on each row', async () => {
-    await setup({ messages: [{ id: 1, sender: 'Dispatch', created: '1766480000', body: 'Hi' }] });
-    expect(
-      screen.getByText(`Dispatch · ${new Date(1766480000 * 1000).toLocaleString()}`),
-    ).toBeOnTheScreen();
+  it.each([
+    ['the user’s id as text', true, '12'],
+    ['the user’s id', true, 12],
+    ['another account', false, 3],
+    ['no sender id', false, undefined],
+  ])('draws a message sent with %s as the driver’s own: %p', async (_, own, senderId) => {
+    await setup({
+      messages: [
+        { id: 7, sender_id: senderId, sender: 'Dana Driver', created: 1, body: 'On my way' },
+      ],
+    });
+    const row = screen.getByTestId('message-7');
+    if (own) expect(row).toHaveStyle({ backgroundColor: colors.ownMessage });
+    else expect(row).not.toHaveStyle({ backgroundColor: colors.ownMessage });
+    // The text stays the server's: the sender as named, the body as written.
+    expect(row).toHaveTextContent(/^Dana Driver · .+On my way/);
+  });
+
+  it('says when there is no message yet, and not once there is one', async () => {
+    const { server, controller } = await setup({ messages: [] });
+    expect(screen.getByText(NO_MESSAGES_YET)).toBeOnTheScreen();
+    server.routes.snapshot = () =>
+      ok({ user: driver, drivers: [], jobs: [], messages: conversation(1) });
+    await act(() => controller.refresh());
+    expect(screen.queryByText(NO_MESSAGES_YET)).toBeNull();
+  });
+
+  it('shows the sender and the local time to the minute on each row', async () => {
+    // 09:33:20 UTC: the seconds are not shown.
+    await setup({ messages: [{ id: 1, sender: 'Dispatch', created: '1766482400', body: 'Hi' }] });
+    const when = new Date(1766482400 * 1000);
+    expect(screen.getByText(`Dispatch · ${localDateTime(when)}`)).toBeOnTheScreen();
+    expect(screen.queryByText(`Dispatch · ${when.toLocaleString()}`)).toBeNull();
   });
 });
 

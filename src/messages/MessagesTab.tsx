@@ -19,6 +19,7 @@ const NO_MESSAGES: Message[] = [];
 // Module-level selectors, so each keeps its pick between renders.
 const selectMessages = (s: MessagesState) => s.session.snapshot?.messages ?? NO_MESSAGES;
 const selectOwner = (s: MessagesState) => isOwner(s.session.snapshot?.user);
+const selectUserId = (s: MessagesState) => s.session.snapshot?.user.id;
 const selectDraft = (s: MessagesState) => s.drafts.messageDraft;
 const selectBusy = (s: MessagesState) => s.session.busy;
 
@@ -36,6 +37,7 @@ export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {
   const styles = useStyles();
   const messages = useStore(session, selectMessages);
   const owner = useStore(session, selectOwner);
+  const userId = useStore(session, selectUserId);
   const draft = useStore(session, selectDraft);
   const busy = useStore(session, selectBusy);
   const [height, setHeight] = useState(MIN_DRAFT_HEIGHT);
@@ -61,7 +63,7 @@ export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {
 
   return (
     <View>
-      <MessageList messages={messages} onOptions={onOptions} />
+      <MessageList messages={messages} userId={userId} onOptions={onOptions} />
       <TextInput
         style={[styles.draft, { height }]}
         multiline

@@ -1,4 +1,4 @@
-import { type Message, sameId, toNumber, type User } from '../dispatch/records';
+import { localDateTime, type Message, sameId, toNumber, type User } from '../dispatch/records';
 
 /** The tab shows this many of the newest messages. */
 export const TAB_MESSAGE_LIMIT = 40;
@@ -22,7 +22,7 @@ export function pickerMessages(messages: readonly Message[]): Message[] {
 /** A message time, Unix seconds as number or text, in the phone's local date and time. */
 export function messageTime(created: unknown): string {
   const seconds = toNumber(created);
-  return Number.isNaN(seconds) ? '' : new Date(seconds * 1000).toLocaleString();
+  return Number.isNaN(seconds) ? '' : localDateTime(new Date(seconds * 1000));
 }
 
 /** "Sender · date and time". */

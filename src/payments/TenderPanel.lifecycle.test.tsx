@@ -18,7 +18,7 @@ const DUE = DUE_QUOTE;
 
 const SAVED_CARD = { card: { brand: 'Visa', last_four: '4242' }, attempt: null };
 
-/** The session's tender flag, as the controller keeps it; `refresh` is recorded. */
+/** The session's tender flag, as the controller keeps it; `refresh` and `leaveNotice` are recorded. */
 function tenderFlag(phone: FakePhone, jobID: number) {
   let state: TenderState = { navigation: { panels: { tender: jobID } } };
   const listeners = new Set<() => void>();
@@ -27,6 +27,7 @@ function tenderFlag(phone: FakePhone, jobID: number) {
     for (const listener of listeners) listener();
   };
   const refresh = jest.fn(async () => undefined);
+  const leaveNotice = jest.fn();
   const session: TenderSession = {
     phone,
     subscribe: (listener) => {
@@ -35,9 +36,10 @@ function tenderFlag(phone: FakePhone, jobID: number) {
     },
     getState: () => state,
     closeTender: () => show(undefined),
+    leaveNotice,
     refresh,
   };
-  return { session, refresh, show, shown: () => state.navigation.panels.tender };
+  return { session, refresh, leaveNotice, show, shown: () => state.navigation.panels.tender };
 }
 
 async function open(routes: Record<string, Route> = {}, square?: FakeSquare) {
@@ -133,7 +135,7 @@ describe('a step that ends after its panel closed', () => {
     '%s leaves the ride opened since on screen and only refreshes',
     async (_name, last, flow) => {
       const panel = await open({ ...PAYING, payment_tender: () => ok() }, new FakeSquare());
-      const { user, button, answer, server, show, shown, refresh } = panel;
+      const { user, button, answer, server, show, shown, refresh, leaveNotice } = panel;
       const held = server.hold(last);
       if (flow) {
         await flow.choose(panel);
@@ -151,6 +153,7 @@ describe('a step that ends after its panel closed', () => {
       await act(async () => undefined);
       expect(shown()).toBe(1047);
       expect(refresh).toHaveBeenCalledTimes(1);
+      expect(leaveNotice).not.toHaveBeenCalled();
     },
   );
 });
@@ -207,7 +210,7 @@ describe('a Square result the phone cannot keep', () => {
     await answer('Open Square');
     expect(sent('payment_verify')).toHaveLength(1);
     await waitFor(() => expect(screen.getByText('Payment recorded')).toBeOnTheScreen());
-    expect(screen.getByRole('alert')).toHaveTextContent(RESULT_SENT_NOT_KEPT);
+    expect(screen.getByRole('status')).toHaveTextContent(RESULT_SENT_NOT_KEPT);
     expect(phone.storage.items.has(squareResultKey(1046))).toBe(false);
     expect(shown()).toBe(1046);
     expect(refresh).toHaveBeenCalledTimes(1);

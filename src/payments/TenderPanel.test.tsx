@@ -1,5 +1,5 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { savedCardKey, squareResultKey } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
@@ -12,21 +12,24 @@ import { TenderPanel } from './TenderPanel';
 import type { TenderSession, TenderState } from './tenderSession';
 
 /**
- * The panel's view of a session holding the job open: `closeTender` and
- * `refresh` are recorded, and leave the panel on screen to be looked at.
+ * The panel's view of a session holding the job open: `closeTender`,
+ * `leaveNotice` and `refresh` are recorded, and leave the panel on screen to
+ * be looked at.
  */
 function tenderSession(phone: FakePhone, jobID: number) {
   const state: TenderState = { navigation: { panels: { tender: jobID } } };
   const closeTender = jest.fn();
+  const leaveNotice = jest.fn();
   const refresh = jest.fn(async () => undefined);
   const session: TenderSession = {
     phone,
     subscribe: () => () => undefined,
     getState: () => state,
     closeTender,
+    leaveNotice,
     refresh,
   };
-  return { session, closeTender, refresh };
+  return { session, closeTender, leaveNotice, refresh };
 }
 
 const DUE = DUE_QUOTE;
@@ -41,7 +44,12 @@ async function open(
     ...routes,
   });
   const phone = new FakePhone({ fetch: server.fetch, squarePayments: options.square });
-  const { session, closeTender: onClose, refresh: onPaid } = tenderSession(phone, 1046);
+  const {
+    session,
+    closeTender: onClose,
+    refresh: onPaid,
+    leaveNotice,
+  } = tenderSession(phone, 1046);
   await render(
     <PhoneContext.Provider value={phone}>
       <TenderPanel session={session} />
@@ -60,7 +68,7 @@ async function open(
   };
   const bodies = (action: string) =>
     server.seen.filter((r) => r.action === action).map((r) => r.body);
-  return { server, phone, onClose, onPaid, user, button, answer, bodies };
+  return { server, phone, onClose, onPaid, leaveNotice, user, button, answer, bodies };
 }
 
 describe('what the panel shows', () => {
@@ -172,6 +180,14 @@ describe('cash and check', () => {
     else expect(screen.getByTestId('tender-change')).toHaveTextContent(line);
   });
 
+  it('draws the change as large as the total', async () => {
+    const { user } = await open();
+    await user.type(screen.getByLabelText('Cash received'), '20');
+    const size = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(size('tender-change').fontSize).toBe(size('tender-total').fontSize);
+    expect(size('tender-change').fontWeight).toBe(size('tender-total').fontWeight);
+  });
+
   it('records cash with the text as typed, and calls onPaid', async () => {
     const { user, button, bodies, onPaid } = await open({ payment_tender: () => ok() });
     await user.type(screen.getByLabelText('Cash received'), 'abc');
@@ -258,6 +274,23 @@ describe('tips and failed steps', () => {
     await user.press(button('Record cash payment received'));
     expect(screen.getByTestId('tender-total')).toHaveTextContent('$15.00');
     expect(server.actions().filter((a) => a === 'payment_quote')).toHaveLength(3);
+  });
+
+  it('shows a fare that a failed step’s reload finds settled, its failure as a plain line', async () => {
+    let paid = false;
+    const { user, button } = await open({
+      payment_quote: () =>
+        ok(paid ? { paid: 1, receipt: { amount_cents: 1234, method: 'Cash' } } : DUE),
+      payment_tender: () => {
+        paid = true;
+        return fail(409, 'Ride #1046 is already paid.');
+      },
+    });
+    await user.press(button('Record cash payment received'));
+    expect(screen.getByText('Payment recorded')).toBeOnTheScreen();
+    expect(screen.getByTestId('tender-receipt')).toHaveTextContent('$12.34 · Cash');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Ride #1046 is already paid.');
   });
 
   it('disables every button and ignores the back gesture while a step runs', async () => {
@@ -386,5 +419,85 @@ describe('card payments from the panel', () => {
     await answer('Back');
     expect(bodies('payment_start')).toEqual([]);
     expect(square.handed).toEqual([]);
+  });
+});
+
+describe('what the driver is told once a payment closes the panel', () => {
+  type Open = Awaited<ReturnType<typeof open>>;
+  const PAYING: Record<string, Route> = {
+    payment_tender: () => ok(),
+    saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),
+    saved_card_charge: () => ok(),
+    payment_start: () => ok({ new_attempt: true }),
+    payment_verify: () => ok(),
+  };
+  it.each<[string, string, (p: Open) => Promise<unknown>, object | null]>([
+    [
+      'cash, with the change',
+      'Cash payment recorded · $12.34 · Change $7.66',
+      async ({ user, button }) => {
+        await user.type(screen.getByLabelText('Cash received'), '20');
+        await user.press(button('Record cash payment received'));
+      },
+      null,
+    ],
+    [
+      'cash, exact',
+      'Cash payment recorded · $12.34',
+      ({ user, button }) => user.press(button('Record cash payment received')),
+      null,
+    ],
+    [
+      'a check',
+      'Check payment recorded · $12.34',
+      async ({ user, button }) => {
+        await user.press(button('Check'));
+        await user.type(screen.getByLabelText('Check number'), '1042');
+        await user.press(button('Record check payment received'));
+      },
+      null,
+    ],
+    [
+      'the saved card',
+      'Paid $12.34 · Visa ending 4242',
+      async ({ user, button, answer }) => {
+        await user.press(button('Pay with saved card'));
+        await answer('Confirm payment');
+      },
+      null,
+    ],
+    [
+      'Square',
+      'Paid $12.34 with Square',
+      async ({ user, button, answer }) => {
+        await user.press(button('Square'));
+        await user.press(button('Pay with Square'));
+        await answer('Open Square');
+      },
+      null,
+    ],
+    [
+      'a Square transaction verified from before',
+      'Square payment verified',
+      async ({ user, button, phone }) => {
+        await phone.storage.setItem(squareResultKey(1046), '{"transaction_id":"srv-1"}');
+        await user.press(button('Retry Square verification'));
+      },
+      { ...DUE, pending: 1 },
+    ],
+  ])('after %s: %j', async (_, notice, pay, quote) => {
+    const panel = await open(PAYING, { square: new FakeSquare(), quote: quote ?? DUE });
+    await pay(panel);
+    expect(panel.leaveNotice.mock.calls).toEqual([[notice]]);
+    expect(panel.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells nothing while a failed step leaves the panel open', async () => {
+    const { user, button, leaveNotice } = await open({
+      payment_tender: () => fail(409, 'Ride #1046 was changed.'),
+    });
+    await user.press(button('Record cash payment received'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Ride #1046 was changed.');
+    expect(leaveNotice).not.toHaveBeenCalled();
   });
 });

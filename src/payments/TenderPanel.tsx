@@ -22,11 +22,16 @@ import type { TenderSession } from './tenderSession';
 export function TenderPanel({ session }: { session: TenderSession }) {
   const jobID = useStore(session, (s) => s.navigation.panels.tender);
   const onClose = useCallback(() => session.closeTender(), [session]);
-  const onPaid = useCallback(() => {
-    session.closeTender();
-    // The snapshot's failure is the session's own; the payment is recorded.
-    session.refresh().catch(() => undefined);
-  }, [session]);
+  const onPaid = useCallback(
+    (notice: string) => {
+      // The panel goes: the main screen says what was taken.
+      session.leaveNotice(notice);
+      session.closeTender();
+      // The snapshot's failure is the session's own; the payment is recorded.
+      session.refresh().catch(() => undefined);
+    },
+    [session],
+  );
   if (jobID === undefined) return null;
   return (
     <TenderFare key={jobID} jobID={jobID} session={session} onClose={onClose} onPaid={onPaid} />
@@ -45,6 +50,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
   const [entry, setEntry] = useState<TenderEntry>(NO_ENTRY);
   const [tip, setTip] = useState('');
   const scroll = useRef<ScrollView>(null);
+  const settled = quote !== null && isSet(quote.paid);
 
   // The error line sits below the buttons: on a short screen, or with the
   // keyboard up, a failure would otherwise change nothing the driver can see.
@@ -68,7 +74,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
       scrollRef={scroll}
       testID="tender-panel"
     >
-      {quote && isSet(quote.paid) ? <SettledReceipt quote={quote} /> : null}
+      {quote && settled ? <SettledReceipt quote={quote} note={error} /> : null}
 
       {quote && !isSet(quote.paid) ? (
         <View style={styles.section}>
@@ -101,7 +107,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
 
       {!quote && error === '' ? <Text style={styles.note}>Loading payment…</Text> : null}
 
-      <ErrorLine text={error} style={styles.error} />
+      {settled ? null : <ErrorLine text={error} style={styles.error} />}
 
       <Button title="Back to rides" secondary disabled={busy} onPress={back} />
     </Panel>

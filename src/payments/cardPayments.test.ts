@@ -10,6 +10,7 @@ import {
   NO_STORED_RESULT,
   NO_TRANSACTION_ID,
   newRequestKey,
+  type Paid,
   RESULT_SENT_NOT_KEPT,
   type PaymentContext,
   retrySquare,
@@ -59,6 +60,8 @@ interface Driver {
   paid: number;
   /** What each `onPaid` was told for the driver to read, if anything. */
   notes: (string | undefined)[];
+  /** For each `onPaid`: whether it confirmed a transaction taken before. */
+  earlier: boolean[];
   /** A panel opened afresh on the job: the current quote. */
   open(jobID: number): Promise<PaymentContext>;
   /** Runs a flow as the panel's guarded step does; yields the failure's text, or null. */
@@ -89,11 +92,13 @@ function driverOn(phone: FakePhone, square: FakeSquare): Driver {
     square,
     paid: 0,
     notes: [],
+    earlier: [],
     async open(jobID) {
       const quote = await call(phone, 'payment_quote', { body: { id: jobID } });
-      const onPaid = (note?: string) => {
+      const onPaid = (paid?: Paid) => {
         self.paid++;
-        self.notes.push(note);
+        self.notes.push(paid?.note);
+        self.earlier.push(paid?.earlier ?? false);
       };
       return { phone, jobID, quote, onPaid };
     },
@@ -322,6 +327,14 @@ describe('the records on the phone', () => {
     ]);
     expect(d.phone.storage.items.has(squareResultKey(CASH_JOB))).toBe(false);
     expect(d.paid).toBe(1);
+    expect(d.earlier).toEqual([true]);
+  });
+
+  it('tells a payment charged now from a Square transaction confirmed from before', async () => {
+    const d = await driver();
+    await square(await d.open(CASH_JOB));
+    await savedCardPayment(await d.open(CARD_JOB));
+    expect(d.earlier).toEqual([false, false]);
   });
 
   it('keeps a result without a transaction id and sends nothing, also on the retry', async () => {
@@ -403,6 +416,8 @@ describe('a Square transaction the server has not confirmed', () => {
         ...expected,
       });
       expect(d.square.handed).toHaveLength(1);
+      // Paid for what Square took then, not for the total shown now.
+      expect(d.earlier).toEqual(expected.settled === false ? [] : [true]);
       if (expected.resultKept) {
         expect(d.phone.storage.items.get(squareResultKey(CASH_JOB))).toBe(first);
       }

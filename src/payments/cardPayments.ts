@@ -26,16 +26,24 @@ export const RESULT_NOT_KEPT = 'This phone could not keep the Square result.';
 export const RESULT_SENT_NOT_KEPT =
   'This phone could not keep the Square result; it was sent to dispatch.';
 
+/** How a recorded card payment came about, for what the driver is told of it. */
+export interface Paid {
+  /** What the driver must still read about it (the Square result could not be kept on the phone). */
+  note?: string;
+  /**
+   * A Square transaction taken before was confirmed, rather than the quote's
+   * total charged now: what it came to may not be the total shown.
+   */
+  earlier?: boolean;
+}
+
 /** What every card flow works on: the open panel's job, its current quote and its paid action. */
 export interface PaymentContext {
   phone: Phone;
   jobID: number;
   quote: Quote;
-  /**
-   * The payment is recorded. `note` is what the driver must still read
-   * about it (the Square result could not be kept on the phone).
-   */
-  onPaid: (note?: string) => void | Promise<void>;
+  /** The payment is recorded. */
+  onPaid: (paid?: Paid) => void | Promise<void>;
 }
 
 /** The confirmation before Square opens; `onOpen` runs on "Open Square". */
@@ -72,7 +80,7 @@ export function confirmSavedCard(phone: Phone, quote: Quote, onConfirm: () => vo
 export async function square(ctx: PaymentContext): Promise<void> {
   const held = await readStored(ctx.phone, squareResultKey(ctx.jobID));
   if (isRecord(held) && isSet(held.transaction_id)) {
-    await verify(ctx, held as SquareResult);
+    await verify(ctx, held as SquareResult, true);
     return;
   }
   const squarePayments = ctx.phone.squarePayments;
@@ -97,7 +105,11 @@ export async function square(ctx: PaymentContext): Promise<void> {
  * storage full) still sends it: the money is taken, and the result in hand
  * is all there is. The driver is told it is not kept, with its reference.
  */
-export async function verify(ctx: PaymentContext, result: SquareResult): Promise<void> {
+export async function verify(
+  ctx: PaymentContext,
+  result: SquareResult,
+  earlier = false,
+): Promise<void> {
   const key = squareResultKey(ctx.jobID);
   const kept = await writeStored(ctx.phone, key, result).then(
     () => true,
@@ -115,12 +127,12 @@ export async function verify(ctx: PaymentContext, result: SquareResult): Promise
   }
   if (kept) {
     await removeStored(ctx.phone, key);
-    await ctx.onPaid();
+    await ctx.onPaid({ earlier });
     return;
   }
   // A copy stored before (the retry's) is settled now; a store that fails again changes nothing.
   await removeStored(ctx.phone, key).catch(() => undefined);
-  await ctx.onPaid(RESULT_SENT_NOT_KEPT);
+  await ctx.onPaid({ earlier, note: RESULT_SENT_NOT_KEPT });
 }
 
 /** What the driver tells dispatch of a result the phone could not keep. */
@@ -142,7 +154,7 @@ export async function retrySquare(ctx: PaymentContext): Promise<void> {
   // A record that is not a JSON object stays as it is for dispatch; there is nothing to send.
   const result = await readStored(ctx.phone, squareResultKey(ctx.jobID));
   if (!isRecord(result)) throw new Error(NO_STORED_RESULT);
-  await verify(ctx, result as SquareResult);
+  await verify(ctx, result as SquareResult, true);
 }
 
 /**

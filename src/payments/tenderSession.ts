@@ -15,6 +15,8 @@ export interface TenderSession extends Store<TenderState> {
   readonly phone: Phone;
   /** Closes the panel. */
   closeTender(): void;
+  /** Tells the driver, on the main screen for a short while, what a payment took. */
+  leaveNotice(text: string): void;
   /** Fetches a fresh snapshot; fails only when a lost session could not be closed. */
   refresh(): Promise<void>;
 }

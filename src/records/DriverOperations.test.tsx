@@ -119,7 +119,7 @@ describe('DriverOperations', () => {
     await choose(user, 'Current shift', 'Today');
     text('Today ▾');
     expect(screen.getAllByTestId('earnings-fare')).toHaveLength(2);
-    text('Earnings in this period · Cash/check received: $21.50 · Reimbursement owed: $-1.50');
+    text('Earnings in this period · Cash/check received: $21.50 · Reimbursement owed: −$1.50');
     await choose(user, 'Today', 'This week');
     expect(screen.getAllByTestId('earnings-fare')).toHaveLength(3);
     await choose(user, 'This week', 'All history');

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
-import type { Id, Job } from '../dispatch/records';
+import { type Id, type Job, localDateTime } from '../dispatch/records';
 import { spacing, type } from '../theme';
 import { useCardText } from './cardLooks';
 import {
@@ -16,11 +16,11 @@ import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
 import { makeStyles } from '../ui/themed';
 
-/** The scheduled time in the phone's own date-and-time format; an unreadable one as it came. */
+/** The scheduled time in the phone's own date-and-time form; an unreadable one as it came. */
 export function formatWhen(whenAt: string | undefined): string {
   if (whenAt === undefined || whenAt === '') return '';
   const date = new Date(whenAt);
-  return Number.isNaN(date.getTime()) ? whenAt : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? whenAt : localDateTime(date);
 }
 
 export interface CardHeadingProps {

@@ -1,6 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { JOB_STATUSES, type JobStatus } from '../../devserver/records';
+import { localDateTime } from '../dispatch/records';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { colors, type } from '../theme';
@@ -127,6 +128,14 @@ describe('DriverRideCard', () => {
       ...look,
     });
     expect(screen.getByTestId('ride-1041')).toHaveStyle({ backgroundColor: background });
+  });
+
+  it.each([
+    ['to the minute', '2026-12-25T18:44:32', localDateTime(new Date('2026-12-25T18:44:32'))],
+    ['as it came when unreadable', 'after lunch', 'after lunch'],
+  ])('shows the scheduled time %s', async (_, whenAt, shown) => {
+    await setup([{ ...singleJob, when_at: whenAt }]);
+    expect(card(1041).getByText(`#1041 · 1 passenger · ${shown}`)).toBeOnTheScreen();
   });
 
   it('shows the heading, route, summary and the running waiting line', async () => {

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { triggerAt } from '../testing/menuTrigger';
 import { offeredUpdate } from '../testing/offeredUpdate';
@@ -231,6 +231,22 @@ describe('the tender panel', () => {
     await user.press(await screen.findByRole('button', { name: 'Record cash payment received' }));
     expect(controller.getState().navigation.panels.tender).toBeUndefined();
     expect(server.actions().slice(-2)).toEqual(['payment_tender', 'snapshot']);
+  });
+
+  it('leaves the main screen saying what was paid, read out as it appears', async () => {
+    const { user } = await setup({ jobs: [completed] }, routes);
+    const notice = screen.getByTestId('notice');
+    expect(notice).toBeEmptyElement();
+    await user.press(screen.getByRole('button', { name: 'Tender payment' }));
+    await user.type(await screen.findByLabelText('Cash received'), '20');
+    await user.press(screen.getByRole('button', { name: 'Record cash payment received' }));
+    expect(screen.queryByTestId('tender-panel')).toBeNull();
+    // The same live region, now with its text: a screen reader reads it out.
+    expect(screen.getByTestId('notice')).toBe(notice);
+    expect(
+      within(notice).getByText('Cash payment recorded · $12.34 · Change $7.66'),
+    ).toBeOnTheScreen();
+    expect(notice.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
   });
 
   it('closes when a tapped notification switches the tab, and starts afresh when opened again', async () => {

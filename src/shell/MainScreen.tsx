@@ -11,6 +11,7 @@ import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
 import { spacing, type } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
+import { Notice } from '../ui/Notice';
 import { shallowEqual } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
@@ -102,13 +103,14 @@ export interface MainScreenProps {
 export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
   const styles = useStyles();
   const phone = usePhone();
-  const { snapshot, error, busy, tab } = useSession(
+  const { snapshot, error, busy, tab, notice } = useSession(
     controller,
     (s) => ({
       snapshot: s.session.snapshot,
       error: s.session.error,
       busy: s.session.busy,
       tab: s.navigation.tab,
+      notice: s.session.notice,
     }),
     shallowEqual,
   );
@@ -162,6 +164,8 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
           <TabContent controller={controller} onBrowser={onBrowser} scrollToEnd={scrollToEnd} />
         ) : null}
       </ScrollView>
+
+      <Notice text={notice} />
     </View>
   );
 }

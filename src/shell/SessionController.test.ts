@@ -6,6 +6,7 @@ import { sessionFields } from '../testing/sessionFields';
 import {
   NOT_A_DRIVER_SIGN_IN,
   NOT_A_DRIVER_SNAPSHOT,
+  NOTICE_MS,
   POLL_INTERVAL_MS,
   SessionController,
   TOKEN_NOT_FORGOTTEN,
@@ -830,6 +831,56 @@ describe('showTab and panels', () => {
     status = 401;
     await controller.refresh();
     expect(controller.getState().navigation.panels.earnings).toBe(true);
+  });
+});
+
+describe('the notice', () => {
+  const notice = (c: SessionController) => c.getState().session.notice;
+  const PAID = 'Paid $27.82 · Visa ending 4242';
+
+  it('stays a few seconds, through the polls, and a newer one starts the time afresh', async () => {
+    const { controller } = setup({ token: 'tok' });
+    const stop = controller.start();
+    controller.leaveNotice(PAID);
+    await settle(NOTICE_MS - 1000);
+    expect(notice(controller)).toBe(PAID);
+    controller.leaveNotice('Cash payment recorded · $12.34');
+    await settle(NOTICE_MS - 1);
+    expect(notice(controller)).toBe('Cash payment recorded · $12.34');
+    await settle(1);
+    expect(notice(controller)).toBe('');
+    stop();
+  });
+
+  it.each<[string, (c: SessionController) => unknown]>([
+    ['a ride step or a message sent', (c) => c.setBusy(true)],
+    ['another tab', (c) => c.setTab('messages')],
+    ['a panel opened', (c) => c.openPanel('tender', 1047)],
+    ['a tapped notification', (c) => c.showTab('messages')],
+    ['sign-out', (c) => c.signOut()],
+  ])('goes with the driver’s next action: %s', async (_, act) => {
+    const { controller } = setup({
+      token: 'tok',
+      routes: { logout: () => ok(), shift: () => ok() },
+    });
+    await controller.refresh();
+    controller.leaveNotice(PAID);
+    await act(controller);
+    expect(notice(controller)).toBe('');
+    // Its timer went with it: a notice left after it gets its full time.
+    controller.leaveNotice('Check payment recorded · $12.34');
+    await settle(NOTICE_MS - 1);
+    expect(notice(controller)).toBe('Check payment recorded · $12.34');
+  });
+
+  it('is not taken away by what the driver does not do: a step ending, a panel closing', async () => {
+    const { controller } = setup({ token: 'tok' });
+    controller.openPanel('tender', 1046);
+    controller.leaveNotice(PAID);
+    controller.setBusy(false);
+    controller.closePanel('tender');
+    await controller.refresh();
+    expect(notice(controller)).toBe(PAID);
   });
 });
 

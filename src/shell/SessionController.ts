@@ -28,6 +28,8 @@ export interface SessionPart {
   error: string;
   /** The offered job last considered for the offer alert (normalised id). */
   lastOfferAlerted: number | string | null;
+  /** What the main screen tells the driver for a short while (what a payment took); '' for none. */
+  notice: string;
 }
 
 /** What the screens show: the sign-in mode, the tab and the open panels. */
@@ -100,6 +102,8 @@ export interface SessionDuties {
 }
 
 export const POLL_INTERVAL_MS = 5000;
+/** How long a notice stays, unless the driver's next action takes it away first. */
+export const NOTICE_MS = 8000;
 
 /** Every panel closed. */
 export const NO_PANELS: OpenPanels = {};
@@ -112,6 +116,7 @@ const INITIAL_STATE: SessionState = {
     busy: false,
     error: '',
     lastOfferAlerted: null,
+    notice: '',
   },
   navigation: { mode: 'login', tab: 'rides', panels: NO_PANELS },
   drafts: {
@@ -164,6 +169,8 @@ export class SessionController {
    * still show the old duty state, which must not start or stop tracking.
    */
   private dutyEpoch = 0;
+  /** Takes the notice away once it has been shown long enough. */
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly phone: Phone) {}
 
@@ -261,6 +268,7 @@ export class SessionController {
     const stop = () => {
       stopped = true;
       clearInterval(poll);
+      this.dismissNotice();
       unsubscribeAppState();
       removeRouter?.();
       removePushToken?.();
@@ -387,6 +395,7 @@ export class SessionController {
    */
   private async loseSession(): Promise<void> {
     this.sessionEpoch++;
+    this.dismissNotice();
     this.update('session', { signedIn: false });
     let error: string | null = null;
     try {
@@ -420,6 +429,7 @@ export class SessionController {
   // ---- sign-in and sign-out ----------------------------------------------
 
   async signIn(): Promise<void> {
+    this.dismissNotice();
     this.update('session', { busy: true, error: '' });
     try {
       const { mode } = this.state.navigation;
@@ -452,6 +462,7 @@ export class SessionController {
   }
 
   async signOut(): Promise<void> {
+    this.dismissNotice();
     this.update('session', { busy: true });
     try {
       if (onlineNonZero(this.state.session.snapshot)) {
@@ -476,11 +487,13 @@ export class SessionController {
   // ---- tabs, panels and plain state --------------------------------------
 
   showTab(tab: Tab): void {
+    this.dismissNotice();
     this.update('navigation', { panels: NO_PANELS, tab });
     if (this.state.session.signedIn) this.refresh().catch(() => undefined);
   }
 
   setTab(tab: Tab): void {
+    this.dismissNotice();
     this.update('navigation', { tab });
   }
 
@@ -493,6 +506,7 @@ export class SessionController {
   }
 
   setBusy(busy: boolean): void {
+    if (busy) this.dismissNotice();
     this.update('session', { busy });
   }
 
@@ -526,7 +540,25 @@ export class SessionController {
     ...value: PanelValue<K> extends true ? [] : [PanelValue<K>]
   ): void {
     const opened = value.length === 0 ? true : value[0];
+    this.dismissNotice();
     this.update('navigation', { panels: { ...this.state.navigation.panels, [panel]: opened } });
+  }
+
+  /**
+   * Tells the driver something on the main screen (what a payment took) for
+   * a few seconds. The driver's next action (a ride step, another tab or
+   * panel, a message sent) takes it away sooner; a newer notice replaces it.
+   */
+  leaveNotice(notice: string): void {
+    this.dismissNotice();
+    this.update('session', { notice });
+    this.noticeTimer = setTimeout(() => this.dismissNotice(), NOTICE_MS);
+  }
+
+  dismissNotice(): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.update('session', { notice: '' });
   }
 
   /** Closes one panel; the others stay as they are. */

@@ -75,6 +75,7 @@ export const messagesSession = oncePerController((controller): MessagesSession =
 export const tenderSession = oncePerController((controller): TenderSession => ({
   ...base(controller),
   closeTender: () => controller.closePanel('tender'),
+  leaveNotice: (text) => controller.leaveNotice(text),
   refresh: () => controller.refresh(),
 }));
 

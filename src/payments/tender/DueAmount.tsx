@@ -4,8 +4,12 @@ import { formatMoney } from '../../dispatch/records';
 import type { Quote } from '../quote';
 import { useStyles as useSharedStyles } from './styles';
 
-/** A fare already paid: what was recorded, and how. */
-export function SettledReceipt({ quote }: { quote: Quote }) {
+/**
+ * A fare already paid: what was recorded, and how. `note` is what the last
+ * step said ("Ride #1046 is already paid.", a lost answer): beside a settled
+ * fare it is no failure to act on, so it reads as a plain line.
+ */
+export function SettledReceipt({ quote, note }: { quote: Quote; note: string }) {
   const styles = useSharedStyles();
   return (
     <View style={styles.section}>
@@ -15,6 +19,11 @@ export function SettledReceipt({ quote }: { quote: Quote }) {
           {`${formatMoney(quote.receipt.amount_cents)} · ${quote.receipt.method ?? ''}${
             quote.receipt.provider ? ` via ${quote.receipt.provider}` : ''
           }`}
+        </Text>
+      ) : null}
+      {note !== '' ? (
+        <Text style={styles.note} role="status" accessibilityLiveRegion="polite">
+          {note}
         </Text>
       ) : null}
     </View>

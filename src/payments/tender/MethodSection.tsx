@@ -97,7 +97,11 @@ function CashFields({ quote, entry, onEntry, busy }: MethodSectionProps) {
         busy={busy}
       />
       {change !== null ? (
-        <Text style={styles.body} testID="tender-change">{`Change: ${formatMoney(change)}`}</Text>
+        // As large as the total: it is what the driver counts out to the passenger.
+        <Text
+          style={[styles.big, styles.change]}
+          testID="tender-change"
+        >{`Change: ${formatMoney(change)}`}</Text>
       ) : null}
     </>
   );

@@ -25,4 +25,6 @@ export const useStyles = makeStyles((colors) => ({
     marginTop: spacing.sm,
   },
   error: { marginTop: spacing.md },
+  /** The change due, drawn `big` as the total is, set off from the field above. */
+  change: { marginTop: spacing.sm },
 }));

@@ -6,11 +6,13 @@ import { type StepContext, useSteps } from '../../ui/steps';
 import {
   confirmSavedCard,
   confirmSquare,
+  type Paid,
   type PaymentContext,
   retrySquare,
   savedCardPayment,
   square,
 } from '../cardPayments';
+import { paidNotice, SQUARE_VERIFIED } from '../paidNotice';
 import { paymentFigures, type Quote, type SavedCardStatus, tipAmount } from '../quote';
 import type { TenderSession } from '../tenderSession';
 import type { TenderEntry } from './MethodSection';
@@ -21,8 +23,8 @@ export interface FareStepsProps {
   /** The job's id as a number. */
   jobID: number;
   session: TenderSession;
-  /** A payment has been recorded. */
-  onPaid: () => void;
+  /** A payment has been recorded; `notice` tells the driver what was taken. */
+  onPaid: (notice: string) => void;
 }
 
 /**
@@ -70,27 +72,31 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
    * closing would close that one, so only the snapshot is fetched.
    */
   const paid =
-    (live: () => boolean) =>
-    async (note?: string): Promise<void> => {
+    (live: () => boolean, notice: (paid: Paid) => string) =>
+    async (outcome: Paid = {}): Promise<void> => {
       if (!live()) {
         session.refresh().catch(() => undefined);
         return;
       }
-      if (note === undefined) {
-        onPaid();
+      if (outcome.note === undefined) {
+        onPaid(notice(outcome));
         return;
       }
       // Recorded, with something the driver must read: the panel stays on the settled fare.
-      steps.setError(note);
+      steps.setError(outcome.note);
       session.refresh().catch(() => undefined);
       await loadQuote(ignore);
     };
 
-  const context = (current: Quote, { live }: StepContext): PaymentContext => ({
+  const context = (
+    current: Quote,
+    { live }: StepContext,
+    notice: (paid: Paid) => string,
+  ): PaymentContext => ({
     phone,
     jobID,
     quote: current,
-    onPaid: paid(live),
+    onPaid: paid(live, notice),
   });
 
   /**
@@ -99,15 +105,23 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
    * step, or after its twin from a double tap was honoured, starts nothing.
    */
   const confirmed =
-    (confirm: typeof confirmSquare, flow: (ctx: PaymentContext) => Promise<void>) =>
+    (
+      confirm: typeof confirmSquare,
+      flow: (ctx: PaymentContext) => Promise<void>,
+      notice: (current: Quote, paid: Paid) => string,
+    ) =>
     (current: Quote) => {
       const ticket = steps.ticket();
+      const told = (outcome: Paid) => notice(current, outcome);
       confirm(
         phone,
         current,
-        () => void steps.runFrom(ticket, (step) => flow(context(current, step)), reloading),
+        () => void steps.runFrom(ticket, (step) => flow(context(current, step, told)), reloading),
       );
     };
+
+  // The card as the driver saw it when they chose to charge it.
+  const card = savedCard?.card;
 
   return {
     steps,
@@ -115,10 +129,15 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
     error,
     quote,
     savedCard,
-    paySavedCard: confirmed(confirmSavedCard, savedCardPayment),
-    paySquare: confirmed(confirmSquare, square),
+    paySavedCard: confirmed(confirmSavedCard, savedCardPayment, (current) =>
+      paidNotice.savedCard(current, card),
+    ),
+    paySquare: confirmed(confirmSquare, square, paidNotice.square),
     retrySquare: (current: Quote) =>
-      void steps.run((step) => retrySquare(context(current, step)), reloading),
+      void steps.run(
+        (step) => retrySquare(context(current, step, () => SQUARE_VERIFIED)),
+        reloading,
+      ),
 
     /** Adds the tip typed; `onAdded` clears the field before the new total is read. */
     updateTip: (tip: string, onAdded: () => void) =>
@@ -139,7 +158,9 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
           check_number: checkNumber,
         };
         await call(phone, 'payment_tender', { body });
-        await paid(live)();
+        await paid(live, () =>
+          method === 'Check' ? paidNotice.check(current) : paidNotice.cash(current, received),
+        )();
       }, reloading),
   };
 }
