@@ -15,3 +15,16 @@ export function findChromium() {
   }
   return null;
 }
+
+/**
+ * How the tests and the gallery start it: headless, and without the
+ * background connections that this machine's closed network would refuse.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -10,6 +10,7 @@ import {
 } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
+import { CHROMIUM_ARGS } from './chromium.mjs';
 
 export interface RequestSeen {
   action: string;
@@ -55,14 +56,7 @@ export function useHarness(): Harness {
     });
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     const url = server.url;
     Object.assign(harness, {

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
-import { findChromium } from '../e2e/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import { chooseFromMenu, DEMO, enterAs, gone, shown, signIn } from '../e2e/harness';
 
 const root = path.resolve(__dirname, '..');
@@ -911,14 +911,7 @@ async function main(): Promise<number> {
   mkdirSync(path.join(OUT, 'failed'), { recursive: true });
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const pictures: Picture[] = [];
   const failures: Failure[] = [];
