@@ -1,6 +1,7 @@
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
 import { fakeFile } from '../testing/fakeDocuments';
+import { contentOf } from '../testing/fileContents';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import {
   CAMERA_MISSING,
@@ -29,20 +30,6 @@ const LISTED = {
   ],
   deleted_at: null,
 };
-
-const SIGNATURES = {
-  png: '89504e470d0a1a0a',
-  jpeg: 'ffd8ffe0',
-  pdf: '255044462d312e37',
-  gif: '474946383961',
-};
-
-/** Base64 of a file of `size` bytes that begins as a file of `kind` does. */
-function contentOf(kind: keyof typeof SIGNATURES, size = 64): string {
-  const bytes = Buffer.alloc(size, 0x20);
-  Buffer.from(SIGNATURES[kind], 'hex').copy(bytes);
-  return bytes.toString('base64');
-}
 
 /** A PNG receipt as the picker reports it. */
 const png = (name: string, size = 64) => fakeFile(name, 'image/png', size, contentOf('png', size));

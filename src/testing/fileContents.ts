@@ -14,7 +14,7 @@ const LEADS = {
 export type ContentKind = keyof typeof LEADS;
 
 /** `size` bytes in base64 that begin as a file of this kind does. */
-export function contentOf(kind: ContentKind, size: number): string {
+export function contentOf(kind: ContentKind, size = 64): string {
   const bytes = Buffer.alloc(size);
   Buffer.from(LEADS[kind]).copy(bytes);
   return bytes.toString('base64');
