@@ -44,11 +44,20 @@ export interface TestSession {
   account: AccountSession;
 }
 
+// A notice's timer would outlive the test that left it (and keep jest's
+// worker alive): each test's controllers let theirs go when it ends.
+const controllers = new Set<SessionController>();
+afterEach(() => {
+  for (const controller of controllers) controller.dismissNotice();
+  controllers.clear();
+});
+
 /** A controller on this phone, and the features' views of it. */
 export function sessionOn(
   phone: FakePhone,
 ): Pick<TestSession, 'controller' | 'rides' | 'records' | 'messages' | 'account'> {
   const controller = new SessionController(phone);
+  controllers.add(controller);
   return {
     controller,
     rides: rideSession(controller),

@@ -23,6 +23,15 @@ interface Hold {
   released: Promise<Reply | undefined>;
 }
 
+// A request still waiting when its test ends would keep the call's time-out
+// running into the next tests (and keep jest's worker from exiting): every
+// server hangs up on what it still holds once its test is over.
+const servers = new Set<ScriptedServer>();
+afterEach(() => {
+  for (const server of servers) server.hangUp();
+  servers.clear();
+});
+
 /**
  * A dispatch server in a test: each action answers from its route, every
  * request is recorded, and `unreachable` makes the network fail.
@@ -32,9 +41,18 @@ export class ScriptedServer {
   routes: Record<string, Route> = {};
   unreachable = false;
   private holds = new Map<string, Hold[]>();
+  private waiting = new Set<(error: Error) => void>();
 
   constructor(routes: Record<string, Route> = {}) {
     this.routes = routes;
+    servers.add(this);
+  }
+
+  /** Fails every request still waiting for its answer, as a dropped connection does. */
+  hangUp(): void {
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const fail of waiting) fail(new Error('Network request failed'));
   }
 
   /** Holds the next request of `action` that arrives (after any already held) until answered. */
@@ -64,16 +82,25 @@ export class ScriptedServer {
     let reply: Reply | undefined;
     if (hold) {
       hold.arrive(request);
-      reply = await hold.released;
+      reply = await this.untilHungUp(hold.released);
     }
     const route = this.routes[request.action];
-    reply ??= route ? await route(request) : { status: 400, body: { error: 'Unknown action' } };
+    reply ??= route
+      ? await this.untilHungUp(Promise.resolve(route(request)))
+      : { status: 400, body: { error: 'Unknown action' } };
     if (reply === 'unreachable') throw new Error('Network request failed');
     const response = new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
     // Answered by the address asked, as without a redirect.
     Object.defineProperty(response, 'url', { value: input });
     return response;
   };
+
+  private untilHungUp<T>(answer: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.add(reject);
+      answer.then(resolve, reject).finally(() => this.waiting.delete(reject));
+    });
+  }
 
   actions(): string[] {
     return this.seen.map((r) => r.action);
