@@ -106,24 +106,33 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'package-hash-'));
   try {
     const rows: string[] = [];
+    const held: number[] = [];
     for (const mib of [8, 64]) {
       const file = path.join(dir, `${mib}.apk`);
       const size = mib * MiB;
       writeFile(file, size);
       chunkedHash(file, size); // warm-up
       const chunked = chunkedHash(file, size);
-      const peakBytes = await chunkedHashPeak(file, size);
+      // The median of a few passes: one pass now and then counts a chunk the
+      // collector has not yet handed back, which is not memory the hash holds.
+      const peaks: number[] = [];
+      for (let pass = 0; pass < 5; pass++) peaks.push(await chunkedHashPeak(file, size));
+      const peakBytes = peaks.sort((a, b) => a - b)[2]!;
+      held.push(peakBytes);
       const node = await nodeHash(file);
       rows.push(
         `${String(mib).padStart(3)} MiB: chunked @noble/hashes ${chunked.toFixed(0)} ms ` +
           `(${(size / MiB / (chunked / 1000)).toFixed(0)} MiB/s), ` +
           `Node crypto ${node.toFixed(0)} ms, ` +
           `ratio ${(chunked / node).toFixed(1)}×, ` +
-          `memory held at most ${(peakBytes / MiB).toFixed(1)} MiB`,
+          `memory held at most ${(peakBytes / MiB).toFixed(1)} MiB (median of 5 passes)`,
       );
     }
     console.log(`Package digest, read in ${CHUNK_BYTES / MiB} MiB chunks:`);
     for (const row of rows) console.log(`  ${row}`);
+    console.log(
+      `  memory held for 8× the size: ${(held[1]! / held[0]!).toFixed(2)}× (goal: about 1×, not 8×)`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -54,7 +54,13 @@ it('counts renders per poll and per typed character', async () => {
   let snapshot = bigSnapshot(50, 200);
   const { controller } = await renderWithSession(
     (session) => <MainScreen controller={session.controller} />,
-    { snapshot: () => snapshot },
+    {
+      snapshot: () => snapshot,
+      // As on duty: the map shows the position rather than asking for it.
+      prepare: (phone) => {
+        phone.permissions.locationForeground.granted = true;
+      },
+    },
   );
   const listed = mockRenders.cards.length;
 
