@@ -100,3 +100,51 @@ describe('earnings', () => {
     expect(answer.collection_summary).toBeUndefined();
   });
 });
+
+// Instants where a period rule that counts days or hours by hand goes wrong:
+// the week's first and last minutes, the year's end, and the two clock changes
+// of America/New_York (02:30 on 14 March 2027 does not exist there; 01:30 on
+// 7 November comes twice). Local times: the run's zone decides, and CI runs
+// these in UTC and in New York.
+describe.each([
+  ['a Monday 00:30', new Date(2027, 0, 4, 0, 30)],
+  ['a Sunday 23:30', new Date(2027, 0, 10, 23, 30)],
+  ['New Year’s Eve 23:59', new Date(2026, 11, 31, 23, 59)],
+  ['the spring change', new Date(2027, 2, 14, 2, 30)],
+  ['the morning after the spring change', new Date(2027, 2, 15, 1, 0)],
+  ['the autumn change', new Date(2027, 10, 7, 1, 30)],
+  ['the Monday after the autumn change', new Date(2027, 10, 8, 0, 30)],
+])('the seeded periods at %s', (_, instant) => {
+  beforeEach(() => {
+    clock = instant;
+    server.reset();
+  });
+  afterEach(() => {
+    clock = WEDNESDAY;
+  });
+
+  it('date today and the week’s Monday as the local calendar does, with no fare after now', async () => {
+    const answer = await earningsOf('driver');
+    expect(answer.business_today).toBe(businessDate(instant));
+    const monday = new Date(`${answer.business_week_start}T12:00:00`);
+    expect(monday.getDay()).toBe(1);
+    const daysBack = Math.round((instant.getTime() - monday.getTime()) / 86_400_000);
+    expect(daysBack).toBeGreaterThanOrEqual(-1);
+    expect(daysBack).toBeLessThan(7);
+    expect(answer.business_week_start <= answer.business_today).toBe(true);
+    for (const entry of answer.entries) {
+      expect(entry.created).toBeLessThanOrEqual(instant.getTime() / 1000);
+      expect(entry.business_date).toBe(businessDate(new Date(entry.created * 1000)));
+    }
+  });
+
+  it('keeps today’s fares on today, the week’s first within the week, and the older ones before it', async () => {
+    const dates = (await earningsOf('driver')).entries.map((e) => e.business_date);
+    const today = businessDate(instant);
+    const week = businessDate(weekStart(instant));
+    expect(dates.slice(0, 3)).toEqual([today, today, today]);
+    // The week's first fare: on its Monday, or today when today is that Monday.
+    expect(dates[3]).toBe(week);
+    expect(dates.slice(4).every((d) => d < week)).toBe(true);
+  });
+});

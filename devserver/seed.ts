@@ -1,5 +1,6 @@
 import type { SeedPayment } from './stores/payments';
 import type { DriverState, Flag, Job, Meter, Stop } from './records';
+import { businessDate } from './stores/earnings';
 
 // The demo world the server starts from and returns to on reset: who can sign
 // in, their rides and their conversation with dispatch. Times are relative to
@@ -333,13 +334,21 @@ function inMinutes(now: Date, minutes: number): string {
   return new Date(Math.ceil((now.getTime() + minutes * 60_000) / step) * step).toISOString();
 }
 
-/** A local time of day some days from now, as ISO 8601. */
-function onDay(now: Date, days: number, hours: number, minutes: number): string {
+/** A local time of day some days from now. */
+function dayFrom(now: Date, days: number, hours: number, minutes: number): Date {
   const d = new Date(now);
   d.setDate(d.getDate() + days);
   d.setHours(hours, minutes, 0, 0);
-  return d.toISOString();
+  return d;
 }
+
+/** A local time of day some days from now, as ISO 8601. */
+function onDay(now: Date, days: number, hours: number, minutes: number): string {
+  return dayFrom(now, days, hours, minutes).toISOString();
+}
+
+/** The local date some days from now, as YYYY-MM-DD (not the UTC date, which may be another day). */
+const dateFrom = (now: Date, days: number): string => businessDate(dayFrom(now, days, 12, 0));
 
 export function buildSeed(now: Date = new Date()): Seed {
   return {
@@ -621,7 +630,7 @@ export function buildSeed(now: Date = new Date()): Seed {
         expense: {
           merchant: 'Marathon, W Market St',
           amount_cents: 6842,
-          expense_date: onDay(now, -2, 9, 0).slice(0, 10),
+          expense_date: dateFrom(now, -2),
           description: 'Fuel for Unit 2',
           category: 'Vehicle Operations:Fuel',
           funding: 'Company card',
@@ -634,7 +643,7 @@ export function buildSeed(now: Date = new Date()): Seed {
         expense: {
           merchant: 'Spotless Car Wash',
           amount_cents: 1500,
-          expense_date: onDay(now, -9, 9, 0).slice(0, 10),
+          expense_date: dateFrom(now, -9),
           description: '',
           category: 'Vehicle Operations:Car Wash',
           funding: 'Owner paid',

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ALL_ACTIONS } from './actions';
+import { clockFrom } from './clock';
 import { handleControl, type RequestRecord, type ServerState } from './control';
 import { serveDownloads } from './downloads';
 import { FaultBook, nonJsonPage } from './faults';
@@ -41,7 +42,10 @@ export interface DevServerOptions {
   passwords?: Partial<Record<string, string>>;
   /** The actions to speak. Default: all of them. */
   actions?: readonly Action[];
-  /** The clock of the world (meters, message times). Default: the real one. */
+  /**
+   * The clock of the world: the seed's "now" and every time after it (meters,
+   * message times, business dates). Default: `DEV_NOW`'s, else the real one.
+   */
   now?: () => Date;
   /**
    * The origin of links the server hands out when a request's Host header is
@@ -98,7 +102,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }),
   );
 
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? clockFrom(process.env.DEV_NOW);
   const newWorld = () => new World(buildSeed(now()), hashes, now);
   let world = newWorld();
   const host = options.host ?? '127.0.0.1';

@@ -14,8 +14,12 @@ async function choose(page: Page, menu: string, item: string): Promise<void> {
     .click();
 }
 
+// A Wednesday morning, local time: the week's first fare (Monday) is this week
+// but not today, which no Monday could show.
+const WEDNESDAY = new Date(2027, 0, 6, 10, 0);
+
 describe('earnings and settlements', () => {
-  const h = useHarness();
+  const h = useHarness({ now: WEDNESDAY });
 
   it('switches the period and shares the period’s fares as CSV', async () => {
     const page = await h.open();

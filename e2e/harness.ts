@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { runningFrom } from '../devserver/clock';
 import { startDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 
@@ -26,8 +27,19 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
 }
 
+export interface HarnessOptions {
+  /**
+   * Where the world's clock starts, for tests that need a certain day or
+   * hour: the server's seed and clock, and every page's clock, run on from it.
+   * Default: the real time.
+   */
+  now?: Date;
+}
+
 export interface Harness {
   url: string;
+  /** The world's time now: the server's clock, which each page's follows. */
+  now(): Date;
   browser: Browser;
   /** A fresh page (its own storage) on the app; notifications allowed unless told otherwise. */
   open(options?: PageOptions): Promise<Page>;
@@ -41,14 +53,17 @@ export interface Harness {
  * One development dispatch server on a free port and one Chromium for the
  * test file; both close when the file's tests are done.
  */
-export function useHarness(): Harness {
+export function useHarness(world: HarnessOptions = {}): Harness {
   let server: Awaited<ReturnType<typeof startDevServer>> | undefined;
   let browser: Browser | undefined;
   const harness = {} as Harness;
   const contexts: BrowserContext[] = [];
 
+  const now = world.now ? runningFrom(world.now) : () => new Date();
+
   before(async () => {
     server = await startDevServer({
+      now,
       port: 0,
       host: '127.0.0.1',
       webRoot: process.env.E2E_WEB_ROOT ?? 'dist',
@@ -61,6 +76,7 @@ export function useHarness(): Harness {
     const url = server.url;
     Object.assign(harness, {
       url,
+      now,
       browser,
       async open(options: PageOptions = {}) {
         const context = await browser!.newContext({
@@ -70,6 +86,9 @@ export function useHarness(): Harness {
           colorScheme: options.colorScheme ?? 'light',
         });
         contexts.push(context);
+        // The page's clock runs on from the server's time, so the days it
+        // shows are the world's.
+        if (world.now) await context.clock.install({ time: now() });
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error('page error:', error.message));
         await page.goto(url);

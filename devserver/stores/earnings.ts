@@ -58,7 +58,9 @@ export class EarningsStore {
       const d = new Date(monday);
       d.setDate(d.getDate() - day.beforeWeekStart);
       d.setHours(12, minutes, 0, 0);
-      return d;
+      // Never after now: on a Monday morning the week's first fare has
+      // already happened (today, since the week is today).
+      return new Date(Math.min(d.getTime(), today.getTime()));
     };
     for (const book of seed.earnings) {
       this.books.set(accounts.seeded(book.driver).id, {
