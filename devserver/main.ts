@@ -1,7 +1,8 @@
 // Starts the development dispatch server: `npx tsx devserver/main.ts`.
 // PORT (default 8080), HOST (default 127.0.0.1) and WEB_ROOT (default dist/)
 // choose where it listens and what it serves at `/`; PUBLIC_URL is the origin
-// of website links for a phone that reaches it under another name.
+// of website links for a phone that reaches it under another name; DEV_NOW
+// (a local time such as 2027-01-06T10:00) where the demo world's clock starts.
 
 import { ACTIVATION_CODES, DEMO_SIGN_INS } from './seed';
 import { startDevServer } from './server';
