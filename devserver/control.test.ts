@@ -3,7 +3,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleControl, type ServerState } from './control';
 import type { Job, Message, Snapshot } from './records';
 import { isLoopback, namesServer } from './request';
-import { api, control, rawRequest, type RawRequest, signIn, withTestServer } from './testSupport';
+import {
+  api,
+  control,
+  rawRequest,
+  type RawRequest,
+  signIn,
+  startTestServer,
+  withTestServer,
+} from './testSupport';
 
 const server = withTestServer();
 
@@ -386,6 +394,30 @@ describe('who the control API answers', () => {
     expect(offered()).toBe(0);
   });
 
+  // A tunnel on this machine connects over loopback and may rewrite Host to the local name.
+  it.each([
+    ['X-Forwarded-For', { 'X-Forwarded-For': '203.0.113.7' }],
+    ['Forwarded', { Forwarded: 'for=203.0.113.7;proto=https' }],
+    ['X-Forwarded-Host', { 'X-Forwarded-Host': 'dispatch-dev.example' }],
+    ['X-Real-IP', { 'X-Real-IP': '203.0.113.7' }],
+    ['Via', { Via: '1.1 tunnel' }],
+  ])('refuses a request forwarded with %s, to reads and writes alike', async (_, headers) => {
+    for (const path of ['/dev/world', '/dev/positions']) {
+      const read = await rawRequest(server, path, { headers });
+      expect(read.status).toBe(403);
+      expect(JSON.parse(read.text)).toEqual({
+        error: 'The control API answers no request that a proxy or tunnel forwarded.',
+      });
+    }
+    const write = await rawRequest(server, '/dev/offer', {
+      method: 'POST',
+      headers: { ...json, ...headers },
+      body: '{}',
+    });
+    expect(write.status).toBe(403);
+    expect(offered()).toBe(0);
+  });
+
   it.each([
     ['dispatch.lan:8080', 'dispatch.lan', '127.0.0.1', true],
     ['127.0.0.1:8080', 'dispatch.lan', '127.0.0.1', true],
@@ -410,4 +442,46 @@ describe('who the control API answers', () => {
       expect(namesServer(header, { host, port: 8080 }, local)).toBe(expected);
     },
   );
+});
+
+describe('the control API of a server reached through a tunnel', () => {
+  const tunnelled = withTestServer({ publicUrl: 'https://dispatch-dev.example' });
+  const offer = (headers: Record<string, string>) =>
+    rawRequest(tunnelled, '/dev/offer', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: '{}',
+    });
+  const offered = () => tunnelled.world.dump().jobs.filter((j) => j.status === 'offered').length;
+
+  it('makes a secret of its own at each start', async () => {
+    expect(tunnelled.controlSecret).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    const another = await startTestServer({ publicUrl: 'https://dispatch-dev.example' });
+    try {
+      expect(another.controlSecret).not.toBe(tunnelled.controlSecret);
+    } finally {
+      await another.close();
+    }
+  });
+
+  it.each([
+    ['without the secret', {}],
+    ['with a wrong secret', { 'X-Dev-Secret': 'not-the-secret' }],
+    ['with an empty secret', { 'X-Dev-Secret': '' }],
+  ])('refuses a local request %s', async (_, headers) => {
+    const read = await rawRequest(tunnelled, '/dev/world', { headers });
+    expect(read.status).toBe(403);
+    expect(read.text).toContain('X-Dev-Secret');
+    expect(read.text).not.toContain('activation_codes');
+    expect((await offer(headers)).status).toBe(403);
+    expect(offered()).toBe(0);
+  });
+
+  it('answers a local request with the secret, but not one forwarded with it', async () => {
+    const secret = { 'X-Dev-Secret': tunnelled.controlSecret ?? '' };
+    expect((await offer(secret)).status).toBe(200);
+    expect(offered()).toBe(1);
+    expect((await offer({ ...secret, 'X-Forwarded-For': '203.0.113.7' })).status).toBe(403);
+    expect(offered()).toBe(1);
+  });
 });

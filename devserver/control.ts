@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { z } from 'zod';
@@ -42,6 +43,8 @@ export interface ServerState {
   readonly registry: ReadonlyMap<string, Action>;
   /** Where the server listens: the Host a control request must name. */
   readonly listen: Listen;
+  /** When set, a control request must carry it in CONTROL_SECRET_HEADER. */
+  readonly controlSecret?: string;
   reset(): void;
 }
 
@@ -246,6 +249,26 @@ const ENDPOINTS: Record<string, Partial<Record<string, Endpoint>>> = {
   },
 };
 
+/** The header that carries the control API's secret. */
+export const CONTROL_SECRET_HEADER = 'x-dev-secret';
+
+/** Headers a proxy or tunnel adds to what it hands on. */
+const forwarded = (req: IncomingMessage) =>
+  Object.keys(req.headers).some(
+    (name) =>
+      name === 'forwarded' ||
+      name === 'via' ||
+      name === 'x-real-ip' ||
+      name.startsWith('x-forwarded-'),
+  );
+
+const sameSecret = (given: string | string[] | undefined, secret: string) =>
+  typeof given === 'string' &&
+  timingSafeEqual(
+    createHash('sha256').update(given).digest(),
+    createHash('sha256').update(secret).digest(),
+  );
+
 /** Answers a request under /dev/. */
 export function handleControl(
   req: IncomingMessage,
@@ -263,6 +286,22 @@ export function handleControl(
   // posts here from the browser or reads through a rebinding DNS name.
   if (!namesServer(req.headers.host, state.listen, req.socket.localAddress)) {
     sendError(res, 403, 'The control API answers only requests for this server by its own name.');
+    return;
+  }
+  // A tunnel that rewrites Host to the local name still says it forwarded.
+  if (forwarded(req)) {
+    sendError(res, 403, 'The control API answers no request that a proxy or tunnel forwarded.');
+    return;
+  }
+  if (
+    state.controlSecret !== undefined &&
+    !sameSecret(req.headers[CONTROL_SECRET_HEADER], state.controlSecret)
+  ) {
+    sendError(
+      res,
+      403,
+      'The control API needs the secret that the server printed at start, in the header X-Dev-Secret.',
+    );
     return;
   }
   const origin = req.headers.origin;

@@ -34,6 +34,11 @@ export async function main(): Promise<void> {
   });
   console.log(`Dispatch dev server listening on ${server.url}`);
   console.log(`API: ${server.apiUrl}   control: ${server.url}/dev/`);
+  if (server.controlSecret !== undefined) {
+    console.log(
+      `PUBLIC_URL is set: the control API needs the header X-Dev-Secret: ${server.controlSecret}`,
+    );
+  }
   for (const line of signInLines()) console.log(line);
 
   const stop = () => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -54,6 +55,11 @@ export interface DevServerOptions {
   publicUrl?: string;
   /** How long a request body may take to arrive. Default: BODY_TIME_LIMIT_MS. */
   bodyTimeLimitMs?: number;
+  /**
+   * What the control API requires in its CONTROL_SECRET_HEADER once the
+   * server has a `publicUrl`. Default: a fresh random one at each start.
+   */
+  controlSecret?: string;
 }
 
 export interface DevServer {
@@ -62,6 +68,8 @@ export interface DevServer {
   /** The API endpoint, `url` + "/api.php". */
   apiUrl: string;
   port: number;
+  /** Set with `publicUrl`: the control API's secret, to be printed at start. */
+  controlSecret: string | undefined;
   /** The live world (replaced on reset). */
   readonly world: World;
   /** As POST /dev/reset. */
@@ -112,6 +120,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // The name the developer gave the server on purpose (a tunnel, a proxy) is
   // the API's too; the control API keeps to the local names alone.
   const publicHost = publicUrl === undefined ? undefined : new URL(publicUrl).host;
+  // A tunnel may hand its requests on as if they were local: then only the
+  // developer, who saw the secret printed, may use the control API.
+  const controlSecret =
+    publicUrl === undefined
+      ? undefined
+      : options.controlSecret || randomBytes(24).toString('base64url');
 
   const faults = new FaultBook();
   const requests: RequestRecord[] = [];
@@ -123,6 +137,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     requests,
     registry,
     listen,
+    controlSecret,
     reset() {
       world = newWorld();
       faults.clear();
@@ -262,6 +277,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (error instanceof ActionError && !res.headersSent) {
         // The rest of a body that came too slowly is not waited for either.
         if (error.status === 408) res.setHeader('Connection', 'close');
+        for (const [name, value] of Object.entries(error.headers)) res.setHeader(name, value);
         return sendError(res, error.status, error.message);
       }
       onError(error);
@@ -286,6 +302,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     url,
     apiUrl: `${url}/api.php`,
     port,
+    controlSecret,
     get world() {
       return world;
     },

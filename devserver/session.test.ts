@@ -1,6 +1,8 @@
+import { ACTIVATION_GUESS_LIMIT } from './actions/session';
 import { jobSchema, type Snapshot } from './records';
 import { resolvePasswords } from './seed';
 import { api, control, PASSWORDS, signIn, signInBody, withTestServer } from './testSupport';
+import { GUESS_LIMIT, LOCK_MS } from './throttle';
 
 const server = withTestServer();
 
@@ -231,5 +233,93 @@ describe('activate', () => {
       body: signInBody('newdriver', PASSWORD, 'KT-4821'),
     });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('guessing', () => {
+  let clock = new Date('2027-01-04T15:00:00Z').getTime();
+  const guarded = withTestServer({ now: () => new Date(clock) });
+  const later = (ms: number) => {
+    clock += ms;
+  };
+  const PASSWORD = 'twelve-chars';
+  const login = (username: string, password: string) =>
+    api(guarded, 'login', { body: signInBody(username, password) });
+  const activate = (username: string, code: string) =>
+    api(guarded, 'activate', { body: signInBody(username, PASSWORD, code) });
+
+  // A wrong and a right attempt of each kind, and what a locked one reads.
+  const kinds = [
+    {
+      kind: 'sign-in',
+      wrong: () => login('driver', 'not-the-password'),
+      right: () => login('Driver ', PASSWORDS.driver),
+      refusal: 'Too many sign-in attempts. Try again in 1 minute.',
+    },
+    {
+      kind: 'activation',
+      wrong: () => activate('newdriver', 'KT-0000'),
+      right: () => activate('newdriver', 'KT-4821'),
+      refusal: 'Too many activation attempts. Try again in 1 minute.',
+    },
+  ];
+
+  it.each(kinds)(
+    'answers 429 to a $kind after a few wrong guesses, until the wait is over',
+    async ({ wrong, right, refusal }) => {
+      for (let i = 0; i < GUESS_LIMIT; i++) expect((await wrong()).status).toBe(403);
+      for (const attempt of [wrong, right]) {
+        const locked = await attempt();
+        expect(locked.status).toBe(429);
+        expect(locked.json).toEqual({ error: refusal });
+        expect(locked.headers.get('Retry-After')).toBe('60');
+      }
+      later(30_000);
+      expect((await right()).headers.get('Retry-After')).toBe('30');
+      later(30_000);
+      expect((await right()).status).toBe(200);
+    },
+  );
+
+  it('locks a username alone, and longer each time it is locked again', async () => {
+    for (let i = 0; i < GUESS_LIMIT; i++) await login('driver', 'not-the-password');
+    expect((await login('owner', PASSWORDS.owner)).status).toBe(200);
+    later(LOCK_MS);
+    expect((await login('driver', 'still-not-it')).status).toBe(403);
+    const again = await login('driver', PASSWORDS.driver);
+    expect(again.status).toBe(429);
+    expect(again.headers.get('Retry-After')).toBe(String((2 * LOCK_MS) / 1000));
+    expect(again.json).toEqual({ error: 'Too many sign-in attempts. Try again in 2 minutes.' });
+  });
+
+  it.each(kinds)('starts a $kind afresh after a right one', async ({ wrong, right }) => {
+    for (let i = 0; i < GUESS_LIMIT - 1; i++) await wrong();
+    expect((await right()).status).toBe(200);
+    for (let i = 0; i < GUESS_LIMIT - 1; i++) expect((await wrong()).status).toBe(403);
+  });
+
+  it('forgets the guesses at POST /dev/reset', async () => {
+    for (let i = 0; i < GUESS_LIMIT; i++) await login('driver', 'not-the-password');
+    expect((await login('driver', PASSWORDS.driver)).status).toBe(429);
+    expect((await control(guarded, 'POST', '/dev/reset')).status).toBe(200);
+    expect((await login('driver', PASSWORDS.driver)).status).toBe(200);
+  });
+
+  it('counts guesses sent all at once before their passwords are checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => login('driver', 'not-the-password')),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(GUESS_LIMIT);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30 - GUESS_LIMIT);
+  });
+
+  it('counts wrong codes under any username against every activation', async () => {
+    for (let i = 0; i < ACTIVATION_GUESS_LIMIT; i++) {
+      expect((await activate(`guesser-${i}`, `KT-${1000 + i}`)).status).toBe(403);
+    }
+    expect((await activate('newdriver', 'KT-4821')).status).toBe(429);
+    later(LOCK_MS);
+    expect((await activate('newdriver', 'KT-4821')).status).toBe(200);
   });
 });

@@ -58,6 +58,9 @@ export function withTestServer(
     get port() {
       return live().port;
     },
+    get controlSecret() {
+      return live().controlSecret;
+    },
     get world() {
       return live().world;
     },
@@ -123,9 +126,11 @@ export async function control(
   path: string,
   body?: unknown,
 ): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (server.controlSecret !== undefined) headers['X-Dev-Secret'] = server.controlSecret;
   const response = await nodeFetch(`${server.url}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body),
   });
   return answerOf(response);

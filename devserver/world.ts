@@ -13,6 +13,7 @@ import { RideStore } from './stores/rides';
 import { type Account, AccountStore } from './stores/session';
 import type { Clock } from './stores/shared';
 import { UpdateStore } from './stores/updates';
+import { GuessThrottle } from './throttle';
 
 /**
  * Everything the server knows, in memory: one small store per concern, as
@@ -32,6 +33,8 @@ export class World {
   readonly profiles: ProfileStore;
   readonly documents: DocumentStore;
   readonly expenses: ExpenseStore;
+  /** Wrong passwords and activation codes; a reset forgets them with the rest. */
+  readonly guesses: GuessThrottle;
 
   /** `hashes`: the password hash of each seeded username that has one. */
   constructor(seed: Seed, hashes: Readonly<Record<string, string>>, now: Clock = () => new Date()) {
@@ -46,6 +49,7 @@ export class World {
     this.profiles = new ProfileStore(seed, this.accounts, now);
     this.documents = new DocumentStore(seed, this.accounts, now);
     this.expenses = new ExpenseStore(seed, this.accounts, now);
+    this.guesses = new GuessThrottle(now);
   }
 
   snapshotFor(account: Account): Snapshot {

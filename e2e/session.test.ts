@@ -32,6 +32,28 @@ describe('the session in the browser', () => {
     await shown(page.getByText('Driver sign in'));
   });
 
+  it('shows the server’s text when it refuses more guesses at a password', async () => {
+    // Someone else's wrong guesses at the driver's password, straight at the API.
+    for (let i = 0; i < 5; i++) {
+      const guess = await fetch(`${h.url}/api.php?action=login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          username: 'driver',
+          password: `guess-${i}`,
+          code: '',
+          native: true,
+          workspace: 'driver',
+        }),
+      });
+      assert.equal(guess.status, 403);
+    }
+    const page = await h.open();
+    await signIn(page, DEMO.driver);
+    await shown(page.getByText('Too many sign-in attempts. Try again in 1 minute.'));
+    await shown(page.getByText('Driver sign in'));
+  });
+
   it('activates a new account with the dispatcher’s code', async () => {
     const page = await h.open();
     await page.getByRole('button', { name: 'Activate with dispatcher code' }).click();

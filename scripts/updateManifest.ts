@@ -3,23 +3,29 @@
 //   npm run update-manifest -- <package file> --notes <file> [--version 1.4.0] [--code 58]
 //        [--installed <code>] [--out <file>] [--new-signer <SHA-256>] [--debug-signed]
 //
-// The application id, version name and version code are read from the
-// package's own manifest (--version and --code, when given, must agree with
-// it), the size and SHA-256 from the file, and the download address from the
-// build settings (KT_SERVER_URL, as app.config.ts reads it). The manifest is
-// held to the app's own check before it is written: one the phones would
-// refuse, or would not see as newer, is never written. Beside it the script
-// keeps the signing certificate of the published release, and refuses a
-// package signed by another one (Android would refuse to install it over the
-// old release) or by the SDK's debug key, unless told so with a flag.
-import { createHash } from 'node:crypto';
+// The package is copied once; apksigner verifies that copy and aapt2 reads
+// its application id, version name and version code (--version and --code,
+// when given, must agree), and the size and SHA-256 are the copy's. The
+// download address comes from the build settings (KT_SERVER_URL, as
+// app.config.ts reads it). The manifest is held to the app's own check before
+// it is written: one the phones would refuse, or would not see as newer, is
+// never written. Beside it the script keeps the signing certificate of the
+// published release, and refuses a package that any Android the app runs on
+// would see signed by another one (Android would refuse to install it over
+// the old release) or by the SDK's debug key, unless told so with a flag.
+import { randomBytes } from 'node:crypto';
 import {
-  createReadStream,
+  closeSync,
+  constants,
   existsSync,
+  fsyncSync,
+  lstatSync,
+  openSync,
   readFileSync,
   renameSync,
+  rmSync,
   statSync,
-  writeFileSync,
+  writeSync,
 } from 'node:fs';
 import path from 'node:path';
 
@@ -29,11 +35,18 @@ import {
   isNewerUpdate,
   MAX_NOTES,
   MAX_SIZE,
+  MAX_VERSION_CODE,
   UNVERIFIABLE_DOWNLOAD,
   type UpdateManifest,
   updateAddresses,
 } from '../src/updates/manifestRules';
-import { type PackageSigner, readReleasePackage } from './releasePackage';
+import {
+  type PackageSigner,
+  type PackageTools,
+  readReleasePackage,
+  type SignerView,
+  stopAll,
+} from './releasePackage';
 
 export const MANIFEST_FILE = 'driver-update.json';
 
@@ -71,6 +84,8 @@ export interface ReleaseOptions {
   serverUrl?: string;
   /** Default: the build settings' package name. */
   packageName?: string;
+  /** Where apksigner and aapt2 are, and how long they may take. */
+  tools?: PackageTools;
 }
 
 export interface Release {
@@ -79,17 +94,11 @@ export interface Release {
   warnings: string[];
 }
 
-async function sha256Of(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
-
 const digests = (signers: readonly { sha256: string }[]) =>
-  signers
-    .map((signer) => signer.sha256.toLowerCase())
-    .sort()
-    .join(', ');
+  [...new Set(signers.map((signer) => signer.sha256.toLowerCase()))].sort().join(', ');
+
+const describeView = ({ android, signers }: SignerView) =>
+  `${android}: ${signers.map((signer) => `${signer.subject} (SHA-256 ${signer.sha256})`).join(' and ')}`;
 
 /** The manifest for this release; fails with what is wrong with the package or its arguments. */
 export async function buildManifest(options: ReleaseOptions): Promise<Release> {
@@ -103,10 +112,18 @@ export async function buildManifest(options: ReleaseOptions): Promise<Release> {
   if (stat.size < 1 || stat.size > MAX_SIZE) {
     throw new Error(`The app would refuse this manifest: ${UNVERIFIABLE_DOWNLOAD}`);
   }
-  const built = await readReleasePackage(options.packageFile);
+  const built = await readReleasePackage(options.packageFile, {
+    tools: options.tools,
+    maxSize: MAX_SIZE,
+  });
   if (built.packageName !== appId) {
     throw new Error(
       `The package is ${built.packageName}, not ${appId}: the phones would never install it as this app's update.`,
+    );
+  }
+  if (built.versionCode > MAX_VERSION_CODE) {
+    throw new Error(
+      `Android's version code of the package is ${built.versionCode} (its versionCodeMajor counts in 2^32 steps): past ${MAX_VERSION_CODE}, the most the app's update manifest holds.`,
     );
   }
   if (options.version !== undefined && options.version !== built.versionName) {
@@ -126,8 +143,9 @@ export async function buildManifest(options: ReleaseOptions): Promise<Release> {
     version: built.versionName,
     // The code changes with every release and passes the app's check of the suffix.
     url: `${download}?v=${built.versionCode}`,
-    sha256: await sha256Of(options.packageFile),
-    size: stat.size,
+    // Of the copy that was verified and read, not of the file as it is now.
+    sha256: built.sha256,
+    size: built.size,
     releaseNotes: options.notes,
   };
   let checked: UpdateManifest;
@@ -143,16 +161,25 @@ export async function buildManifest(options: ReleaseOptions): Promise<Release> {
   }
 
   const warnings: string[] = [];
-  const signed = digests(built.signers);
-  const named = options.newSigner?.toLowerCase() === signed;
-  if (built.signers.some((signer) => signer.debug)) {
+  const debugged = built.views.find((view) => view.signers.some((signer) => signer.debug));
+  if (debugged) {
     if (!options.debugSigned) {
       throw new Error(
-        `The package is signed with the Android SDK's debug key (${built.signers[0]?.subject}): build it with the operator's keystore (see the README, Building the Android app), or pass --debug-signed for a test fleet.`,
+        `The package is signed with the Android SDK's debug key (${describeView(debugged)}): build it with the operator's keystore (see the README, Building the Android app), or pass --debug-signed for a test fleet.`,
       );
     }
     warnings.push('The package is signed with the debug key, as --debug-signed allows.');
   }
+  // A phone takes the package as signed by what its own Android checks: each
+  // must see the same signer, or some phones see another app.
+  const signers = built.views[0]?.signers ?? [];
+  if (built.views.some((view) => digests(view.signers) !== digests(signers))) {
+    throw new Error(
+      `The package is signed by different certificates for different Android versions (${built.views.map(describeView).join('; ')}): phones would take it as another app's package. Sign it with the release keystore alone.`,
+    );
+  }
+  const signed = digests(signers);
+  const named = options.newSigner?.toLowerCase() === signed;
   const published = options.published;
   if (published === 'unknown' && !named) {
     throw new Error(
@@ -176,7 +203,7 @@ export async function buildManifest(options: ReleaseOptions): Promise<Release> {
     manifest: manifest as UpdateManifest,
     signer: {
       versionCode: built.versionCode,
-      signers: built.signers.map(({ sha256, subject }) => ({ sha256, subject })),
+      signers: signers.map(({ sha256, subject }) => ({ sha256, subject })),
     },
     warnings,
   };
@@ -218,11 +245,57 @@ export interface CliResult {
   warnings: string[];
 }
 
-/** Writes `text` beside `file`, then moves it there: a server never serves half a file. */
-function writeWhole(file: string, text: string): () => void {
-  const partial = `${file}.partial`;
-  writeFileSync(partial, text);
-  return () => renameSync(partial, file);
+/**
+ * Writes `text` to a new file beside `file`, synced; `move` then puts it in
+ * place: a server never serves half a file, and a link planted at either name
+ * is neither followed nor kept (the move replaces a link itself).
+ */
+function writeWhole(file: string, text: string): { move(): void; discard(): void } {
+  const partial = path.join(
+    path.dirname(file),
+    `.${path.basename(file)}.${randomBytes(8).toString('hex')}.partial`,
+  );
+  const fd = openSync(
+    partial,
+    constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+    0o644,
+  );
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  } finally {
+    closeSync(fd);
+  }
+  return {
+    move() {
+      renameSync(partial, file);
+      const dir = openSync(path.dirname(file), 'r');
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
+    },
+    discard: () => rmSync(partial, { force: true }),
+  };
+}
+
+/** The published files are read and replaced, never reached through a link someone put there. */
+function refuseLink(file: string): void {
+  let link = false;
+  try {
+    link = lstatSync(file).isSymbolicLink();
+  } catch {
+    return;
+  }
+  if (link) {
+    throw new Error(
+      `${file} is a symbolic link: the script reads and writes the published files only as plain files.`,
+    );
+  }
 }
 
 /** Runs the command line; writes the manifest and the signing record beside it, and says where. */
@@ -254,6 +327,8 @@ export async function run(argv: readonly string[]): Promise<CliResult> {
   const installed = wholeNumber(flags.get('--installed'));
   if (Number.isNaN(installed)) usage();
   const notes = readFileSync(notesFile, 'utf8').trim();
+  refuseLink(out);
+  refuseLink(signerFileFor(out));
 
   const release = await buildManifest({
     packageFile,
@@ -274,13 +349,29 @@ export async function run(argv: readonly string[]): Promise<CliResult> {
     );
   }
   const moveSigner = writeWhole(signerFileFor(out), `${JSON.stringify(release.signer, null, 2)}\n`);
-  const moveManifest = writeWhole(out, `${JSON.stringify(manifest, null, 2)}\n`);
-  moveSigner();
-  moveManifest();
+  let moveManifest;
+  try {
+    moveManifest = writeWhole(out, `${JSON.stringify(manifest, null, 2)}\n`);
+  } catch (error) {
+    moveSigner.discard();
+    throw error;
+  }
+  moveSigner.move();
+  moveManifest.move();
   return { out, manifest, warnings };
 }
 
 if (require.main === module) {
+  // Stopped by the operator: end the tools and remove the copy, not wait for them.
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(signal, () => {
+      stopAll();
+      process.exit(code);
+    });
+  }
   run(process.argv.slice(2)).then(
     ({ out, manifest, warnings }) => {
       for (const warning of warnings) console.warn(warning);

@@ -8,6 +8,8 @@ import { defineAction } from '../registry';
 // Signing in and out, the snapshot, and the duty state.
 
 const MIN_PASSWORD_LENGTH = 12;
+/** Wrong activations, under any usernames, before every activation waits. */
+export const ACTIVATION_GUESS_LIMIT = 20;
 
 /** What the sign-in screen sends in both of its modes. */
 const signInBody = z.strictObject({
@@ -24,9 +26,12 @@ export const login = defineAction({
   session: false,
   body: signInBody,
   async handle({ body, world }) {
+    const guess = [{ key: `login:${body.username.trim().toLowerCase()}` }];
+    world.guesses.begin(guess, 'sign-in');
     const account = world.accounts.find(body.username);
     const ok = await checkPassword(body.password, account?.passwordHash ?? null);
     if (!account || !ok) throw new ActionError(403, 'Wrong username or password.');
+    world.guesses.succeeded(guess);
     // A dispatcher gets a session too: refusing it is the app's decision.
     return { token: world.accounts.issueToken(account), user: world.accounts.userOf(account) };
   },
@@ -38,12 +43,21 @@ export const activate = defineAction({
   session: false,
   body: signInBody,
   async handle({ body, world }) {
+    // A code is short, and one guessed under any username tells itself apart
+    // by the refusal: guesses count per username and across all activations.
+    const guess = [
+      { key: `activate:${body.username.trim().toLowerCase()}` },
+      { key: 'activate', limit: ACTIVATION_GUESS_LIMIT },
+    ];
+    world.guesses.begin(guess, 'activation');
     const found = world.accounts.findActivation(body.code);
     if (!found)
       throw new ActionError(403, 'That activation code is not valid or was already used.');
     if (found.account.username.toLowerCase() !== body.username.trim().toLowerCase()) {
       throw new ActionError(403, 'That username does not match the activation code.');
     }
+    // Code and username are right: what follows is no guess.
+    world.guesses.succeeded(guess);
     if ([...body.password].length < MIN_PASSWORD_LENGTH) {
       throw new ActionError(403, 'Choose a password of at least 12 characters.');
     }
