@@ -325,6 +325,35 @@ describe('tips and failed steps', () => {
 });
 
 describe('card payments from the panel', () => {
+  it('neither asks nor charges for "Pay with saved card" tapped before the redraw after a tip', async () => {
+    const tipped = { ...DUE, amount_cents: 1484, tips_cents: 250, version: 5 };
+    let quote: object = DUE;
+    let finishTip: () => void = () => undefined;
+    const { button, user, phone, answer, bodies } = await open({
+      payment_quote: () => ok(quote),
+      saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),
+      payment_tip: () =>
+        new Promise((resolve) => {
+          finishTip = () => {
+            quote = tipped;
+            resolve(ok());
+          };
+        }),
+      saved_card_charge: () => ok(),
+    });
+    await user.type(screen.getByLabelText('Customer-approved tip'), '2.50');
+    await tapBeforeRedraw(button('Update tip and review total'), button('Pay with saved card'));
+    await act(async () => finishTip());
+    await act(async () => undefined);
+    expect(phone.dialogs.shown()).toEqual([]);
+    expect(screen.getByTestId('tender-total')).toHaveTextContent('$14.84');
+    // The next tap asks with the figures now shown.
+    await user.press(button('Pay with saved card'));
+    expect(phone.dialogs.shown()).toMatchObject([{ message: 'Charge $14.84 to the saved card?' }]);
+    await answer('Confirm payment');
+    expect(bodies('saved_card_charge')).toMatchObject([{ amount_cents: 1484, version: 5 }]);
+  });
+
   it('asks before charging the saved card, for the quote’s amount, and sends one request key', async () => {
     const { button, user, phone, answer, bodies, onPaid } = await open({
       saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),

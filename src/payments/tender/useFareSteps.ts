@@ -110,15 +110,17 @@ export function useFareSteps({ jobID, session, onPaid }: FareStepsProps) {
       flow: (ctx: PaymentContext) => Promise<void>,
       notice: (current: Quote, paid: Paid) => string,
     ) =>
-    (current: Quote) => {
-      const ticket = steps.ticket();
-      const told = (outcome: Paid) => notice(current, outcome);
-      confirm(
-        phone,
-        current,
-        () => void steps.runFrom(ticket, (step) => flow(context(current, step, told)), reloading),
-      );
-    };
+    (current: Quote) =>
+      // Not while a step runs: the figures it would ask about are about to change.
+      steps.whenIdle(() => {
+        const ticket = steps.ticket();
+        const told = (outcome: Paid) => notice(current, outcome);
+        confirm(
+          phone,
+          current,
+          () => void steps.runFrom(ticket, (step) => flow(context(current, step, told)), reloading),
+        );
+      });
 
   // The card as the driver saw it when they chose to charge it.
   const card = savedCard?.card;
