@@ -105,18 +105,19 @@ describe('Steps', () => {
   });
 
   describe('a check before the step', () => {
+    const NOWHERE = { toFailure: false, toRefused: false };
     it.each([
-      ['goes on when it finds nothing', null, {}, { ran: true, error: '', told: [] }],
+      ['goes on when it finds nothing', null, NOWHERE, { ran: true, error: '', told: [] }],
       [
         'refuses with its text on the error line',
         'Passwords do not match.',
-        {},
+        NOWHERE,
         { ran: false, error: 'Passwords do not match.', told: [] },
       ],
       [
         'refuses to where failures go',
         'Passwords do not match.',
-        { toFailure: true },
+        { toFailure: true, toRefused: false },
         { ran: false, error: '', told: ['failure: Passwords do not match.'] },
       ],
       [
