@@ -76,6 +76,28 @@ describe('the driver’s road through a ride', () => {
     await shown(c.getByRole('button', { name: 'Tender payment' }));
   });
 
+  it('sends one "Accept ride" for two presses that land before the screen redraws', async () => {
+    const page = await onShift();
+    const { job } = await h.control<Offered>('POST', '/dev/offer', {
+      job: { name: 'Ann Kowalski' },
+    });
+    await dismissOffer(page);
+    const c = card(page, job.id);
+    await shown(c.getByText('New offer', { exact: true }));
+    // Both clicks in one task, as on a phone whose JavaScript thread is busy:
+    // the second meets the button as the first found it.
+    await c
+      .getByRole('button', { name: 'Accept ride', exact: true })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await shown(c.getByText('Ready to start', { exact: true }));
+    const seen = await h.control<{ action: string }[]>('GET', '/dev/requests');
+    assert.equal(seen.filter((r) => r.action === 'job_status').length, 1);
+    assert.equal(await page.getByRole('alert', { name: 'Ride update failed' }).count(), 0);
+  });
+
   it('declines an offer from the "More ⋯" menu', async () => {
     const page = await onShift();
     const { job } = await h.control<Offered>('POST', '/dev/offer', {});

@@ -164,6 +164,55 @@ describe('tendering a fare', () => {
     assert.deepEqual(await requests('payment_verify'), []);
   });
 
+  it('sends a kept Square result whose answer was lost before cash is taken, and takes cash only once the driver says dispatch cancelled it', async () => {
+    const page = await signedIn();
+    // What Square returned for ride 1048's open attempt, kept on the phone.
+    const kept = { transaction_id: 'sq-e2e-1', client_transaction_id: 'cli-e2e-1' };
+    await page.evaluate((result) => {
+      localStorage.setItem('square-result-1048', JSON.stringify(result));
+    }, kept);
+    let p = await openTender(page, 1048);
+    // Its verification's answer is lost (and so is every repeat Chromium makes of it).
+    await h.control('POST', '/dev/fault', { action: 'payment_verify', kind: 'drop', count: 50 });
+    await press(p, 'Retry Square verification');
+    await shown(p.getByRole('alert'));
+    await h.control('DELETE', '/dev/fault');
+    // Dispatch releases the attempt; the fare, opened again, offers cash.
+    await h.control('POST', '/dev/square/release', { job_id: 1048 });
+    await press(p, 'Back to rides');
+    await gone(p);
+    p = await openTender(page, 1048);
+    const due = await textOf(p.getByTestId('tender-total'));
+    const tried = (await requests('payment_verify')).length;
+
+    await press(p, 'Record cash payment received');
+    const ask = page.getByRole('alert', { name: 'Square payment kept' });
+    await shown(ask);
+    const question = await textOf(ask);
+    assert.ok(question.includes('Dispatch did not confirm Square transaction sq-e2e-1'), question);
+    assert.ok(question.includes('Dispatch must have cancelled that Square transaction'), question);
+    assert.ok(question.includes(`Record ${due} cash payment?`), question);
+    assert.equal((await requests('payment_verify')).length, tried + 1);
+    await press(ask, 'Back');
+    await gone(ask);
+    assert.deepEqual(await charges(1048), []);
+    assert.deepEqual(await requests('payment_tender'), []);
+
+    await press(p, 'Record cash payment received');
+    await press(page.getByRole('alert', { name: 'Square payment kept' }), 'Dispatch cancelled it');
+    await gone(p);
+    await shown(page.getByRole('status').filter({ hasText: 'Cash payment recorded' }));
+    assert.deepEqual(
+      (await charges(1048)).map((x) => x.method),
+      ['Cash'],
+    );
+    const order = (await h.control<RequestSeen[]>('GET', '/dev/requests'))
+      .map((r) => r.action)
+      .filter((a) => a === 'payment_verify' || a === 'payment_tender');
+    assert.equal(order.at(-1), 'payment_tender');
+    assert.equal(order.at(-2), 'payment_verify');
+  });
+
   it('says the browser cannot take Square payments, without opening an attempt', async () => {
     const page = await signedIn();
     const p = await openTender(page, 1046);

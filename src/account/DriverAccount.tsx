@@ -105,22 +105,18 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
       });
     });
 
-  const password = () => {
-    if (steps.isRunning) return;
-    const problem = passwordProblem(passwords.next, passwords.confirm);
-    if (problem) {
-      steps.setError(problem);
-      return;
-    }
-    void steps.run(async ({ live }) => {
-      await changePassword(phone, passwords);
-      if (live()) setPasswords(NO_PASSWORDS);
-      phone.dialogs.alert({
-        title: 'Password changed',
-        message: 'Your other sessions have been signed out.',
-      });
-    });
-  };
+  const password = () =>
+    void steps.run(
+      async ({ live }) => {
+        await changePassword(phone, passwords);
+        if (live()) setPasswords(NO_PASSWORDS);
+        phone.dialogs.alert({
+          title: 'Password changed',
+          message: 'Your other sessions have been signed out.',
+        });
+      },
+      { check: () => passwordProblem(passwords.next, passwords.confirm) },
+    );
 
   const fold = (section: string): Fold => ({
     open: open === section,

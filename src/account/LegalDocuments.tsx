@@ -86,24 +86,22 @@ export function LegalDocuments() {
 
   const ready = file !== null && accepted && title.trim() !== '';
 
-  const submit = () => {
-    if (steps.isRunning) return;
-    if (!data || !file || !ready) {
-      steps.setError(INCOMPLETE);
-      return;
-    }
-    void steps.run(async ({ live }) => {
-      const confirmed = await submitLegalDocument(phone, data, { kind, title, file });
-      if (!live()) return;
-      setFile(null);
-      setTitle('');
-      setAccepted(false);
-      const reloaded = confirmed ?? (await loadLegalDocuments(phone));
-      if (!live()) return;
-      setData(reloaded);
-      steps.setError(SUBMITTED);
-    });
-  };
+  const submit = () =>
+    void steps.run(
+      async ({ live }) => {
+        if (!data || !file) return;
+        const confirmed = await submitLegalDocument(phone, data, { kind, title, file });
+        if (!live()) return;
+        setFile(null);
+        setTitle('');
+        setAccepted(false);
+        const reloaded = confirmed ?? (await loadLegalDocuments(phone));
+        if (!live()) return;
+        setData(reloaded);
+        steps.setError(SUBMITTED);
+      },
+      { check: () => (data && file && ready ? null : INCOMPLETE) },
+    );
 
   return (
     <View style={styles.section}>

@@ -9,6 +9,7 @@ import { fail, ok, type Route } from '../testing/scriptedServer';
 import { colors } from '../theme';
 import { MESSAGE_OPTIONS_LABEL, NO_MESSAGES_YET } from './MessageList';
 import { MessagesTab } from './MessagesTab';
+import { holdBusy } from '../testing/holdBusy';
 
 beforeEach(() => triggerAt(300, 500, 90, 48));
 
@@ -209,6 +210,40 @@ describe('sending', () => {
       );
     });
 
+    it.each([
+      ['no connection', 'unreachable' as const, 'Network request failed'],
+      ['a refusal', fail(503, 'Dispatch is busy.'), 'Dispatch is busy.'],
+    ])(
+      'sends nothing while the check meets %s, and checks again on the next tap',
+      async (_name, failure, shown) => {
+        let messages: unknown[] = conversation(2);
+        let checkFails = false;
+        const { server, controller, sending, user } = await setup({
+          draft: 'On my way.',
+          routes: {
+            snapshot: () =>
+              checkFails ? failure : ok({ user: driver, drivers: [], jobs: [], messages }),
+            message: ({ body }) => {
+              // It reaches dispatch; the answer is lost on the way back.
+              messages = [mine(501, (body as { body: string }).body), ...messages];
+              return 'unreachable';
+            },
+          },
+        });
+        await user.press(sendButton());
+        checkFails = true;
+        await user.press(sendButton());
+        expect(server.actions().filter((a) => a === 'message')).toHaveLength(1);
+        expect(controller.getState().session.error).toBe(shown);
+        expect(sending()).toEqual({ draft: 'On my way.', busy: false });
+
+        checkFails = false;
+        await user.press(sendButton());
+        expect(server.actions().filter((a) => a === 'message')).toHaveLength(1);
+        expect(sending()).toEqual({ draft: '', busy: false });
+      },
+    );
+
     it('does not take an older message of the same text for the lost one', async () => {
       const messages = [...conversation(2), mine(498, 'On my way.')];
       const { server, sending, user } = await setup({
@@ -290,7 +325,7 @@ describe('message options', () => {
       messages: [{ id: '498', sender: 'Dispatch', created: 1, body: 'Message 498' }],
       routes: { message_control: () => ok() },
     });
-    await act(async () => controller.setBusy(true));
+    await act(async () => void holdBusy(controller));
     await user.press(screen.getByRole('button', { name: MESSAGE_OPTIONS_LABEL }));
     await pressDialog(phone, 'Message options', 'Archive');
     expect(server.seen.map((r) => [r.action, r.body])).toEqual([

@@ -1,6 +1,5 @@
 import { call, failureStatus } from '../dispatch/api';
 import { toNumber } from '../dispatch/records';
-import { type StepContext, Steps } from '../ui/steps';
 import { holdsOwnMessage, newestMessageId, trimmedDraft, unsentRest } from './messageRules';
 import type { MessagesSession, MessagesState } from './messagesSession';
 
@@ -22,15 +21,16 @@ function conversationOf(state: MessagesState): string | null {
 }
 
 /**
- * Sends the message draft, one send at a time. It lives as long as the
- * session view, not the tab: the draft outlives tab switches and panels, and
- * so does a send in flight. The controller's busy flag stands for the send
- * on screen; the guard and the late-answer rule are the steps' own.
+ * Sends the message draft on the session's runner, one action at a time (its
+ * busy flag stands for the send on screen). It lives as long as the session
+ * view, not the tab: the draft outlives tab switches and panels, and so does
+ * a send in flight.
  */
 export class MessageSender {
-  private readonly steps = new Steps();
   private unconfirmed: Unconfirmed | null = null;
   private conversation: string | null;
+  /** Moves when the conversation changes hands: a send from before has no say then. */
+  private epoch = 0;
 
   constructor(private readonly session: MessagesSession) {
     this.conversation = conversationOf(session.getState());
@@ -40,54 +40,55 @@ export class MessageSender {
       // Signed out, or another driver: an answer still to come changes nothing.
       this.conversation = now;
       this.unconfirmed = null;
-      this.steps.moveOn();
+      this.epoch += 1;
     });
   }
 
   /** Sends the trimmed draft; the draft loses what was sent only once dispatch has it. */
   send(): Promise<boolean> {
     if (trimmedDraft(draftOf(this.session.getState())) === '') return Promise.resolve(false);
-    return this.steps.run((context) => this.sendOnce(context), {
-      onFailure: (text) => this.session.setError(text),
+    const epoch = this.epoch;
+    const live = () => this.epoch === epoch;
+    return this.session.actions.run(() => this.sendOnce(live), {
+      onFailure: (text) => {
+        if (live()) this.session.setError(text);
+      },
     });
   }
 
-  private async sendOnce({ live }: StepContext): Promise<void> {
+  private async sendOnce(live: () => boolean): Promise<void> {
     const { session } = this;
-    session.setBusy(true);
+    if (this.unconfirmed && (await this.arrivedAfterAll(this.unconfirmed, live))) return;
+    if (!live()) return;
+    const state = session.getState();
+    const original = draftOf(state);
+    const body = trimmedDraft(original);
+    if (body === '') return;
+    const after = newestMessageId(state.session.snapshot?.messages ?? []);
     try {
-      if (this.unconfirmed && (await this.arrivedAfterAll(this.unconfirmed, live))) return;
-      if (!live()) return;
-      const state = session.getState();
-      const original = draftOf(state);
-      const body = trimmedDraft(original);
-      if (body === '') return;
-      const after = newestMessageId(state.session.snapshot?.messages ?? []);
-      try {
-        await call(session.phone, 'message', { body: { body } });
-      } catch (failure) {
-        // A refusal has a status; without one the answer was lost on the way.
-        if (failureStatus(failure) === undefined && live()) {
-          this.unconfirmed = { original, body, after };
-        }
-        throw failure;
+      await call(session.phone, 'message', { body: { body } });
+    } catch (failure) {
+      // A refusal has a status; without one the answer was lost on the way.
+      if (failureStatus(failure) === undefined && live()) {
+        this.unconfirmed = { original, body, after };
       }
-      if (!live()) return;
-      session.setMessageDraft(unsentRest(draftOf(session.getState()), original, body));
-      await session.refresh();
-    } finally {
-      session.setBusy(false);
+      throw failure;
     }
+    if (!live()) return;
+    session.setMessageDraft(unsentRest(draftOf(session.getState()), original, body));
+    await session.refresh();
   }
 
   /**
    * Before the draft goes again after a lost answer: a fresh snapshot that
    * holds the driver's own message with that text means it went. Then the
    * box loses what was sent, and true says there is nothing to send now
-   * (the rest, if any, waits for the driver).
+   * (the rest, if any, waits for the driver). Without a fresh snapshot the
+   * check fails with the refresh's failure: nothing goes, and the next press
+   * checks again.
    */
   private async arrivedAfterAll(unconfirmed: Unconfirmed, live: () => boolean): Promise<boolean> {
-    await this.session.refreshAfterChange();
+    await this.session.checkedRefresh();
     if (!live()) return true;
     this.unconfirmed = null;
     const state = this.session.getState();

@@ -1,5 +1,6 @@
 import type { Message, User } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import type { Steps } from '../ui/steps';
 import type { Store } from '../ui/useStore';
 
 export type HistoryMode = 'archived' | 'deleted';
@@ -21,7 +22,8 @@ export interface MessagesState {
  */
 export interface MessagesSession extends Store<MessagesState> {
   readonly phone: Phone;
-  setBusy(busy: boolean): void;
+  /** The runner of the driver's actions, one at a time; the session's busy flag is its. */
+  readonly actions: Steps;
   /** The main screen's error line. */
   setError(error: string): void;
   setMessageDraft(draft: string): void;
@@ -29,6 +31,8 @@ export interface MessagesSession extends Store<MessagesState> {
   refresh(): Promise<void>;
   /** A refresh that sees what the server holds now: one in flight is waited for first. */
   refreshAfterChange(): Promise<void>;
+  /** `refreshAfterChange` that fails, with the refresh's own failure, when no snapshot came. */
+  checkedRefresh(): Promise<void>;
   openHistory(mode: HistoryMode): void;
   closeHistory(): void;
   openDeletePicker(): void;

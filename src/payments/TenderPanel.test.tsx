@@ -8,6 +8,7 @@ import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
 import { tapBeforeRedraw } from '../testing/press';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { NO_TRANSACTION_ID } from './cardPayments';
 import { TenderPanel } from './TenderPanel';
 import type { TenderSession, TenderState } from './tenderSession';
 
@@ -36,7 +37,7 @@ const DUE = DUE_QUOTE;
 
 async function open(
   routes: Record<string, Route> = {},
-  options: { square?: FakeSquare; quote?: object } = {},
+  options: { square?: FakeSquare; quote?: object; kept?: object } = {},
 ) {
   const server = new ScriptedServer({
     payment_quote: () => ok(options.quote ?? DUE),
@@ -44,6 +45,7 @@ async function open(
     ...routes,
   });
   const phone = new FakePhone({ fetch: server.fetch, squarePayments: options.square });
+  if (options.kept) phone.storage.items.set(squareResultKey(1046), JSON.stringify(options.kept));
   const {
     session,
     closeTender: onClose,
@@ -324,7 +326,155 @@ describe('tips and failed steps', () => {
   });
 });
 
+describe('another way of payment while a Square result is kept', () => {
+  const KEPT = { transaction_id: 'sq-7', client_transaction_id: 'cli-7' };
+  const RELEASED = 'No Square payment is open for Ride #1046. Ask dispatch to reconcile it.';
+
+  type Way = 'saved card' | 'cash' | 'check';
+  const WAYS: Record<Way, { question: string; request: string }> = {
+    'saved card': { question: 'Charge $12.34 to the saved card?', request: 'saved_card_charge' },
+    cash: { question: 'Record $12.34 cash payment?', request: 'payment_tender' },
+    check: { question: 'Record $12.34 check payment?', request: 'payment_tender' },
+  };
+
+  async function setup(verify: Route) {
+    const panel = await open(
+      {
+        saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),
+        payment_verify: verify,
+        saved_card_charge: () => ok(),
+        payment_tender: () => ok(),
+      },
+      { kept: KEPT },
+    );
+    const take = async (way: Way) => {
+      if (way === 'saved card') {
+        await panel.user.press(panel.button('Pay with saved card'));
+        await panel.answer('Confirm payment');
+      } else if (way === 'cash') {
+        await panel.user.press(panel.button('Record cash payment received'));
+      } else {
+        if (screen.queryByLabelText('Check number') === null) {
+          await panel.user.press(panel.button('Check'));
+          await panel.user.type(screen.getByLabelText('Check number'), '1001');
+        }
+        await panel.user.press(panel.button('Record check payment received'));
+      }
+    };
+    return { ...panel, take };
+  }
+
+  it.each<Way>(['saved card', 'cash', 'check'])(
+    '%s: the kept result goes to dispatch first, and settles the fare when it is taken',
+    async (way) => {
+      const { take, bodies, onPaid, leaveNotice, phone } = await setup(() => ok());
+      await take(way);
+      expect(bodies('payment_verify')).toEqual([{ id: 1046, ...KEPT }]);
+      expect(bodies(WAYS[way].request)).toEqual([]);
+      expect(onPaid).toHaveBeenCalled();
+      expect(leaveNotice).toHaveBeenCalledWith('Square payment verified');
+      expect(phone.storage.items.has(squareResultKey(1046))).toBe(false);
+    },
+  );
+
+  it.each<Way>(['saved card', 'cash', 'check'])(
+    '%s: refused while the fare is due, it is taken only once the driver says dispatch cancelled it',
+    async (way) => {
+      const { take, bodies, answer, phone } = await setup(() => fail(409, RELEASED));
+      await take(way);
+      const asked = phone.dialogs.shown().at(-1);
+      expect(asked?.title).toBe('Square payment kept');
+      expect(asked?.message).toBe(
+        `Dispatch did not confirm Square transaction sq-7, kept on this phone: ${RELEASED} Dispatch must have cancelled that Square transaction before the fare is taken another way, or the passenger pays twice. ${WAYS[way].question}`,
+      );
+      await answer('Back');
+      expect(bodies(WAYS[way].request)).toEqual([]);
+
+      await take(way);
+      await answer('Dispatch cancelled it');
+      expect(bodies('payment_verify')).toHaveLength(2);
+      expect(bodies(WAYS[way].request)).toMatchObject([{ id: 1046, amount_cents: 1234 }]);
+      // Kept until the server answers it: here it never took it.
+      expect(phone.storage.items.get(squareResultKey(1046))).toBe(JSON.stringify(KEPT));
+    },
+  );
+
+  it('takes nothing when the kept result’s answer is lost', async () => {
+    const { take, bodies, phone } = await setup(() => 'unreachable');
+    await take('cash');
+    expect(screen.getByRole('alert')).toHaveTextContent('Network request failed');
+    expect(bodies('payment_tender')).toEqual([]);
+    expect(phone.dialogs.shown()).toEqual([]);
+  });
+});
+
+describe('"Pay with Square" while a Square result is kept', () => {
+  it('says the kept transaction goes to dispatch, and sends it without opening Square', async () => {
+    const square = new FakeSquare();
+    const { button, user, phone, answer, bodies } = await open(
+      { payment_verify: () => ok() },
+      { square, kept: { transaction_id: 'sq-7' } },
+    );
+    await user.press(button('Square'));
+    await user.press(button('Pay with Square'));
+    expect(phone.dialogs.shown()).toMatchObject([
+      {
+        title: 'Pay with Square',
+        message:
+          'This phone kept Square transaction sq-7 from an earlier charge that dispatch has not confirmed. Send it to dispatch to settle the fare? Square does not open.',
+      },
+    ]);
+    await answer('Send to dispatch');
+    expect(bodies('payment_verify')).toEqual([{ id: 1046, transaction_id: 'sq-7' }]);
+    expect(bodies('payment_start')).toEqual([]);
+    expect(square.handed).toEqual([]);
+  });
+
+  it('shows the "no transaction id" text for one without, and opens nothing', async () => {
+    const square = new FakeSquare();
+    const { button, user, phone, bodies } = await open(
+      {},
+      { square, kept: { client_transaction_id: 'cli-7' } },
+    );
+    await user.press(button('Square'));
+    await user.press(button('Pay with Square'));
+    expect(phone.dialogs.shown()).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(NO_TRANSACTION_ID);
+    expect(bodies('payment_start')).toEqual([]);
+    expect(square.handed).toEqual([]);
+  });
+});
+
 describe('card payments from the panel', () => {
+  it('neither asks nor charges for "Pay with saved card" tapped before the redraw after a tip', async () => {
+    const tipped = { ...DUE, amount_cents: 1484, tips_cents: 250, version: 5 };
+    let quote: object = DUE;
+    let finishTip: () => void = () => undefined;
+    const { button, user, phone, answer, bodies } = await open({
+      payment_quote: () => ok(quote),
+      saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),
+      payment_tip: () =>
+        new Promise((resolve) => {
+          finishTip = () => {
+            quote = tipped;
+            resolve(ok());
+          };
+        }),
+      saved_card_charge: () => ok(),
+    });
+    await user.type(screen.getByLabelText('Customer-approved tip'), '2.50');
+    await tapBeforeRedraw(button('Update tip and review total'), button('Pay with saved card'));
+    await act(async () => finishTip());
+    await act(async () => undefined);
+    expect(phone.dialogs.shown()).toEqual([]);
+    expect(screen.getByTestId('tender-total')).toHaveTextContent('$14.84');
+    // The next tap asks with the figures now shown.
+    await user.press(button('Pay with saved card'));
+    expect(phone.dialogs.shown()).toMatchObject([{ message: 'Charge $14.84 to the saved card?' }]);
+    await answer('Confirm payment');
+    expect(bodies('saved_card_charge')).toMatchObject([{ amount_cents: 1484, version: 5 }]);
+  });
+
   it('asks before charging the saved card, for the quote’s amount, and sends one request key', async () => {
     const { button, user, phone, answer, bodies, onPaid } = await open({
       saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' } }),

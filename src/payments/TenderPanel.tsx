@@ -61,9 +61,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
   // While a step runs a tap on "Back to rides" that lands before the redraw
   // does not leave, as the frame's gesture does not: that could lose a
   // payment under way.
-  const back = () => {
-    if (!steps.isRunning) onClose();
-  };
+  const back = () => steps.whenIdle(onClose);
 
   return (
     <Panel

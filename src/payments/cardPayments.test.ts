@@ -15,6 +15,7 @@ import {
   type PaymentContext,
   retrySquare,
   savedCardPayment,
+  sendKeptFirst,
   square,
   verify,
 } from './cardPayments';
@@ -426,6 +427,86 @@ describe('a Square transaction the server has not confirmed', () => {
         { id: CASH_JOB, ...JSON.parse(first ?? '') },
         { id: CASH_JOB, ...JSON.parse(first ?? '') },
       ]);
+    },
+  );
+});
+
+describe('another way of payment while a Square result is kept', () => {
+  // Square took the fare, but payment_verify failed before the server acted:
+  // the phone holds the result when the driver turns to cash or the card.
+  it.each<[string, () => Promise<unknown>, 'paid' | 'refused' | 'failed', number]>([
+    ['the attempt is still open: dispatch takes it', async () => undefined, 'paid', 1],
+    [
+      'dispatch released the attempt: its refusal is for the driver to weigh',
+      () => control(server, 'POST', '/dev/square/release', { job_id: CASH_JOB }),
+      'refused',
+      0,
+    ],
+    [
+      'its answer is lost again: nothing moves',
+      () => arm('payment_verify', 'drop after acting'),
+      'failed',
+      1,
+    ],
+  ])('sends it first when %s', async (_name, meanwhile, expected, charges) => {
+    const d = await driver();
+    await arm('payment_verify', '500');
+    expect(await d.attempt(square(await d.open(CASH_JOB)))).toBe('Injected failure');
+    const kept = d.phone.storage.items.get(squareResultKey(CASH_JOB));
+    await meanwhile();
+    const ctx = await d.open(CASH_JOB);
+    let got: Awaited<ReturnType<typeof sendKeptFirst>> | 'failed';
+    try {
+      got = await sendKeptFirst(ctx);
+    } catch {
+      got = 'failed';
+    }
+    if (expected === 'refused') {
+      expect(got).toEqual({
+        result: JSON.parse(kept ?? ''),
+        reason: 'No Square payment is open for Ride #1046. Ask dispatch to reconcile it.',
+      });
+    } else expect(got).toBe(expected);
+    expect(d.paid).toBe(expected === 'paid' ? 1 : 0);
+    // Only dispatch's confirmation takes the kept result away.
+    expect(d.phone.storage.items.get(squareResultKey(CASH_JOB))).toBe(
+      expected === 'paid' ? undefined : kept,
+    );
+    expect(await chargesOf(CASH_JOB)).toBe(charges);
+    expect(d.square.completed).toBe(1);
+  });
+
+  it('has nothing to send when none is kept', async () => {
+    const d = await driver();
+    expect(await sendKeptFirst(await d.open(CASH_JOB))).toBe('clear');
+    expect(d.phone.actions()).toEqual(['payment_quote']);
+  });
+
+  it.each([
+    ['without a transaction id', JSON.stringify({ client_transaction_id: 'cli-9' }), false],
+    [
+      'without a transaction id, on a full phone',
+      JSON.stringify({ client_transaction_id: 'cli-9' }),
+      true,
+    ],
+    ['that is not JSON', 'cli-9', false],
+  ])(
+    'a kept result %s blocks a new Square charge and stays as it was',
+    async (_name, stored, full) => {
+      const d = await driver();
+      d.phone.storage.items.set(squareResultKey(CASH_JOB), stored);
+      if (full) {
+        jest.spyOn(d.phone.storage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+      }
+      const ctx = await d.open(CASH_JOB);
+      expect(await d.attempt(square(ctx))).toBe(NO_TRANSACTION_ID);
+      expect(await sendKeptFirst(ctx)).toEqual({
+        result: stored.startsWith('{') ? JSON.parse(stored) : {},
+        reason: null,
+      });
+      expect(d.square.handed).toEqual([]);
+      expect(d.phone.actions()).toEqual(['payment_quote']);
+      expect(d.phone.storage.items.get(squareResultKey(CASH_JOB))).toBe(stored);
     },
   );
 });

@@ -6,7 +6,7 @@ import {
   squareResultKey,
   writeStored,
 } from '../dispatch/keys';
-import { formatMoney, isRecord, isSet } from '../dispatch/records';
+import { formatMoney, isRecord, isSet, type LooseRecord } from '../dispatch/records';
 import type { Phone, SquareResult } from '../platform/phone';
 import { paymentFigures, type Quote } from './quote';
 
@@ -46,14 +46,42 @@ export interface PaymentContext {
   onPaid: (paid?: Paid) => void | Promise<void>;
 }
 
-/** The confirmation before Square opens; `onOpen` runs on "Open Square". */
-export function confirmSquare(phone: Phone, quote: Quote, onOpen: () => void): void {
+/** What this phone keeps of a Square charge for the fare, until dispatch has answered it. */
+export type KeptResult = LooseRecord;
+
+/** The Square result kept for the job: null when none is; an unreadable one as an empty record. */
+export async function keptResult(phone: Phone, jobID: number): Promise<KeptResult | null> {
+  const held = await readStored(phone, squareResultKey(jobID));
+  if (held === null) return null;
+  return isRecord(held) ? held : {};
+}
+
+/** A reference of a kept result, as a text to show; null when it has none. */
+const reference = (value: unknown): string | null =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : null;
+
+/**
+ * The confirmation before Square opens; `onGo` runs on its confirming
+ * button. A result kept from an earlier charge goes to dispatch instead, and
+ * the question says so.
+ */
+export function confirmSquare(
+  phone: Phone,
+  quote: Quote,
+  onGo: () => void,
+  kept: KeptResult | null = null,
+): void {
+  const transaction = kept ? reference(kept.transaction_id) : null;
   phone.dialogs.alert({
     title: 'Pay with Square',
-    message: `Open Square Point of Sale for ${formatMoney(quote.amount_cents)}? Complete payment there using the card options Square makes available.`,
+    message: transaction
+      ? `This phone kept Square transaction ${transaction} from an earlier charge that dispatch has not confirmed. Send it to dispatch to settle the fare? Square does not open.`
+      : `Open Square Point of Sale for ${formatMoney(quote.amount_cents)}? Complete payment there using the card options Square makes available.`,
     buttons: [
       { text: 'Back', style: 'cancel' },
-      { text: 'Open Square', onPress: onOpen },
+      transaction
+        ? { text: 'Send to dispatch', onPress: onGo }
+        : { text: 'Open Square', onPress: onGo },
     ],
   });
 }
@@ -78,8 +106,10 @@ export function confirmSavedCard(phone: Phone, quote: Quote, onConfirm: () => vo
  * passenger again and overwrite the only record of the first charge.
  */
 export async function square(ctx: PaymentContext): Promise<void> {
-  const held = await readStored(ctx.phone, squareResultKey(ctx.jobID));
-  if (isRecord(held) && isSet(held.transaction_id)) {
+  const held = await keptResult(ctx.phone, ctx.jobID);
+  if (held) {
+    // One without a transaction id (an offline or cash one in Square) can only be reconciled by dispatch.
+    if (!isSet(held.transaction_id)) throw new Error(NO_TRANSACTION_ID);
     await verify(ctx, held as SquareResult, true);
     return;
   }
@@ -130,17 +160,72 @@ export async function verify(
     await ctx.onPaid({ earlier });
     return;
   }
-  // A copy stored before (the retry's) is settled now; a store that fails again changes nothing.
-  await removeStored(ctx.phone, key).catch(() => undefined);
+  // A copy of this very result stored before (the retry's) is settled now; any other stays.
+  const stored = await readStored(ctx.phone, key).catch(() => null);
+  if (JSON.stringify(stored) === JSON.stringify(result)) {
+    await removeStored(ctx.phone, key).catch(() => undefined);
+  }
   await ctx.onPaid({ earlier, note: RESULT_SENT_NOT_KEPT });
+}
+
+/** A kept Square result dispatch did not confirm, or one that cannot be sent; the fare is still open. */
+export interface KeptRefusal {
+  result: KeptResult;
+  /** Dispatch's answer to it; null for one without a transaction id, which is never sent. */
+  reason: string | null;
+}
+
+/**
+ * Before cash, a check or the saved card takes the fare: a Square result this
+ * phone kept goes to dispatch first, as "Pay with Square" sends it, so that
+ * money taken in Square is not taken again. Resolves 'clear' when nothing is
+ * kept, 'paid' once dispatch has confirmed it (the fare is settled), or the
+ * refusal the driver must weigh; a failure without an answer (nothing known)
+ * fails the step, and nothing moves.
+ */
+export async function sendKeptFirst(ctx: PaymentContext): Promise<'clear' | 'paid' | KeptRefusal> {
+  const result = await keptResult(ctx.phone, ctx.jobID);
+  if (!result) return 'clear';
+  if (!isSet(result.transaction_id)) return { result, reason: null };
+  try {
+    await verify(ctx, result as SquareResult, true);
+  } catch (failure) {
+    if (failureStatus(failure) === undefined) throw failure;
+    return { result, reason: failureMessage(failure) };
+  }
+  return 'paid';
+}
+
+/**
+ * Taking the fare another way while a Square result is kept: only once the
+ * driver confirms that dispatch has cancelled that transaction. The result
+ * stays kept whatever the answer.
+ */
+export function confirmDespiteKept(
+  phone: Phone,
+  refusal: KeptRefusal,
+  question: string,
+  onGo: () => void,
+): void {
+  const transaction = reference(refusal.result.transaction_id);
+  const client = reference(refusal.result.client_transaction_id);
+  const kept = transaction
+    ? `Dispatch did not confirm Square transaction ${transaction}, kept on this phone: ${sentence(refusal.reason ?? '')}`
+    : `This phone kept a Square payment without an online transaction ID${client ? ` (client transaction ID ${client})` : ''}.`;
+  phone.dialogs.alert({
+    title: 'Square payment kept',
+    message: `${kept} Dispatch must have cancelled that Square transaction before the fare is taken another way, or the passenger pays twice. ${question}`,
+    buttons: [
+      { text: 'Back', style: 'cancel' },
+      { text: 'Dispatch cancelled it', onPress: onGo },
+    ],
+  });
 }
 
 /** What the driver tells dispatch of a result the phone could not keep. */
 function notKept(result: SquareResult): string {
-  const id = (value: unknown) =>
-    (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : null;
-  const transaction = id(result.transaction_id);
-  const client = id(result.client_transaction_id);
+  const transaction = reference(result.transaction_id);
+  const client = reference(result.client_transaction_id);
   if (transaction) return `${RESULT_NOT_KEPT} Tell dispatch its transaction ID ${transaction}.`;
   if (client) return `${RESULT_NOT_KEPT} Tell dispatch its client transaction ID ${client}.`;
   return RESULT_NOT_KEPT;

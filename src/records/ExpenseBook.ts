@@ -145,10 +145,11 @@ export class ExpenseBook {
    */
   async refresh(): Promise<void> {
     // Greyed while a step runs: a tap before the redraw asks for nothing.
-    if (this.steps.isRunning) return;
-    await this.steps.load(
-      () => call(this.phone, 'owner_mobile_expenses'),
-      (list) => this.set({ list }),
+    await this.steps.whenIdle(() =>
+      this.steps.load(
+        () => call(this.phone, 'owner_mobile_expenses'),
+        (list) => this.set({ list }),
+      ),
     );
   }
 
@@ -159,15 +160,16 @@ export class ExpenseBook {
   // ---- the form ------------------------------------------------------------
 
   edit(expenseId?: Id): void {
-    if (this.steps.isRunning) return;
-    const expense =
-      expenseId === undefined
-        ? undefined
-        : this.state.list?.expenses.find((e) => sameId(e.id, expenseId));
-    this.steps.setError('');
-    this.set({
-      pending: [],
-      draft: expense ? draftOf(expense) : newDraft(this.state.list?.categories ?? [], this.now()),
+    this.steps.whenIdle(() => {
+      const expense =
+        expenseId === undefined
+          ? undefined
+          : this.state.list?.expenses.find((e) => sameId(e.id, expenseId));
+      this.steps.setError('');
+      this.set({
+        pending: [],
+        draft: expense ? draftOf(expense) : newDraft(this.state.list?.categories ?? [], this.now()),
+      });
     });
   }
 
@@ -296,8 +298,9 @@ export class ExpenseBook {
 
   /** Drops one chosen receipt before it is uploaded. */
   removePending(key: string): void {
-    if (this.steps.isRunning) return;
-    this.set({ pending: this.state.pending.filter((p) => p.key !== key) });
+    this.steps.whenIdle(() =>
+      this.set({ pending: this.state.pending.filter((p) => p.key !== key) }),
+    );
   }
 
   async viewReceipt(receipt: ReceiptRef): Promise<void> {
@@ -322,7 +325,10 @@ export class ExpenseBook {
 
   /** Asks first; then removes or restores the expense and shows the list again. */
   changeState(expenseId: Id | undefined, version: Id | undefined, restore: boolean): void {
-    if (this.steps.isRunning) return;
+    this.steps.whenIdle(() => this.askChange(expenseId, version, restore));
+  }
+
+  private askChange(expenseId: Id | undefined, version: Id | undefined, restore: boolean): void {
     // Honoured only if nothing ran since the question, and the panel is still open.
     const ticket = this.steps.ticket();
     const run = () =>
@@ -380,7 +386,10 @@ export class ExpenseBook {
 
   /** Leaves the form, asking first when receipts would be lost. */
   back(): void {
-    if (this.steps.isRunning) return;
+    this.steps.whenIdle(() => this.leaveForm());
+  }
+
+  private leaveForm(): void {
     if (this.state.pending.length === 0) {
       this.steps.setError('');
       this.set({ draft: null });

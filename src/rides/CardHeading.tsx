@@ -70,6 +70,8 @@ export function CardHeading(props: CardHeadingProps) {
   const menuItems: MenuItem[] = moreMenuItems(job, props.detailsShown).map((item) => ({
     label: item.label,
     onPress: () => runMenuAction(item.action),
+    // What sends a ride step waits, like the card's buttons, for the action running now.
+    disableWhenBusy: item.action.kind === 'transition' || item.action.kind === 'suspendReturn',
   }));
 
   return (

@@ -6,6 +6,7 @@ import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { colors, type } from '../theme';
 import { RideList } from './RideList';
+import { holdBusy } from '../testing/holdBusy';
 
 const meteredJob = {
   id: 1044,
@@ -63,7 +64,7 @@ async function setup(jobs: unknown[], { busy = false } = {}) {
     ({ rides }) => <RideList session={rides} onBrowser={onBrowser} />,
     {
       snapshot: () => snapshotOf(currentJobs),
-      prepare: (_phone, controller) => controller.setBusy(busy),
+      prepare: (_phone, controller) => void (busy && holdBusy(controller)),
     },
   );
   return { ...session, onBrowser, setJobs: (next: unknown[]) => (currentJobs = next) };
@@ -214,6 +215,17 @@ describe('DriverRideCard', () => {
     await openMenu(user, 1041);
     await user.press(screen.getByRole('button', { name: 'Trip details & meter' }));
     expect(card(1041).getByText('Trip details')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ status: 'offered' }, 'Decline offer'],
+    [{ status: 'waiting', leg: 'return' }, 'Suspend return · stop waiting charge'],
+  ])('while busy greys the menu’s ride step (%j: "%s"), not the rest', async (over, step) => {
+    const { user } = await setup([{ ...singleJob, ...over }], { busy: true });
+    await openMenu(user, 1041);
+    expect(screen.getByRole('button', { name: step })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Trip details & meter' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Edit stop 1 address' })).not.toBeDisabled();
   });
 
   it('moves the stop-address panel to the second card and drops what was typed', async () => {

@@ -2,6 +2,7 @@ import type { BodyOf } from '../dispatch/actions';
 import { call, failureMessage } from '../dispatch/api';
 import { type Job, isSet, toNumber } from '../dispatch/records';
 import type { Dialog } from '../platform/phone';
+import { Steps } from '../ui/steps';
 import type { RequestedStatus } from './jobRules';
 import type { RideSession } from './rideSession';
 
@@ -20,7 +21,6 @@ type RideRequest = { [A in RideAction]: { action: A; body: BodyOf<A> } }[RideAct
 
 type Operation = RideRequest & {
   failureTitle: string;
-  setsBusy: boolean;
   refreshOnFailure?: boolean;
   /** Runs after the action succeeded, before the refresh. */
   onSuccess?: () => void;
@@ -83,8 +83,11 @@ const SUSPEND: Confirmation = {
  * functions, so memoised cards can take them as callbacks.
  */
 export class RideActions {
-  /** Waiting toggles and address saves in flight: a second tap is ignored. */
-  private running = new Set<string>();
+  /**
+   * Waiting toggles and address saves, which leave the app usable: each its
+   * own runner, so a second tap while one runs is ignored.
+   */
+  private readonly quiet = new Map<string, Steps>();
 
   constructor(private readonly session: RideSession) {}
 
@@ -92,32 +95,43 @@ export class RideActions {
     return this.session.phone;
   }
 
-  private confirm(confirmation: Confirmation, run: () => Promise<void>): void {
-    this.phone.dialogs.alert({
-      title: confirmation.title,
-      message: confirmation.message,
-      buttons: [
-        { text: confirmation.cancel, style: 'cancel' },
-        { text: confirmation.confirm, onPress: () => void run() },
-      ],
+  /**
+   * Asks first, unless an action runs (a tap before the redraw); the answer
+   * counts only if no action ran since the question.
+   */
+  private confirm(confirmation: Confirmation, op: Operation): void {
+    const { actions } = this.session;
+    actions.whenIdle(() => {
+      const ticket = actions.ticket();
+      this.phone.dialogs.alert({
+        title: confirmation.title,
+        message: confirmation.message,
+        buttons: [
+          { text: confirmation.cancel, style: 'cancel' },
+          {
+            text: confirmation.confirm,
+            onPress: () => void actions.runFrom(ticket, () => this.send(op)),
+          },
+        ],
+      });
     });
   }
 
+  /** A busy action on the session's runner: nothing starts while another runs. */
   private async run(op: Operation): Promise<void> {
-    if (op.setsBusy) this.session.setBusy(true);
+    await this.session.actions.run(() => this.send(op));
+  }
+
+  private async send(op: Operation): Promise<void> {
     try {
-      try {
-        await call(this.phone, op.action, { body: op.body });
-      } catch (error) {
-        this.fail(op, error);
-        if (op.refreshOnFailure) await this.refresh(op);
-        return;
-      }
-      op.onSuccess?.();
-      await this.refresh(op);
-    } finally {
-      if (op.setsBusy) this.session.setBusy(false);
+      await call(this.phone, op.action, { body: op.body });
+    } catch (error) {
+      this.fail(op, error);
+      if (op.refreshOnFailure) await this.refresh(op);
+      return;
     }
+    op.onSuccess?.();
+    await this.refresh(op);
   }
 
   /** A refresh fails only when a lost session could not be closed; that is reported too. */
@@ -133,15 +147,11 @@ export class RideActions {
     this.phone.dialogs.alert({ title: op.failureTitle, message: failureMessage(error) });
   }
 
-  /** Runs once at a time per key; a second tap while it runs is dropped. */
+  /** Runs once at a time per key, outside the busy flag; a second tap while it runs is dropped. */
   private async once(key: string, op: Operation): Promise<void> {
-    if (this.running.has(key)) return;
-    this.running.add(key);
-    try {
-      await this.run(op);
-    } finally {
-      this.running.delete(key);
-    }
+    let steps = this.quiet.get(key);
+    if (!steps) this.quiet.set(key, (steps = new Steps()));
+    await steps.run(() => this.send(op));
   }
 
   private static ids(job: Job) {
@@ -153,44 +163,34 @@ export class RideActions {
       action: 'job_status',
       body: { ...RideActions.ids(job), status },
       failureTitle: 'Ride update failed',
-      setsBusy: true,
       refreshOnFailure: true,
     };
-    if (status === 'completed') this.confirm(completionConfirmation(job), () => this.run(op));
+    if (status === 'completed') this.confirm(completionConfirmation(job), op);
     else void this.run(op);
   };
 
   resumeReturn = (job: Job): void => {
-    this.confirm(RESUME, () =>
-      this.run({
-        action: 'return_resume',
-        body: RideActions.ids(job),
-        failureTitle: 'Return not resumed',
-        setsBusy: true,
-      }),
-    );
+    this.confirm(RESUME, {
+      action: 'return_resume',
+      body: RideActions.ids(job),
+      failureTitle: 'Return not resumed',
+    });
   };
 
   waitAtDestination = (job: Job): void => {
-    this.confirm(WAIT_AT_DESTINATION, () =>
-      this.run({
-        action: 'return_wait',
-        body: RideActions.ids(job),
-        failureTitle: 'Waiting could not start',
-        setsBusy: true,
-      }),
-    );
+    this.confirm(WAIT_AT_DESTINATION, {
+      action: 'return_wait',
+      body: RideActions.ids(job),
+      failureTitle: 'Waiting could not start',
+    });
   };
 
   suspendReturn = (job: Job): void => {
-    this.confirm(SUSPEND, () =>
-      this.run({
-        action: 'return_suspend',
-        body: RideActions.ids(job),
-        failureTitle: 'Return could not suspend',
-        setsBusy: true,
-      }),
-    );
+    this.confirm(SUSPEND, {
+      action: 'return_suspend',
+      body: RideActions.ids(job),
+      failureTitle: 'Return could not suspend',
+    });
   };
 
   reachStop = (job: Job, index: number): Promise<void> =>
@@ -198,7 +198,6 @@ export class RideActions {
       action: 'stop_arrived',
       body: { id: toNumber(job.id), index },
       failureTitle: 'Stop not recorded',
-      setsBusy: true,
     });
 
   toggleWaiting = (job: Job): Promise<void> =>
@@ -206,7 +205,6 @@ export class RideActions {
       action: 'wait_toggle',
       body: { id: toNumber(job.id) },
       failureTitle: 'Waiting timer',
-      setsBusy: false,
     });
 
   addPickup = (job: Job): Promise<void> => {
@@ -215,7 +213,6 @@ export class RideActions {
       action: 'add_passenger',
       body: { ...RideActions.ids(job), name: entry?.name ?? '', address: entry?.address ?? '' },
       failureTitle: 'Pickup not added',
-      setsBusy: true,
       onSuccess: () => this.session.setAddPerson(null),
     });
   };
@@ -226,7 +223,6 @@ export class RideActions {
       action: 'stop_address',
       body: { id: toNumber(job.id), index, address: edit?.address ?? '' },
       failureTitle: 'Address not saved',
-      setsBusy: false,
       onSuccess: () => this.session.setAddressEdit(null),
     });
   };

@@ -1,5 +1,6 @@
 import type { Id, Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import type { Steps } from '../ui/steps';
 import type { Store } from '../ui/useStore';
 
 /** The stop-address edit of one card. */
@@ -30,7 +31,8 @@ export interface RideSession extends Store<RideState> {
   readonly phone: Phone;
   /** Fetches a fresh snapshot; fails only when a lost session could not be closed. */
   refresh(): Promise<void>;
-  setBusy(busy: boolean): void;
+  /** The runner of the driver's actions, one at a time; the session's busy flag is its. */
+  readonly actions: Steps;
   setAddressEdit(edit: AddressEdit | null): void;
   setAddPerson(entry: AddPerson | null): void;
   /** Opens the tender panel for a job id. */

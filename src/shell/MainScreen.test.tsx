@@ -7,6 +7,7 @@ import { fail, ok, type Route } from '../testing/scriptedServer';
 import { UPDATES_MISSING } from '../updates';
 import { MainScreen } from './MainScreen';
 import { PanelLayer } from './PanelLayer';
+import { holdBusy } from '../testing/holdBusy';
 
 beforeEach(() => triggerAt(330, 20, 70, 48));
 
@@ -165,7 +166,7 @@ describe('the driver menu', () => {
 
   it('disables only "Sign out" while busy', async () => {
     const { openMenu, controller } = await setup();
-    await act(() => controller.setBusy(true));
+    await act(async () => void holdBusy(controller));
     await openMenu();
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'My account' })).not.toBeDisabled();

@@ -12,6 +12,7 @@ import {
   TOKEN_NOT_FORGOTTEN,
 } from './SessionController';
 import { openPanels } from './tables';
+import { holdBusy } from '../testing/holdBusy';
 
 const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
 
@@ -147,7 +148,7 @@ describe('the grouped state', () => {
       'drafts',
     ],
     ['a sign-in keystroke', (c) => c.setField('username', 'd'), 'drafts'],
-    ['the busy flag', (c) => c.setBusy(true), 'session'],
+    ['the busy flag', (c) => void holdBusy(c), 'session'],
     ['a tab', (c) => c.setTab('updates'), 'navigation'],
     ['a panel', (c) => c.openPanel('earnings'), 'navigation'],
     ['tracking', (c) => c.setTrackingRunning(true), 'tracking'],
@@ -853,7 +854,7 @@ describe('the notice', () => {
   });
 
   it.each<[string, (c: SessionController) => unknown]>([
-    ['a ride step or a message sent', (c) => c.setBusy(true)],
+    ['a ride step or a message sent', (c) => void holdBusy(c)],
     ['another tab', (c) => c.setTab('messages')],
     ['a panel opened', (c) => c.openPanel('tender', 1047)],
     ['a tapped notification', (c) => c.showTab('messages')],
@@ -876,8 +877,9 @@ describe('the notice', () => {
   it('is not taken away by what the driver does not do: a step ending, a panel closing', async () => {
     const { controller } = setup({ token: 'tok' });
     controller.openPanel('tender', 1046);
+    const release = holdBusy(controller);
     controller.leaveNotice(PAID);
-    controller.setBusy(false);
+    await release();
     controller.closePanel('tender');
     await controller.refresh();
     expect(notice(controller)).toBe(PAID);

@@ -11,6 +11,7 @@ import {
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
 import { createStore } from '../ui/createStore';
+import { Steps } from '../ui/steps';
 // Types only: the table of tabs and panels is the screens'; the controller
 // holds the flags it declares and knows nothing of React.
 import type { OpenPanels, PanelName, PanelValue, Tab } from './tables';
@@ -162,6 +163,8 @@ export class SessionController {
    * shows it, and a quiet poll should not redraw anything.
    */
   private inFlight: Promise<void> | null = null;
+  /** What kept the last refresh from storing a snapshot; null when it stored one. */
+  private refreshFailure: unknown = null;
   /** Bumped when the session ends, so whatever a refresh in flight then brings is dropped. */
   private sessionEpoch = 0;
   /**
@@ -171,8 +174,21 @@ export class SessionController {
   private dutyEpoch = 0;
   /** Takes the notice away once it has been shown long enough. */
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The driver's actions (sign-in and sign-out, the shift, ride steps, the
+   * message send) run here one at a time: its guard holds from the tap
+   * itself, before any redraw, and the busy flag is its.
+   */
+  readonly actions = new Steps();
 
-  constructor(readonly phone: Phone) {}
+  constructor(readonly phone: Phone) {
+    this.actions.subscribe(() => {
+      const { busy } = this.actions.getState();
+      // An action of the driver's takes the notice of the last one away.
+      if (busy) this.dismissNotice();
+      this.update('session', { busy });
+    });
+  }
 
   // ---- observation -------------------------------------------------------
 
@@ -317,6 +333,16 @@ export class SessionController {
     await this.refresh();
   }
 
+  /**
+   * `refreshAfterChange` for a check that must not go on without the
+   * server's present word: fails with the refresh's failure, which the error
+   * line shows as always.
+   */
+  async checkedRefresh(): Promise<void> {
+    await this.refreshAfterChange();
+    if (this.refreshFailure !== null) throw this.refreshFailure;
+  }
+
   /** The shift control changed the duty state on the server (or may have). */
   noteShiftChange(): void {
     this.dutyEpoch++;
@@ -324,9 +350,11 @@ export class SessionController {
 
   private async refreshOnce(): Promise<void> {
     const epoch = this.sessionEpoch;
+    this.refreshFailure = null;
     try {
       await this.refreshSteps(epoch);
     } catch (error) {
+      this.refreshFailure = error;
       // A failure of an earlier session's request says nothing about this one.
       if (epoch !== this.sessionEpoch) return;
       if (failureStatus(error) === 401) {
@@ -429,8 +457,11 @@ export class SessionController {
   // ---- sign-in and sign-out ----------------------------------------------
 
   async signIn(): Promise<void> {
-    this.dismissNotice();
-    this.update('session', { busy: true, error: '' });
+    await this.actions.run(() => this.signInOnce());
+  }
+
+  private async signInOnce(): Promise<void> {
+    this.update('session', { error: '' });
     try {
       const { mode } = this.state.navigation;
       const { username, password, code } = this.state.drafts;
@@ -456,14 +487,14 @@ export class SessionController {
       await this.refreshAfterChange();
     } catch (error) {
       this.update('session', { error: failureMessage(error) });
-    } finally {
-      this.update('session', { busy: false });
     }
   }
 
   async signOut(): Promise<void> {
-    this.dismissNotice();
-    this.update('session', { busy: true });
+    await this.actions.run(() => this.signOutOnce());
+  }
+
+  private async signOutOnce(): Promise<void> {
     try {
       if (onlineNonZero(this.state.session.snapshot)) {
         await call(this.phone, 'shift', { body: { online: false } });
@@ -479,8 +510,6 @@ export class SessionController {
       await this.forgetPictures();
     } catch (error) {
       this.phone.dialogs.alert({ title: 'Cannot sign out yet', message: failureMessage(error) });
-    } finally {
-      this.update('session', { busy: false });
     }
   }
 
@@ -503,11 +532,6 @@ export class SessionController {
 
   setField(field: SignInField, value: string): void {
     this.update('drafts', { [field]: value });
-  }
-
-  setBusy(busy: boolean): void {
-    if (busy) this.dismissNotice();
-    this.update('session', { busy });
   }
 
   setError(error: string): void {

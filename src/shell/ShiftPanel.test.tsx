@@ -8,6 +8,7 @@ import { fail, ok, type Route } from '../testing/scriptedServer';
 import { sessionFields } from '../testing/sessionFields';
 import { createDuties } from './duties';
 import { ShiftPanel } from './ShiftPanel';
+import { holdBusy } from '../testing/holdBusy';
 
 interface World {
   online?: number;
@@ -91,13 +92,13 @@ describe('the shift card', () => {
 
   it('disables "Start shift" while busy', async () => {
     const { controller } = await setup();
-    await act(async () => controller.setBusy(true));
+    await act(async () => void holdBusy(controller));
     expect(button('Start shift')).toBeDisabled();
   });
 
   it('disables "End shift" while busy, never "Resume background GPS"', async () => {
     const { controller } = await setup({ online: 1 });
-    await act(async () => controller.setBusy(true));
+    await act(async () => void holdBusy(controller));
     expect(button('End shift')).toBeDisabled();
     expect(button('Resume background GPS')).not.toBeDisabled();
   });

@@ -32,7 +32,6 @@ async function sendShift(phone: Phone, controller: SessionController, online: bo
 }
 
 async function startTrackedShift(phone: Phone, controller: SessionController): Promise<void> {
-  controller.setBusy(true);
   try {
     // Permissions first, so a refusal leaves the server untouched.
     await locationPermissions(phone);
@@ -51,30 +50,44 @@ async function startTrackedShift(phone: Phone, controller: SessionController): P
     const message = failureMessage(error);
     controller.setError(message);
     phone.dialogs.alert({ title: 'Shift could not start', message });
-  } finally {
-    controller.setBusy(false);
   }
 }
 
-/** Asks for the driver's consent, then starts a tracked shift. Settles when done or cancelled. */
+/**
+ * Asks for the driver's consent, then starts a tracked shift. Settles when
+ * done or cancelled, or at once while another action runs (a tap before the
+ * redraw); a consent given after another action ran starts nothing.
+ */
 export function startShift(phone: Phone, controller: SessionController): Promise<void> {
+  const { actions } = controller;
   return new Promise((resolve) => {
-    phone.dialogs.alert({
-      title: CONSENT_TITLE,
-      message: CONSENT_MESSAGE,
-      buttons: [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve() },
-        {
-          text: 'Start tracked shift',
-          onPress: () => void startTrackedShift(phone, controller).then(resolve),
-        },
-      ],
+    const asked = actions.whenIdle(() => {
+      const ticket = actions.ticket();
+      phone.dialogs.alert({
+        title: CONSENT_TITLE,
+        message: CONSENT_MESSAGE,
+        buttons: [
+          { text: 'Cancel', style: 'cancel', onPress: () => resolve() },
+          {
+            text: 'Start tracked shift',
+            onPress: () =>
+              void actions
+                .runFrom(ticket, () => startTrackedShift(phone, controller))
+                .then(() => resolve()),
+          },
+        ],
+      });
+      return true;
     });
+    if (!asked) resolve();
   });
 }
 
 export async function endShift(phone: Phone, controller: SessionController): Promise<void> {
-  controller.setBusy(true);
+  await controller.actions.run(() => endTrackedShift(phone, controller));
+}
+
+async function endTrackedShift(phone: Phone, controller: SessionController): Promise<void> {
   try {
     await sendShift(phone, controller, false);
     await stopLocation(phone);
@@ -82,8 +95,6 @@ export async function endShift(phone: Phone, controller: SessionController): Pro
     await controller.refreshAfterChange();
   } catch (error) {
     phone.dialogs.alert({ title: 'Shift stays active', message: failureMessage(error) });
-  } finally {
-    controller.setBusy(false);
   }
 }
 

@@ -44,7 +44,7 @@ const base = (controller: SessionController) => ({
 export const rideSession = oncePerController((controller): RideSession => ({
   ...base(controller),
   refresh: () => controller.refresh(),
-  setBusy: (busy) => controller.setBusy(busy),
+  actions: controller.actions,
   setAddressEdit: controller.setAddressEdit,
   setAddPerson: controller.setAddPerson,
   openTender: (jobID) => controller.openPanel('tender', jobID),
@@ -60,11 +60,12 @@ export const recordsSession = oncePerController((controller): RecordsSession => 
 /** The messages' view of the session. */
 export const messagesSession = oncePerController((controller): MessagesSession => ({
   ...base(controller),
-  setBusy: (busy) => controller.setBusy(busy),
+  actions: controller.actions,
   setError: (error) => controller.setError(error),
   setMessageDraft: (draft) => controller.setMessageDraft(draft),
   refresh: () => controller.refresh(),
   refreshAfterChange: () => controller.refreshAfterChange(),
+  checkedRefresh: () => controller.checkedRefresh(),
   openHistory: (mode) => controller.openPanel('history', mode),
   closeHistory: () => controller.closePanel('history'),
   openDeletePicker: () => controller.openPanel('deletePicker'),

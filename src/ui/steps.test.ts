@@ -104,6 +104,73 @@ describe('Steps', () => {
     await running;
   });
 
+  describe('a check before the step', () => {
+    const NOWHERE = { toFailure: false, toRefused: false };
+    it.each([
+      ['goes on when it finds nothing', null, NOWHERE, { ran: true, error: '', told: [] }],
+      [
+        'refuses with its text on the error line',
+        'Passwords do not match.',
+        NOWHERE,
+        { ran: false, error: 'Passwords do not match.', told: [] },
+      ],
+      [
+        'refuses to where failures go',
+        'Passwords do not match.',
+        { toFailure: true, toRefused: false },
+        { ran: false, error: '', told: ['failure: Passwords do not match.'] },
+      ],
+      [
+        'refuses to its own place (a dialog)',
+        'Finish your shift first.',
+        { toFailure: true, toRefused: true },
+        { ran: false, error: '', told: ['refused: Finish your shift first.'] },
+      ],
+    ])('%s', async (_name, refusal, { toFailure, toRefused }, expected) => {
+      const steps = new Steps();
+      const told: string[] = [];
+      const states: boolean[] = [];
+      steps.subscribe(() => states.push(steps.getState().busy));
+      let ran = false;
+      const started = await steps.run(
+        async () => {
+          ran = true;
+        },
+        {
+          check: () => refusal,
+          ...(toFailure ? { onFailure: (t: string) => void told.push(`failure: ${t}`) } : {}),
+          ...(toRefused ? { onRefused: (t: string) => void told.push(`refused: ${t}`) } : {}),
+        },
+      );
+      expect({ ran, error: steps.getState().error, told }).toEqual(expected);
+      expect(started).toBe(expected.ran);
+      // A refused step never shows as busy.
+      if (!expected.ran) expect(states).not.toContain(true);
+    });
+
+    it('is not asked while another step runs: a tap before the redraw says nothing', async () => {
+      const steps = new Steps();
+      const gate = deferred();
+      const running = steps.run(() => gate.promise);
+      const check = jest.fn(() => 'Passwords do not match.');
+      await expect(steps.run(async () => undefined, { check })).resolves.toBe(false);
+      expect(check).not.toHaveBeenCalled();
+      gate.resolve();
+      await running;
+      expect(steps.getState().error).toBe('');
+    });
+  });
+
+  it.each([
+    ['idle', () => undefined, true],
+    ['a step runs', (s: Steps) => void s.run(() => new Promise(() => undefined)), false],
+    ['the panel closed', (s: Steps) => s.close(), false],
+  ])('does an action at once only while nothing runs (%s)', (_name, before, done) => {
+    const steps = new Steps();
+    before(steps);
+    expect(steps.whenIdle(() => 'left')).toBe(done ? 'left' : undefined);
+  });
+
   describe('confirmations', () => {
     it.each([
       ['nothing happened since', () => undefined, true],
@@ -131,6 +198,36 @@ describe('Steps', () => {
       await steps.runFrom(first, async () => void sent.push('charge 1'));
       await steps.runFrom(second, async () => void sent.push('charge 2'));
       expect(sent).toEqual(['charge 1']);
+    });
+
+    it('voids a confirmation asked for while a step runs, once that step has ended', async () => {
+      const steps = new Steps();
+      const gate = deferred();
+      const tip = steps.run(() => gate.promise);
+      // A tap on "Pay with saved card" before the redraw after the tip.
+      const ticket = steps.ticket();
+      gate.resolve();
+      await tip;
+      const sent: string[] = [];
+      await expect(steps.runFrom(ticket, async () => void sent.push('charge'))).resolves.toBe(
+        false,
+      );
+      expect(sent).toEqual([]);
+    });
+
+    it.each([
+      ['nothing ran since', false, ['install']],
+      ['another step ran since', true, []],
+    ])('honours the question a step asks as it ends when %s', async (_name, another, expected) => {
+      const steps = new Steps();
+      let asked: ReturnType<Steps['ticket']> | null = null;
+      await steps.run(async ({ ticket }) => {
+        asked = ticket();
+      });
+      if (another) await steps.run(async () => undefined);
+      const sent: string[] = [];
+      await steps.runFrom(asked!, async () => void sent.push('install'));
+      expect(sent).toEqual(expected);
     });
 
     it('refuses a confirmation while another step runs', async () => {

@@ -22,6 +22,11 @@ export interface StepContext {
    * should end rather than leave running. Given by `run`.
    */
   readonly signal?: AbortSignal;
+  /**
+   * For a question this step asks the driver: honoured once the step has
+   * ended, if no other step started since and the panel stands.
+   */
+  ticket(): Ticket;
 }
 
 export interface RunOptions {
@@ -29,6 +34,13 @@ export interface RunOptions {
   onFailure?: (text: string) => void;
   /** Runs after a failure while the panel is still live: fetch the figures again. */
   afterFailure?: () => Promise<unknown>;
+  /**
+   * Asked before anything starts: a text refuses the step, which then does
+   * nothing. The text goes where a failure's would, or to `onRefused`.
+   */
+  check?: () => string | null;
+  /** Where a refusal goes instead (a dialog, say). */
+  onRefused?: (text: string) => void;
 }
 
 export interface LoadOptions {
@@ -46,6 +58,9 @@ export interface Ticket {
 }
 
 const IDLE: StepState = { busy: false, error: '' };
+
+/** What a confirmation asked for while a step runs holds: nothing, whatever follows. */
+const VOID_TICKET: Ticket = { generation: -1 };
 
 /**
  * A panel's steps and loads, in plain TypeScript so that a store (or a
@@ -113,9 +128,14 @@ export class Steps implements Store<StepState> {
     if (!this.closed) this.set({ error });
   }
 
-  /** Taken when a confirmation is shown; `runFrom` honours it only if nothing happened since. */
+  /**
+   * Taken when a confirmation is shown; `runFrom` honours it only if nothing
+   * happened since. One taken while a step runs is void: the figures it
+   * would ask about are about to change (a step's own question takes the
+   * step's `ticket`).
+   */
   ticket(): Ticket {
-    return { generation: this.generation };
+    return this.running ? VOID_TICKET : { generation: this.generation };
   }
 
   /** Whether the panel is open and no step has started since the ticket was taken. */
@@ -124,15 +144,31 @@ export class Steps implements Store<StepState> {
   }
 
   /**
+   * Does something at once, unless a step runs or the panel has closed: a
+   * tap that lands before the redraw greys its button does nothing.
+   */
+  whenIdle<T>(action: () => T): T | undefined {
+    if (this.running || this.closed) return undefined;
+    return action();
+  }
+
+  /**
    * Runs one step under the busy flag, its failure on the error line.
-   * Resolves false, having done nothing, while another step runs or the
-   * panel has closed.
+   * Resolves false, having done nothing, while another step runs, the panel
+   * has closed, or `check` refused it.
    */
   async run(
     step: (context: StepContext) => Promise<void>,
     options: RunOptions = {},
   ): Promise<boolean> {
     if (this.running || this.closed) return false;
+    const refusal = options.check?.() ?? null;
+    if (refusal !== null) {
+      const refused = options.onRefused ?? options.onFailure;
+      if (refused) refused(refusal);
+      else this.set({ error: refusal });
+      return false;
+    }
     this.running = true;
     this.generation += 1;
     this.latest += 1;
@@ -142,7 +178,7 @@ export class Steps implements Store<StepState> {
     this.leaving = leaving;
     this.set({ busy: true, error: '' });
     try {
-      await step({ live, signal: leaving.signal });
+      await step({ live, signal: leaving.signal, ticket: () => ({ generation }) });
     } catch (failure) {
       if (live()) {
         const text = failureMessage(failure);

@@ -19,6 +19,9 @@ import { makeStyles, useColors } from '../ui/themed';
 
 export const APP_NAME = 'Kelvane’s Transportation Driver';
 const CHECKING = 'Checking for updates…';
+const FINISH_FIRST =
+  'Finish or release your active fare and end your shift before installing an update. ' +
+  'This keeps an update from interrupting location sharing.';
 
 const INSTALL_MESSAGE =
   'The app will download and verify the update, then Android will ask you to install it. ' +
@@ -77,16 +80,7 @@ export function DriverUpdatesPanel({
   useEffect(check, [check]);
 
   const install = useCallback(() => {
-    if (!update || steps.isRunning) return;
-    if (onDuty || hasActiveFare) {
-      phone.dialogs.alert({
-        title: 'Finish your shift first',
-        message:
-          'Finish or release your active fare and end your shift before installing an update. ' +
-          'This keeps an update from interrupting location sharing.',
-      });
-      return;
-    }
+    if (!update) return;
     const runInstall = async ({ live }: StepContext) => {
       setStatus('Downloading and verifying the update…');
       await downloadAndInstallUpdate(update, phone.driverUpdates);
@@ -108,7 +102,7 @@ export function DriverUpdatesPanel({
           return;
         }
         // The confirmation installs only if nothing ran since and the panel is still shown.
-        const ticket = steps.ticket();
+        const ticket = context.ticket();
         if (info.canInstall) {
           askToInstall(
             phone,
@@ -117,7 +111,11 @@ export function DriverUpdatesPanel({
           );
         } else askToAllow(phone);
       },
-      { onFailure: setStatus },
+      {
+        onFailure: setStatus,
+        check: () => (onDuty || hasActiveFare ? FINISH_FIRST : null),
+        onRefused: (message) => phone.dialogs.alert({ title: 'Finish your shift first', message }),
+      },
     );
   }, [phone, steps, update, onDuty, hasActiveFare, runCheck]);
 
