@@ -97,6 +97,18 @@ describe('LegalDocuments', () => {
     expect(screen.getAllByText(`contract.pdf · ${when}`)).toHaveLength(4);
   });
 
+  it('shows no time for a created time beyond what a date holds', async () => {
+    await setup({
+      legal_documents: () =>
+        documentsAnswer([
+          { ...DOCUMENT, id: 1, created: 1e20 },
+          { ...DOCUMENT, id: 2, created: -1e15 },
+        ]),
+    });
+    await loaded();
+    expect(screen.getAllByText('contract.pdf · ')).toHaveLength(2);
+  });
+
   it('says when nothing was handed in yet', async () => {
     await setup();
     await loaded();

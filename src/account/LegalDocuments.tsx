@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import { dateOfSeconds } from '../dispatch/records';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { spacing, type } from '../theme';
@@ -33,7 +34,7 @@ const CHOOSE_FILE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
 const kindLabel = (kind: DocumentKind) => DOCUMENT_KINDS.find((k) => k.kind === kind)?.label ?? '';
 
 function submittedAt(created: number): string {
-  return Number.isNaN(created) ? '' : new Date(created * 1000).toLocaleString();
+  return dateOfSeconds(created)?.toLocaleString() ?? '';
 }
 
 function DocumentCard({ document }: { document: SignedDocument }) {

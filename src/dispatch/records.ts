@@ -93,6 +93,12 @@ export function localDateTime(date: Date): string {
   return date.toLocaleString(undefined, DATE_AND_TIME);
 }
 
+/** Unix seconds (number or text) as a moment; null when unreadable or beyond what a Date holds. */
+export function dateOfSeconds(value: unknown): Date | null {
+  const date = new Date(toNumber(value) * 1000);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 // ---- field readers ---------------------------------------------------------
 //
 // Each record is stated once, as a table of its fields and the reader of
