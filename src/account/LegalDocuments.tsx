@@ -10,6 +10,7 @@ import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
+import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
 import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
 import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
@@ -86,6 +87,7 @@ export function LegalDocuments() {
     );
 
   const ready = file !== null && accepted && title.trim() !== '';
+  const keys = listKeys(data?.documents ?? [], (d) => d.id);
 
   const submit = () => {
     if (steps.isRunning) return;
@@ -169,7 +171,7 @@ export function LegalDocuments() {
           {data.documents.length === 0 ? (
             <Text style={styles.muted}>No signed documents submitted yet.</Text>
           ) : (
-            data.documents.map((d, i) => <DocumentCard key={`${String(d.id)}-${i}`} document={d} />)
+            data.documents.map((d, i) => <DocumentCard key={keys[i]} document={d} />)
           )}
         </>
       ) : null}

@@ -25,6 +25,9 @@ export function messageTime(created: unknown): string {
   return date ? localDateTime(date) : '';
 }
 
+/** What tells a message apart in a list: its id. */
+export const messageKey = (message: Message): unknown => message.id;
+
 /** "Sender · date and time". */
 export function senderLine(message: Message): string {
   return `${message.sender ?? ''} · ${messageTime(message.created)}`;
