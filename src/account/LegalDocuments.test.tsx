@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { PhoneContext } from '../platform/PhoneContext';
 import { fakeFile } from '../testing/fakeDocuments';
@@ -107,6 +107,17 @@ describe('LegalDocuments', () => {
     });
     await loaded();
     expect(screen.getAllByText('contract.pdf · ')).toHaveLength(2);
+  });
+
+  it('keeps the file picked while taps landed on the open picker', async () => {
+    const { phone, user } = await setup();
+    await loaded();
+    const pick = phone.documents.hold();
+    await user.press(button(CHOOSE));
+    await user.press(button(CHOOSE));
+    await act(async () => pick(fileOf('pdf', 'first.pdf', 'application/pdf', 1000)));
+    expect(await screen.findByRole('button', { name: 'first.pdf' })).toBeOnTheScreen();
+    expect(phone.documents.picks).toHaveLength(1);
   });
 
   it('says when nothing was handed in yet', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
@@ -74,17 +74,26 @@ export function LegalDocuments() {
   }, [phone, steps]);
 
   // Not a step: choosing leaves the section usable. Its answer lands only
-  // while the section is open.
-  const choose = () =>
-    steps.load(
-      () => chooseDocument(phone),
-      (chosen) => {
-        if (!chosen) return;
-        setFile(chosen);
-        setAccepted(false);
-        steps.setError('');
-      },
-    );
+  // while the section is open. A tap while the picker is open asks for
+  // nothing, so the file picked there is the one kept.
+  const picking = useRef(false);
+  const choose = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      await steps.load(
+        () => chooseDocument(phone),
+        (chosen) => {
+          if (!chosen) return;
+          setFile(chosen);
+          setAccepted(false);
+          steps.setError('');
+        },
+      );
+    } finally {
+      picking.current = false;
+    }
+  };
 
   const ready = file !== null && accepted && title.trim() !== '';
   const keys = listKeys(data?.documents ?? [], (d) => d.id);
