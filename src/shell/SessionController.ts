@@ -158,6 +158,11 @@ export class SessionController {
   private stopStartUp: (() => void) | null = null;
   private pushSetUpUser: number | string | null = null;
   /**
+   * The message draft of a driver whose session the server refused, kept in
+   * memory only for that driver's next session; anyone else never sees it.
+   */
+  private keptDraft: { user: number | string; text: string } | null = null;
+  /**
    * The refresh that is running. Kept out of the observed state: no screen
    * shows it, and a quiet poll should not redraw anything.
    */
@@ -209,6 +214,12 @@ export class SessionController {
     const snapshot = next;
     this.update('session', { snapshot });
     const user = snapshot === null ? null : idKey(snapshot.user.id);
+    if (user !== null && this.keptDraft) {
+      if (user === this.keptDraft.user && this.state.drafts.messageDraft === '') {
+        this.update('drafts', { messageDraft: this.keptDraft.text });
+      }
+      this.keptDraft = null;
+    }
     if (user !== this.pushSetUpUser) {
       this.pushSetUpUser = user;
       const duty = this.duties.pushSetUp;
@@ -411,6 +422,10 @@ export class SessionController {
       // Should this fail too, the next start sends the token and meets 401 again.
       await this.phone.storage.setItem(TOKEN_REFUSED_KEY, '1').catch(() => undefined);
     }
+    const owner = idKey(this.state.session.snapshot?.user.id);
+    const text = this.state.drafts.messageDraft;
+    // Without a snapshot there is no telling whose draft it is; one kept before stays.
+    if (owner !== null && owner !== '') this.keptDraft = text !== '' ? { user: owner, text } : null;
     this.storeSnapshot(null);
     this.update('drafts', NO_DRAFTS);
     if (error !== null) this.update('session', { error });
@@ -474,6 +489,7 @@ export class SessionController {
       await this.phone.secureStore.deleteItem(TOKEN_KEY);
       this.sessionEpoch++;
       this.update('session', { signedIn: false });
+      this.keptDraft = null;
       this.storeSnapshot(null);
       this.update('drafts', { ...NO_DRAFTS, username: '', password: '' });
       await this.forgetPictures();
