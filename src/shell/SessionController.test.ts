@@ -986,7 +986,7 @@ describe('what the next driver on the phone finds', () => {
     ['the same driver', driver, 'Running late, my PIN is 4711'],
     ['the same driver, the id as text', { ...driver, id: '7' }, 'Running late, my PIN is 4711'],
     ['another driver', { ...driver, id: 8, username: 'other' }, ''],
-  ])('after a lost session, %s signing in finds the draft %p', async (_, next, draft) => {
+  ])('after a lost session, %s signing in finds the draft meant for it', async (_, next, draft) => {
     const { controller, type, signInAs, lose } = lostWithDraft();
     await type();
     await lose();
