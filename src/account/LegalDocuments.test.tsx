@@ -412,7 +412,7 @@ describe('LegalDocuments', () => {
         expect(button(CHOOSE)).toBeOnTheScreen();
         expect(screen.getByText('Signed contract')).toBeOnTheScreen();
       } else {
-        expect(alert).toHaveTextContent('Network request failed');
+        expect(alert).toHaveTextContent('No connection to dispatch. Try again.');
         expect(title()).toHaveDisplayValue('Signed contract');
         expect(checkbox()).toBeChecked();
         expect(button(SUBMIT)).toBeEnabled();
@@ -427,7 +427,7 @@ describe('LegalDocuments', () => {
       await fillIn(phone, user);
       server.routes.legal_documents = () => 'unreachable';
       await user.press(button(SUBMIT));
-      expect(await screen.findByRole('alert')).toHaveTextContent('Network request failed');
+      expect(await screen.findByRole('alert')).toHaveTextContent('No connection to dispatch. Try again.');
       expect(title()).toHaveDisplayValue('Signed contract');
       expect(checkbox()).toBeChecked();
     });

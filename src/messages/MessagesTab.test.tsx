@@ -212,7 +212,7 @@ describe('sending', () => {
         },
       });
       await user.press(sendButton());
-      expect(controller.getState().session.error).toBe('Network request failed');
+      expect(controller.getState().session.error).toBe('No connection to dispatch. Try again.');
       expect(sending()).toEqual({ draft: 'On my way.', busy: false });
 
       await act(async () => controller.setMessageDraft(typed));

@@ -216,7 +216,7 @@ describe('a save answered for an earlier save of the same form', () => {
     const { server, phone, book } = setUpLostAnswer();
     await filledIn(book, phone, ['a.png']);
     await book.save();
-    expect(book.getState().error).toBe('Network request failed');
+    expect(book.getState().error).toBe('No connection to dispatch. Try again.');
     book.setField('amount', '13.5');
     await book.save();
     expect(book.getState()).toMatchObject({
@@ -316,7 +316,7 @@ describe('a receipt upload that got no answer', () => {
     await filledIn(book, phone, ['slip.png', 'slip.png']);
     await book.save();
     if (!stores) {
-      expect(book.getState().error).toBe(SAVED_NEEDS_RECEIPTS + 'Network request failed');
+      expect(book.getState().error).toBe(SAVED_NEEDS_RECEIPTS + 'No connection to dispatch. Try again.');
       expect(book.getState().pending).toHaveLength(2);
       await book.retryReceipts();
     }

@@ -82,7 +82,7 @@ describe('start-up', () => {
       loading: false,
       signedIn: true,
       snapshot: null,
-      error: 'Network request failed',
+      error: 'No connection to dispatch. Trying again…',
     });
     server.unreachable = false;
     await settle(POLL_INTERVAL_MS);
@@ -702,7 +702,7 @@ describe('sign-out', () => {
     server.unreachable = true;
     await controller.signOut();
     expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
-      ['Cannot sign out yet', 'Network request failed'],
+      ['Cannot sign out yet', 'No connection to dispatch. Try again.'],
     ]);
     expect(phone.secure.items.get(TOKEN_KEY)).toBe('tok');
     expect(sessionFields(controller.getState())).toMatchObject({ signedIn: true, busy: false });

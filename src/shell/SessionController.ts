@@ -1,4 +1,4 @@
-import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
+import { call, failureMessage, failureStatus, retryingMessage, saveToken } from '../dispatch/api';
 import { TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
@@ -343,7 +343,8 @@ export class SessionController {
       if (failureStatus(error) === 401) {
         await this.loseSession();
       } else {
-        this.update('session', { error: failureMessage(error) });
+        // The poll asks again in a few seconds.
+        this.update('session', { error: retryingMessage(error) });
       }
     } finally {
       this.update('session', { loading: false });
