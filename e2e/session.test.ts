@@ -95,6 +95,21 @@ describe('the session in the browser', () => {
     await shown(page.getByTestId('header-subline'));
   });
 
+  // The browser sends a GET again once by itself when its connection drops, so a drop is armed twice.
+  for (const [fault, count, text] of [
+    ['drop', 2, 'No connection to dispatch. Trying again…'],
+    ['non-json', 1, 'Dispatch sent an answer this app cannot read (HTTP 502). Trying again…'],
+  ] as const) {
+    it(`says in its own words what a ${fault} of the snapshot means, and recovers by itself`, async () => {
+      const page = await h.open();
+      await enterAs(page, DEMO.driver);
+      await h.control('POST', '/dev/fault', { action: 'snapshot', count, kind: fault });
+      await shown(page.getByText(text), POLL * 2);
+      await gone(page.getByText(text), POLL * 2);
+      await shown(page.getByTestId('header-subline'));
+    });
+  }
+
   it('returns to sign-in when the server refuses the session', async () => {
     const page = await h.open();
     await enterAs(page, DEMO.driver);

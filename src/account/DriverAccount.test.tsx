@@ -7,7 +7,7 @@ import { fileOf } from '../testing/fileContents';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
-import { fail, ok, type Route, type ScriptedServer } from '../testing/scriptedServer';
+import { fail, ok, type Reply, type Route, type ScriptedServer } from '../testing/scriptedServer';
 import { DriverAccount } from './DriverAccount';
 
 const PROFILE = {
@@ -325,6 +325,32 @@ describe('DriverAccount', () => {
       expect(server.actions()).toEqual(['my_driver_profile']);
     });
 
+    it('opens one picker for taps while it is open, and uploads what it gives', async () => {
+      const { server, phone, user } = await setup();
+      await loaded();
+      const pick = phone.documents.hold();
+      await user.press(button('Change headshot'));
+      await user.press(button('Change headshot'));
+      await act(async () => pick(fileOf('png', 'me.png', 'image/png', 1000)));
+      await waitFor(() => expect(phone.dialogTitles()).toEqual(['Headshot uploaded']));
+      expect(phone.documents.picks).toHaveLength(1);
+      expect(server.actions().filter((a) => a === 'my_driver_photo_save')).toHaveLength(1);
+    });
+
+    it('sends nothing for a headshot picked after the panel has gone', async () => {
+      const { server, phone, user } = await setup();
+      await loaded();
+      const pick = phone.documents.hold();
+      await user.press(button('Change headshot'));
+      await screen.unmountAsync();
+      pick(fileOf('png', 'me.png', 'image/png', 1000));
+      // Long enough for a read and an upload to the in-process server.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(server.actions()).toEqual(['my_driver_profile']);
+      expect(phone.documents.reads).toEqual([]);
+      expect(phone.dialogTitles()).toEqual([]);
+    });
+
     it('shows the new picture after an upload, and keeps the old one when an upload fails', async () => {
       let created = 1700000000;
       const { server, phone, user } = await setup({
@@ -446,7 +472,7 @@ describe('DriverAccount', () => {
 
   it('without a driver profile shows only the username, records, password and notifications', async () => {
     const { user } = await setup({ profile: { available: 0, driver: { name: 'x' } } });
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getByText('Username: ana')).toBeOnTheScreen();
     expect(button('My records')).toBeOnTheScreen();
     for (const gone of ['Save my profile', 'Upload headshot', 'Change headshot']) {
@@ -460,6 +486,46 @@ describe('DriverAccount', () => {
     expect(field('Current password')).toBeOnTheScreen();
     expect(button('Notification settings')).toBeEnabled();
     expect(button('Done')).toBeEnabled();
+  });
+
+  it('shows the progress indicator only while the load is pending', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    await setup({ routes: { my_driver_profile: () => new Promise((r) => (answer = r)) } });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => answer(ok(PROFILE)));
+    await loaded();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it.each([
+    ['succeeds', ok(), []],
+    [
+      'is refused',
+      fail(400, 'The current password is not correct.'),
+      ['The current password is not correct.'],
+    ],
+  ])('keeps a failed load on its line when a password change %s', async (_, reply, more) => {
+    const { user, phone } = await setup({
+      routes: {
+        my_driver_profile: () => fail(503, 'Profiles are offline.'),
+        change_password: () => reply,
+      },
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Profiles are offline.');
+    await user.press(header('Change password'));
+    await user.type(field('Current password'), 'old password');
+    await user.type(field('New password (12+ characters)'), 'long enough pw');
+    await user.type(field('Confirm new password'), 'long enough pw');
+    await user.press(button('Change password'));
+    await waitFor(() => expect(button('Change password')).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getAllByRole('alert').map((a) => a.props.children)).toEqual([
+        'Profiles are offline.',
+        ...more,
+      ]),
+    );
+    expect(phone.dialogTitles()).toEqual(more.length === 0 ? ['Password changed'] : []);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('shows a failed load on its error line and keeps the password section', async () => {

@@ -43,6 +43,8 @@ export interface DriverAccountProps {
 }
 
 const NO_USER: User = {};
+const LOAD_PENDING = { pending: true, failure: '' };
+const LOADED = { pending: false, failure: '' };
 // The user follows the snapshot, so the username, the menu and the default
 // permissions change with it while the panel is open.
 const selectUser = (s: AccountState) => s.session.snapshot?.user ?? NO_USER;
@@ -71,6 +73,8 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const { steps, busy, error } = useSteps();
   const [token, setToken] = useState<string | null>(null);
   const [passwords, setPasswords] = useState(NO_PASSWORDS);
+  // The load's own state: a step's outcome neither ends its wait nor clears its failure.
+  const [load, setLoad] = useState<{ pending: boolean; failure: string }>(LOAD_PENDING);
 
   useEffect(() => {
     // A password change, possible before the profile has come, leaves the
@@ -81,17 +85,18 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
         setProfile(loaded.profile);
         setValues(formValuesOf(loaded.profile));
         setToken(loaded.token);
+        setLoad(LOADED);
       },
-      undefined,
+      (failure) => setLoad({ pending: false, failure }),
       { outlivesSteps: true },
     );
   }, [phone, steps]);
 
   const photo = () =>
     void steps.run(async ({ live }) => {
-      const fresh = await uploadHeadshot(phone);
-      if (!fresh) return;
-      if (live()) setProfile(fresh);
+      const fresh = await uploadHeadshot(phone, live);
+      if (!fresh || !live()) return;
+      setProfile(fresh);
       phone.dialogs.alert({ title: 'Headshot uploaded', message: 'Pending owner approval.' });
     });
 
@@ -131,7 +136,10 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
       <View style={styles.body}>
         <Text style={styles.text}>{`Username: ${user.username ?? ''}`}</Text>
         <RecordsMenu owner={owner} onEarnings={session.openEarnings} onExpenses={onExpenses} />
-        {!profile && error === '' ? <ActivityIndicator color={colors.primary} /> : null}
+        {load.pending ? (
+          <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
+        ) : null}
+        <ErrorLine text={load.failure} />
         <ErrorLine text={error} />
 
         {shown ? (

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { PhoneContext } from '../platform/PhoneContext';
 import { fakeFile } from '../testing/fakeDocuments';
@@ -95,6 +95,29 @@ describe('LegalDocuments', () => {
     expect(screen.getAllByText('Acknowledgment v3 · Dana Driver')).toHaveLength(4);
     const when = new Date(1767000000 * 1000).toLocaleString();
     expect(screen.getAllByText(`contract.pdf · ${when}`)).toHaveLength(4);
+  });
+
+  it('shows no time for a created time beyond what a date holds', async () => {
+    await setup({
+      legal_documents: () =>
+        documentsAnswer([
+          { ...DOCUMENT, id: 1, created: 1e20 },
+          { ...DOCUMENT, id: 2, created: -1e15 },
+        ]),
+    });
+    await loaded();
+    expect(screen.getAllByText('contract.pdf · ')).toHaveLength(2);
+  });
+
+  it('keeps the file picked while taps landed on the open picker', async () => {
+    const { phone, user } = await setup();
+    await loaded();
+    const pick = phone.documents.hold();
+    await user.press(button(CHOOSE));
+    await user.press(button(CHOOSE));
+    await act(async () => pick(fileOf('pdf', 'first.pdf', 'application/pdf', 1000)));
+    expect(await screen.findByRole('button', { name: 'first.pdf' })).toBeOnTheScreen();
+    expect(phone.documents.picks).toHaveLength(1);
   });
 
   it('says when nothing was handed in yet', async () => {
@@ -389,7 +412,7 @@ describe('LegalDocuments', () => {
         expect(button(CHOOSE)).toBeOnTheScreen();
         expect(screen.getByText('Signed contract')).toBeOnTheScreen();
       } else {
-        expect(alert).toHaveTextContent('Network request failed');
+        expect(alert).toHaveTextContent('No connection to dispatch. Try again.');
         expect(title()).toHaveDisplayValue('Signed contract');
         expect(checkbox()).toBeChecked();
         expect(button(SUBMIT)).toBeEnabled();
@@ -404,7 +427,7 @@ describe('LegalDocuments', () => {
       await fillIn(phone, user);
       server.routes.legal_documents = () => 'unreachable';
       await user.press(button(SUBMIT));
-      expect(await screen.findByRole('alert')).toHaveTextContent('Network request failed');
+      expect(await screen.findByRole('alert')).toHaveTextContent('No connection to dispatch. Try again.');
       expect(title()).toHaveDisplayValue('Signed contract');
       expect(checkbox()).toBeChecked();
     });

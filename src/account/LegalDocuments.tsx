@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import { dateOfSeconds } from '../dispatch/records';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
+import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
 import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
 import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
@@ -33,7 +35,7 @@ const CHOOSE_FILE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
 const kindLabel = (kind: DocumentKind) => DOCUMENT_KINDS.find((k) => k.kind === kind)?.label ?? '';
 
 function submittedAt(created: number): string {
-  return Number.isNaN(created) ? '' : new Date(created * 1000).toLocaleString();
+  return dateOfSeconds(created)?.toLocaleString() ?? '';
 }
 
 function DocumentCard({ document }: { document: SignedDocument }) {
@@ -72,19 +74,29 @@ export function LegalDocuments() {
   }, [phone, steps]);
 
   // Not a step: choosing leaves the section usable. Its answer lands only
-  // while the section is open.
-  const choose = () =>
-    steps.load(
-      () => chooseDocument(phone),
-      (chosen) => {
-        if (!chosen) return;
-        setFile(chosen);
-        setAccepted(false);
-        steps.setError('');
-      },
-    );
+  // while the section is open. A tap while the picker is open asks for
+  // nothing, so the file picked there is the one kept.
+  const picking = useRef(false);
+  const choose = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      await steps.load(
+        () => chooseDocument(phone),
+        (chosen) => {
+          if (!chosen) return;
+          setFile(chosen);
+          setAccepted(false);
+          steps.setError('');
+        },
+      );
+    } finally {
+      picking.current = false;
+    }
+  };
 
   const ready = file !== null && accepted && title.trim() !== '';
+  const keys = listKeys(data?.documents ?? [], (d) => d.id);
 
   const submit = () =>
     void steps.run(
@@ -166,7 +178,7 @@ export function LegalDocuments() {
           {data.documents.length === 0 ? (
             <Text style={styles.muted}>No signed documents submitted yet.</Text>
           ) : (
-            data.documents.map((d, i) => <DocumentCard key={`${String(d.id)}-${i}`} document={d} />)
+            data.documents.map((d, i) => <DocumentCard key={keys[i]} document={d} />)
           )}
         </>
       ) : null}

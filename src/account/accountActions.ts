@@ -60,12 +60,15 @@ async function readJudged(
 
 /**
  * Lets the driver choose a headshot and uploads it. Null when the picker was
- * closed without a choice; otherwise the profile as it stands afterwards.
+ * closed without a choice, or when `live` says the panel has gone by the time
+ * the file is in hand (nothing is sent then); otherwise the profile as it
+ * stands afterwards.
  */
-export async function uploadHeadshot(phone: Phone): Promise<Profile | null> {
+export async function uploadHeadshot(phone: Phone, live: () => boolean): Promise<Profile | null> {
   const file = await unlessCancelled(() => phone.documents.pick(PHOTO_TYPES));
-  if (!file) return null;
+  if (!file || !live()) return null;
   const { content, filename } = await readJudged(phone, file, photoProblem);
+  if (!live()) return null;
   await call(phone, 'my_driver_photo_save', { body: { filename, content } });
   return loadProfile(phone);
 }

@@ -84,6 +84,18 @@ describe('DriverHeaderMenu', () => {
     expect(panel()).toHaveStyle({ top: 90, right: 16, width: 260, maxHeight: 290 });
   });
 
+  it('lists rows of the same label', async () => {
+    const user = userEvent.setup();
+    await show({
+      items: [
+        { label: 'Fuel', onPress: jest.fn() },
+        { label: 'Fuel', onPress: jest.fn() },
+      ],
+    });
+    await user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(screen.getAllByRole('button', { name: 'Fuel' })).toHaveLength(2);
+  });
+
   it('opens above a trigger near the bottom, 6 points clear of it', async () => {
     triggerAt(200, 700, 100, 40);
     const user = userEvent.setup();

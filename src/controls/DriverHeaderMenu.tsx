@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { type } from '../theme';
 import { menuLayout, type MenuPlacement, panelFrame, type TriggerFrame } from './menuPlacement';
+import { listKeys } from '../ui/listKeys';
 import { makeStyles, useColors } from '../ui/themed';
 import { menuOpened, OpenMenusContext } from './openMenus';
 
@@ -100,6 +101,7 @@ export function DriverHeaderMenu({
       ? undefined
       : items.find((item) => item.label === submenuLabel && item.items !== undefined);
   const rows = submenu?.items ?? items;
+  const rowKeys = listKeys(rows, (item) => item.label);
 
   const close = () => {
     setOpen(false);
@@ -227,9 +229,9 @@ export function DriverHeaderMenu({
                 </Pressable>
               </View>
               <ScrollView bounces={false} overScrollMode="never" style={styles.list}>
-                {rows.map((item) => (
+                {rows.map((item, i) => (
                   <MenuRow
-                    key={item.label}
+                    key={rowKeys[i]}
                     item={item}
                     opensSubmenu={!submenu && item.items !== undefined}
                     disabled={busy && item.disableWhenBusy === true}

@@ -4,7 +4,18 @@ import { URLSearchParams as StandardSearchParams } from 'node:url';
 import type { AddressInfo } from 'node:net';
 
 import { FakePhone } from '../testing/FakePhone';
-import { API, apiAddress, DispatchError, failureStatus, saveToken, send } from './api';
+import type { FetchFunction } from '../platform/phone';
+import {
+  API,
+  apiAddress,
+  DispatchError,
+  failureMessage,
+  failureStatus,
+  retryingMessage,
+  saveToken,
+  send,
+  situationMessage,
+} from './api';
 import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
 
@@ -115,22 +126,54 @@ describe('request failures', () => {
     expect(failure).toMatchObject({ message, status: 403 });
   });
 
-  it.each([200, 401, 502])(
-    'a %i answer that is not JSON fails without a status',
-    async (status) => {
-      answer = { status, body: '<html>proxy error</html>' };
-      const failure = await send(phone(), 'snapshot').catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(Error);
-      expect(failure).not.toBeInstanceOf(DispatchError);
-      expect((failure as Error).message).not.toBe('');
-    },
-  );
+  // The app's own words, never the platform's or the parser's.
+  it.each([
+    [502, '<!DOCTYPE html><html>Bad gateway</html>', 'a proxy’s page'],
+    [401, '<html>Unauthorized</html>', 'a page, not the server refusing the session'],
+    [200, '{"user":{"id":7,"name":"Da', 'a cut answer'],
+    [200, '', 'an empty answer'],
+  ])('a %i answer of %j (%s) fails without a status, in words', async (status, body) => {
+    answer = { status, body };
+    const failure = await send(phone(), 'snapshot').catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(DispatchError);
+    expect(failureStatus(failure)).toBeUndefined();
+    expect((failure as Error).message).toBe(
+      `Dispatch sent an answer this app cannot read (HTTP ${status}). Try again.`,
+    );
+    expect(retryingMessage(failure)).toBe(
+      `Dispatch sent an answer this app cannot read (HTTP ${status}). Trying again…`,
+    );
+  });
+
+  it.each<[string, FetchFunction]>([
+    ['a browser without a connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a phone without a connection', () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'a connection cut while the answer was read',
+      async () =>
+        ({ status: 200, text: () => Promise.reject(new TypeError('terminated')) }) as Response,
+    ],
+  ])('%s fails as no connection', async (_, fetch) => {
+    const failure = await send(new FakePhone({ fetch }), 'snapshot').catch((e: unknown) => e);
+    expect(failureStatus(failure)).toBeUndefined();
+    expect((failure as Error).message).toBe('No connection to dispatch. Try again.');
+    expect(retryingMessage(failure)).toBe('No connection to dispatch. Trying again…');
+    expect(situationMessage(failure)).toBe('No connection to dispatch.');
+  });
+
+  it('passes the server’s own text through every form unchanged', async () => {
+    answer = { status: 409, body: '{"error":"You are off duty."}' };
+    const failure = await send(phone(), 'snapshot').catch((e: unknown) => e);
+    for (const text of [failureMessage, retryingMessage, situationMessage]) {
+      expect(text(failure)).toBe('You are off duty.');
+    }
+  });
 
   it('fails without a status when the server cannot be reached', async () => {
     const p = new FakePhone({ serverUrl: 'http://127.0.0.1:1' });
     const failure = await send(p, 'snapshot').catch((e: unknown) => e);
     expect(failureStatus(failure)).toBeUndefined();
-    expect((failure as Error).message).toMatch(/ECONNREFUSED/);
+    expect((failure as Error).message).toBe('No connection to dispatch. Try again.');
   });
 });
 
@@ -156,7 +199,7 @@ describe('request time-outs', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(pending).resolves.toBe('Aborted');
+    await expect(pending).resolves.toBe('Dispatch did not answer in time. Try again.');
   });
 
   it.each(['legal_document_submit', 'my_driver_photo_save', 'owner_mobile_expense_receipt'])(
@@ -179,7 +222,7 @@ describe('request time-outs', () => {
       const slow = send(hangingPhone(), action, {}).catch((e: Error) => e.message);
       await jest.advanceTimersByTimeAsync(59999);
       await jest.advanceTimersByTimeAsync(1);
-      await expect(slow).resolves.toBe('Aborted');
+      await expect(slow).resolves.toBe('Dispatch did not answer in time. Try again.');
     },
   );
 

@@ -11,6 +11,7 @@ import {
 } from './actions';
 import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
+import { TransportError, TRYING_AGAIN } from './transport';
 
 /** The endpoint: `extra.apiUrl` when set, else the dispatch server + "/api.php". */
 export function apiAddress(extra: { apiUrl: string; serverUrl: string }): string {
@@ -39,6 +40,18 @@ export function failureMessage(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
   if (typeof error === 'string' && error !== '') return error;
   return 'Request failed';
+}
+
+/** The text to show where the app tries again by itself (the refresh cycle, the GPS line). */
+export function retryingMessage(error: unknown): string {
+  return error instanceof TransportError
+    ? `${error.situation} ${TRYING_AGAIN}`
+    : failureMessage(error);
+}
+
+/** What happened only, for a text that goes on to say what to do. */
+export function situationMessage(error: unknown): string {
+  return error instanceof TransportError ? error.situation : failureMessage(error);
 }
 
 export const UPLOAD_ACTIONS: ReadonlySet<string> = new Set([
@@ -136,8 +149,20 @@ export async function send(
     };
     if (body !== undefined) init.body = JSON.stringify(body);
 
-    const response = await phone.fetch(`${API}?${formEncode(pairs)}`, init);
-    const parsed: unknown = JSON.parse(await response.text());
+    let response: Response;
+    let text: string;
+    try {
+      response = await phone.fetch(`${API}?${formEncode(pairs)}`, init);
+      text = await response.text();
+    } catch {
+      throw new TransportError({ kind: controller.signal.aborted ? 'timeout' : 'offline' });
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new TransportError({ kind: 'unreadable', httpStatus: response.status });
+    }
 
     if (response.status >= 200 && response.status <= 299) return parsed;
 

@@ -72,6 +72,9 @@ describe('formatMoney', () => {
     [-150, '\u2212$1.50'],
     ['-1999', '\u2212$19.99'],
     [-0.4, '$0.00'],
+    [100.5, '$1.01'],
+    [-100.5, '\u2212$1.01'],
+    [Infinity, '$0.00'],
   ])('%p → %s', (cents, text) => {
     expect(formatMoney(cents)).toBe(text);
   });

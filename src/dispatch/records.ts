@@ -72,9 +72,22 @@ export function sameId(a: unknown, b: unknown): boolean {
  * minus before the sign, as money is written; one that rounds to zero has none.
  */
 export function formatMoney(cents: unknown): string {
+  const n = wholeCents(cents);
+  const abs = Math.abs(n);
+  const dollars = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return n < 0 ? `\u2212$${dollars}` : `$${dollars}`;
+}
+
+/**
+ * An amount in cents as whole cents, a half rounded away from zero; an
+ * absent or unreadable amount is 0. Every amount is rounded once, here,
+ * before it is shown, written or added up, so a sum agrees with its parts.
+ */
+export function wholeCents(cents: unknown): number {
   const n = toNumber(cents);
-  const dollars = (Math.abs(Number.isNaN(n) ? 0 : n) / 100).toFixed(2);
-  return n < 0 && Number(dollars) !== 0 ? `\u2212$${dollars}` : `$${dollars}`;
+  if (!Number.isFinite(n)) return 0;
+  const whole = Math.sign(n) * Math.round(Math.abs(n));
+  return whole === 0 ? 0 : whole;
 }
 
 const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
@@ -91,6 +104,12 @@ const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
  */
 export function localDateTime(date: Date): string {
   return date.toLocaleString(undefined, DATE_AND_TIME);
+}
+
+/** Unix seconds (number or text) as a moment; null when unreadable or beyond what a Date holds. */
+export function dateOfSeconds(value: unknown): Date | null {
+  const date = new Date(toNumber(value) * 1000);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 // ---- field readers ---------------------------------------------------------

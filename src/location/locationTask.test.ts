@@ -230,7 +230,7 @@ describe('the background task', () => {
     {
       after: 'no connection for the upload',
       routes: { location: () => 'unreachable' },
-      error: 'Network request failed',
+      error: 'No connection to dispatch. Trying again…',
       kept: true,
       running: true,
     },
@@ -258,7 +258,7 @@ describe('the background task', () => {
     {
       after: 'a snapshot without connection after the upload',
       routes: { snapshot: () => 'unreachable' },
-      error: 'Network request failed',
+      error: 'No connection to dispatch. Trying again…',
       kept: false,
       running: true,
     },

@@ -1,4 +1,4 @@
-import { call, failureMessage, failureStatus } from '../dispatch/api';
+import { call, failureStatus, retryingMessage } from '../dispatch/api';
 import {
   LATEST_LOCATION_KEY,
   LOCATION_TASK,
@@ -242,7 +242,8 @@ export async function runLocationTask(
       await notifyMessages(phone, snapshot).catch(() => undefined);
       await announceOffer(phone, snapshot);
     } catch (error) {
-      await recordOutcome(phone, run, { error: failureMessage(error), time: now() }).catch(
+      // The next position tries again, the unsent one kept.
+      await recordOutcome(phone, run, { error: retryingMessage(error), time: now() }).catch(
         () => undefined,
       );
       const status = failureStatus(error);

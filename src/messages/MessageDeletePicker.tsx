@@ -4,8 +4,9 @@ import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
+import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
-import { pickerMessages, senderLine } from './messageRules';
+import { messageKey, pickerMessages, senderLine } from './messageRules';
 import { MessageText } from './MessageText';
 import { usePanelLooks } from './panelLooks';
 
@@ -53,6 +54,7 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
   };
 
   const listed = pickerMessages(messages);
+  const keys = listKeys(listed, messageKey);
   return (
     // The back gesture closes the picker at any time, also while a deletion
     // runs: the deletion goes on, and only the closing is left to it.
@@ -69,7 +71,7 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
       {listed.length === 0 ? <Text style={panelLooks.empty}>No current messages.</Text> : null}
       {listed.map((message, i) => (
         <Pressable
-          key={String(message.id ?? `#${i}`)}
+          key={keys[i]}
           accessibilityRole="button"
           // The sender line as shown, time included, so the name holds all the entry shows.
           accessibilityLabel={`Select message from ${senderLine(message)}: ${message.body ?? ''}`}

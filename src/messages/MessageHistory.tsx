@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import type { Message } from '../dispatch/records';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
+import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
 
 import { controlMessage, loadHistory } from './messageActions';
+import { messageKey } from './messageRules';
 import { MessageText } from './MessageText';
 import { usePanelLooks } from './panelLooks';
 import { useColors } from '../ui/themed';
@@ -27,6 +29,7 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
   const phone = usePhone();
   const [list, setList] = useState<Message[] | null>(null);
   const { steps, busy, error } = useSteps();
+  const keys = useMemo(() => listKeys(list ?? [], messageKey), [list]);
 
   const load = useCallback(
     () =>
@@ -79,7 +82,7 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
       {list?.length === 0 ? <Text style={panelLooks.empty}>No messages here.</Text> : null}
       {list?.map((message, i) => (
         <Pressable
-          key={String(message.id ?? `#${i}`)}
+          key={keys[i]}
           accessibilityRole="button"
           accessibilityLabel={`Restore message from ${message.sender ?? ''}`}
           accessibilityState={{ disabled: busy }}

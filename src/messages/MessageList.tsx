@@ -3,8 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { type Id, type Message, sameId } from '../dispatch/records';
 import { spacing, type } from '../theme';
-import { tabMessages } from './messageRules';
+import { messageKey, tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';
+import { listKeys } from '../ui/listKeys';
 import { makeStyles } from '../ui/themed';
 
 export const MESSAGE_OPTIONS_LABEL = 'Message options: More ⋯';
@@ -62,12 +63,13 @@ export const MessageList = memo(function MessageList({
 }: MessageListProps) {
   const styles = useStyles();
   const shown = useMemo(() => tabMessages(messages), [messages]);
+  const keys = useMemo(() => listKeys(shown, messageKey), [shown]);
   return (
     <View testID="message-list">
       {shown.length === 0 ? <Text style={styles.empty}>{NO_MESSAGES_YET}</Text> : null}
       {shown.map((message, i) => (
         <MessageRow
-          key={String(message.id ?? `#${i}`)}
+          key={keys[i]}
           message={message}
           own={sameId(message.sender_id, userId)}
           onOptions={onOptions}

@@ -74,6 +74,16 @@ describe('MessageHistory', () => {
     ]);
   });
 
+  it('lists an id repeated as text twice', async () => {
+    await setup(false, {
+      archived_messages: () =>
+        ok({ messages: [message(61, 'First'), { ...message(61, 'Second'), id: '61' }] }),
+    });
+    expect(
+      await screen.findAllByRole('button', { name: 'Restore message from Dispatch' }),
+    ).toHaveLength(2);
+  });
+
   it('shows a progress indicator until the list comes, then "No messages here." for none', async () => {
     let answer: () => void = () => undefined;
     await setup(false, {
@@ -192,6 +202,14 @@ describe('MessageDeletePicker', () => {
     const name = (m: Message) => `Select message from ${senderLine(m)}: ${m.body}`;
     expect(entries()[0]).toBe(name(message(56, 'Note 56')));
     expect(entries()[44]).toBe(name(message(100, 'Note 100')));
+  });
+
+  it('lists an id repeated as text twice', async () => {
+    await setup(
+      [message(61, 'First'), { ...message(61, 'Second'), id: '61' }],
+      async () => undefined,
+    );
+    expect(entries()).toHaveLength(2);
   });
 
   it('shows "No current messages." for an empty conversation', async () => {

@@ -53,6 +53,22 @@ async function setup({
 const bodies = () => screen.getAllByText(/^Message \d+$/).map((t) => t.props.children as string);
 const sendButton = () => screen.getByRole('button', { name: 'Send message' });
 
+// A repeated key makes React log to console.error, which fails the test.
+describe('the keys of the conversation', () => {
+  it('stay unique for an id repeated as text and for messages without one', async () => {
+    const row = (id: unknown, body: string) => ({ id, sender_id: 3, sender: 'Dispatch', body });
+    await setup({
+      messages: [
+        row(61, 'Message 4'),
+        row('61', 'Message 3'),
+        row(undefined, 'Message 2'),
+        row(undefined, 'Message 1'),
+      ],
+    });
+    expect(bodies()).toEqual(['Message 1', 'Message 2', 'Message 3', 'Message 4']);
+  });
+});
+
 describe('the conversation', () => {
   it.each([
     [3, ['Message 498', 'Message 499', 'Message 500']],
@@ -197,7 +213,7 @@ describe('sending', () => {
         },
       });
       await user.press(sendButton());
-      expect(controller.getState().session.error).toBe('Network request failed');
+      expect(controller.getState().session.error).toBe('No connection to dispatch. Try again.');
       expect(sending()).toEqual({ draft: 'On my way.', busy: false });
 
       await act(async () => controller.setMessageDraft(typed));

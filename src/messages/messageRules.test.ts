@@ -1,4 +1,17 @@
-import { unsentRest } from './messageRules';
+import { localDateTime } from '../dispatch/records';
+import { senderLine, unsentRest } from './messageRules';
+
+describe('senderLine', () => {
+  it.each([
+    ['seconds', 1767000000, localDateTime(new Date(1767000000 * 1000))],
+    ['seconds as text', '1767000000', localDateTime(new Date(1767000000 * 1000))],
+    ['no time', undefined, ''],
+    ['a time past the last date', 1e20, ''],
+    ['a time before the first date', -1e15, ''],
+  ])('with %s', (_name, created, time) => {
+    expect(senderLine({ sender: 'Dispatch', created })).toBe(`Dispatch · ${time}`);
+  });
+});
 
 describe('unsentRest', () => {
   it.each([

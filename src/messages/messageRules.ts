@@ -1,4 +1,4 @@
-import { localDateTime, type Message, sameId, toNumber, type User } from '../dispatch/records';
+import { dateOfSeconds, localDateTime, type Message, sameId, toNumber, type User } from '../dispatch/records';
 
 /** The tab shows this many of the newest messages. */
 export const TAB_MESSAGE_LIMIT = 40;
@@ -21,9 +21,12 @@ export function pickerMessages(messages: readonly Message[]): Message[] {
 
 /** A message time, Unix seconds as number or text, in the phone's local date and time. */
 export function messageTime(created: unknown): string {
-  const seconds = toNumber(created);
-  return Number.isNaN(seconds) ? '' : localDateTime(new Date(seconds * 1000));
+  const date = dateOfSeconds(created);
+  return date ? localDateTime(date) : '';
 }
+
+/** What tells a message apart in a list: its id. */
+export const messageKey = (message: Message): unknown => message.id;
 
 /** "Sender · date and time". */
 export function senderLine(message: Message): string {

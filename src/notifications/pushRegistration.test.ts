@@ -98,7 +98,7 @@ describe('pushRegister', () => {
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
     ['no push token', (s) => (s.phone.pushToken = null), 'No push token is available.'],
-    ['no connection', (s) => (s.server.unreachable = true), 'Network request failed'],
+    ['no connection', (s) => (s.server.unreachable = true), 'No connection to dispatch.'],
     [
       'a refused registration',
       (s) => (s.server.routes.fcm_register = () => fail(503, 'Push service offline')),

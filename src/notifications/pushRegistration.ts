@@ -1,4 +1,4 @@
-import { call, failureMessage } from '../dispatch/api';
+import { call, failureMessage, situationMessage } from '../dispatch/api';
 import { PUSH_READY_KEY, removeStored, writeStored } from '../dispatch/keys';
 import { type Id, isSet, type Snapshot, toNumber } from '../dispatch/records';
 import type { ForegroundPresentation, NotificationChannel, Phone } from '../platform/phone';
@@ -57,7 +57,7 @@ export async function pushRegister(phone: Phone, host: PushHost): Promise<string
       status = ready ? PUSH_ENABLED : PUSH_PENDING;
     }
   } catch (error) {
-    status = pushUnavailable(failureMessage(error));
+    status = pushUnavailable(situationMessage(error));
   }
   host.setPushStatus(status);
   return status;

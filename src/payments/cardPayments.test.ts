@@ -522,6 +522,13 @@ describe('a phone that cannot store the Square result', () => {
       'Injected failure. This phone could not keep the Square result. Tell dispatch its transaction ID srv-1. Do not charge again.',
     ],
     [
+      'whose verification gets an answer it cannot read',
+      'complete',
+      'non-JSON',
+      { charges: 0, settled: false },
+      'Dispatch sent an answer this app cannot read (HTTP 502). This phone could not keep the Square result. Tell dispatch its transaction ID srv-1. Do not charge again.',
+    ],
+    [
       'without a transaction id',
       'offline',
       null,

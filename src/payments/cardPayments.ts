@@ -1,4 +1,4 @@
-import { call, failureMessage, failureStatus } from '../dispatch/api';
+import { call, failureStatus, situationMessage } from '../dispatch/api';
 import {
   readStored,
   removeStored,
@@ -153,7 +153,7 @@ export async function verify(
     await call(ctx.phone, 'payment_verify', { body: { id: ctx.jobID, ...fields } });
   } catch (failure) {
     if (kept) throw failure;
-    throw new Error(`${sentence(failureMessage(failure))} ${notKept(result)} Do not charge again.`);
+    throw new Error(`${sentence(situationMessage(failure))} ${notKept(result)} Do not charge again.`);
   }
   if (kept) {
     await removeStored(ctx.phone, key);

@@ -69,6 +69,30 @@ describe('BusinessExpenses', () => {
     expect(screen.queryByText('Merchant 41 · $12.50')).toBeNull();
   });
 
+  it('keys expenses and receipts apart when ids repeat or are missing', async () => {
+    const { user } = await show({
+      owner_mobile_expenses: () =>
+        ok({
+          ...LIST,
+          expenses: [
+            EXPENSE(1, {
+              receipts: [
+                { id: 1, filename: 'a.jpg' },
+                { filename: 'b.jpg' },
+                { id: '1', filename: 'c.jpg' },
+              ],
+            }),
+            { ...EXPENSE(1), id: undefined, merchant: 'No id' },
+            { ...EXPENSE(1), id: '1', merchant: 'Text id' },
+          ],
+        }),
+    });
+    await screen.findByText('No id · $12.50');
+    screen.getByText('Text id · $12.50');
+    await user.press(screen.getAllByRole('button', { name: 'View / edit expense' })[0]!);
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) button(name);
+  });
+
   it('says so when a view is empty', async () => {
     const { user } = await show({
       owner_mobile_expenses: () => ok({ ...LIST, expenses: [EXPENSE(41)] }),

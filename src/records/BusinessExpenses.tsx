@@ -17,6 +17,7 @@ import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
 import { Panel } from '../ui/Panel';
+import { listKeys } from '../ui/listKeys';
 import { useStore } from '../ui/useStore';
 import { ExpenseBook } from './ExpenseBook';
 import {
@@ -113,6 +114,7 @@ function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSes
   const styles = useStyles();
   const { list, busy, removedView } = useStore(book, (s) => s, Object.is);
   const expenses = (list?.expenses ?? []).filter((e) => isSet(e.deleted_at) === removedView);
+  const expenseKeys = listKeys(expenses, (e) => e.id);
   return (
     <View>
       <Button title="Add business expense" disabled={busy} onPress={() => book.edit()} />
@@ -137,7 +139,7 @@ function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSes
       />
       {expenses.map((e, i) => (
         <ExpenseCard
-          key={`expense-${String(e.id ?? i)}`}
+          key={expenseKeys[i]}
           book={book}
           busy={busy}
           expense={e}
@@ -235,6 +237,7 @@ function ExpenseForm({
 }) {
   const styles = useStyles();
   const { list, pending } = useStore(book, (s) => s, Object.is);
+  const receiptKeys = listKeys(draft.receipts, (r) => r.id);
   const existing = draft.id !== undefined;
   const field = (props: Omit<FieldProps, 'book' | 'draft' | 'busy'>) => (
     <Field book={book} draft={draft} busy={busy} {...props} />
@@ -317,7 +320,7 @@ function ExpenseForm({
         </Text>
         {draft.receipts.map((r, i) => (
           <Button
-            key={`receipt-${String(r.id ?? i)}`}
+            key={receiptKeys[i]}
             title={r.filename ?? ''}
             secondary
             disabled={busy}

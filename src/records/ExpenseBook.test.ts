@@ -216,7 +216,7 @@ describe('a save answered for an earlier save of the same form', () => {
     const { server, phone, book } = setUpLostAnswer();
     await filledIn(book, phone, ['a.png']);
     await book.save();
-    expect(book.getState().error).toBe('Network request failed');
+    expect(book.getState().error).toBe('No connection to dispatch. Try again.');
     book.setField('amount', '13.5');
     await book.save();
     expect(book.getState()).toMatchObject({
@@ -249,6 +249,81 @@ describe('a save answered for an earlier save of the same form', () => {
     await book.save();
     expect(book.getState()).toMatchObject({ draft: null, error: '' });
     expect(phone.dialogs.shown().map((d) => d.title)).toEqual(['Business expense saved']);
+  });
+});
+
+describe('a first save that the server writes its own way', () => {
+  // No earlier attempt went unanswered, so the answer is this save's own.
+  it.each<[string, string, string, (listed: Record<string, unknown>) => object]>([
+    ['an amount of a part of a cent', 'amount', '1.005', (l) => ({ ...l, amount_cents: 101 })],
+    [
+      'a date without its zeros',
+      'expense_date',
+      '2024-5-1',
+      (l) => ({ ...l, expense_date: '2024-05-01' }),
+    ],
+    [
+      'a double space',
+      'merchant',
+      'Spotless  Car Wash',
+      (l) => ({ ...l, merchant: 'Spotless Car Wash' }),
+    ],
+  ])('with %s is saved, receipts and all', async (_, field, value, normalise) => {
+    let listed: object[] = [LISTED];
+    const { server, phone, book } = setUp({
+      owner_mobile_expenses: () => listOf(...listed),
+      owner_mobile_expense_save: ({ body }) => {
+        listed = [normalise(asListed(body, 50)), LISTED];
+        return ok({ id: 50 });
+      },
+      owner_mobile_expense_receipt: () => ok(),
+    });
+    await filledIn(book, phone, ['a.png']);
+    book.setField(field as 'amount', value);
+    await book.save();
+    expect(book.getState()).toMatchObject({ draft: null, pending: [], error: '' });
+    expect(bodies(server, 'owner_mobile_expense_receipt')).toHaveLength(1);
+    expect(phone.dialogTitles()).toEqual(['Business expense saved']);
+  });
+});
+
+describe('a receipt upload that got no answer', () => {
+  // The server stores the receipt (or not), then the connection drops.
+  function setUpLostUpload(stores: boolean) {
+    let receipts: object[] = [];
+    let uploads = 0;
+    const expense = () => ({ ...LISTED, id: 50, receipts });
+    const { server, phone, book } = setUp({
+      owner_mobile_expenses: () => listOf(expense()),
+      owner_mobile_expense_save: () => ok({ id: 50 }),
+      owner_mobile_expense_receipt: ({ body }) => {
+        uploads += 1;
+        const { filename } = body as { filename: string };
+        if (uploads === 1 && !stores) return 'unreachable';
+        receipts = [...receipts, { id: 100 + uploads, filename }];
+        return uploads === 1 ? 'unreachable' : ok();
+      },
+    });
+    return { server, phone, book };
+  }
+
+  it.each<[string, boolean, number, string[]]>([
+    ['stored, counts as sent', true, 2, ['Business expense saved']],
+    ['not stored, is sent again on retry', false, 3, ['Receipts saved']],
+  ])('%s', async (_, stores, uploads, dialogs) => {
+    const { server, phone, book } = setUpLostUpload(stores);
+    // Two receipts of one name: only one more than before counts as this one.
+    await filledIn(book, phone, ['slip.png', 'slip.png']);
+    await book.save();
+    if (!stores) {
+      expect(book.getState().error).toBe(SAVED_NEEDS_RECEIPTS + 'No connection to dispatch. Try again.');
+      expect(book.getState().pending).toHaveLength(2);
+      await book.retryReceipts();
+    }
+    expect(bodies(server, 'owner_mobile_expense_receipt')).toHaveLength(uploads);
+    expect(book.getState()).toMatchObject({ pending: [], error: '' });
+    expect(book.getState().list?.expenses[0]?.receipts).toHaveLength(2);
+    expect(phone.dialogTitles()).toEqual(dialogs);
   });
 });
 
@@ -427,6 +502,18 @@ describe('chooseReceipt', () => {
     phone.documents.readFailure = readFailure;
     await book.chooseReceipt('files');
     expect(book.getState()).toMatchObject({ error, pending: [], busy: false });
+  });
+
+  it('opens one picker for taps while it is open, and keeps what it gives', async () => {
+    const { phone, book } = setUp();
+    await filledIn(book, phone, []);
+    const pick = phone.documents.hold();
+    const first = book.chooseReceipt('files');
+    await book.chooseReceipt('files');
+    pick(png('first.png'));
+    await first;
+    expect(phone.documents.picks).toHaveLength(1);
+    expect(book.getState().pending).toMatchObject([{ filename: 'first.png' }]);
   });
 
   it('ends quietly when the picker closes without a choice', async () => {

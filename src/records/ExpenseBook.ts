@@ -2,7 +2,7 @@
 // the panel shows it by selector, and tests drive it without a screen.
 
 import type { BrowserScreen } from '../dispatch/actions';
-import { call } from '../dispatch/api';
+import { call, failureStatus } from '../dispatch/api';
 import { decodedSize, fileKindOf, MIME_OF_KIND } from '../dispatch/fileKind';
 import {
   type Expense,
@@ -93,6 +93,8 @@ const listed = (list: ExpenseList, id: Id): Expense | undefined =>
 export class ExpenseBook {
   private readonly store = createStore<ExpenseBookState>(INITIAL);
   readonly steps = new Steps();
+  /** Request keys of new expenses whose save got no answer: the server may hold that save. */
+  private readonly unanswered = new Set<string>();
 
   constructor(
     private readonly phone: Phone,
@@ -193,7 +195,16 @@ export class ExpenseBook {
       async (context) => {
         const pendingAtStart = this.state.pending;
         const sent = saveBody(draft);
-        const answer = await call(this.phone, 'owner_mobile_expense_save', { body: sent });
+        const key = sent.request_key;
+        // Only then can the answer be the server's record of an earlier save.
+        const earlierUnanswered = key !== undefined && this.unanswered.has(key);
+        let answer;
+        try {
+          answer = await call(this.phone, 'owner_mobile_expense_save', { body: sent });
+        } catch (failure) {
+          if (key !== undefined && failureStatus(failure) === undefined) this.unanswered.add(key);
+          throw failure;
+        }
         endIfGone(context);
         const id = toNumber(answer.id);
         if (Number.isNaN(id)) throw new Error('The dispatch server sent no expense id.');
@@ -204,7 +215,7 @@ export class ExpenseBook {
         this.set({ draft: { ...draft, id, version, reason: '' } });
         const list = await this.reload(context);
         const expense = listed(list, id);
-        if (expense && keptEarlierSave(expense, sent)) {
+        if (earlierUnanswered && expense && keptEarlierSave(expense, sent)) {
           // The answer names an earlier save of this form. The owner's values
           // stay in the form, now as an edit of that expense at its version.
           this.set({
@@ -235,20 +246,42 @@ export class ExpenseBook {
     );
   }
 
-  /** Uploads receipts one after another; each leaves the pending list as it lands. */
+  /**
+   * Uploads receipts one after another; each leaves the pending list as it
+   * lands. The list in hand must be fresh: it tells how many receipts of
+   * each file name the expense held before.
+   *
+   * The action carries no request key, so an upload that got no answer (no
+   * connection, a time-out, an unreadable answer) may have been stored all
+   * the same: the list is read again, and one more receipt of that file name
+   * than before counts as this one.
+   */
   private async uploadPending(
     expenseId: Id,
     receipts: readonly PendingReceipt[],
     context: StepContext,
   ): Promise<void> {
+    const named = (list: ExpenseList | null, filename: string) =>
+      (list && listed(list, expenseId)?.receipts.filter((r) => r.filename === filename).length) ??
+      0;
+    // Counted from the list in hand, plus what landed since it was read.
+    let base = this.state.list;
+    const landed = new Map<string, number>();
     for (const receipt of receipts) {
-      await call(this.phone, 'owner_mobile_expense_receipt', {
-        body: {
-          expense_id: toNumber(expenseId),
-          filename: receipt.filename,
-          content: receipt.content,
-        },
-      });
+      const name = receipt.filename;
+      const before = named(base, name) + (landed.get(name) ?? 0);
+      try {
+        await call(this.phone, 'owner_mobile_expense_receipt', {
+          body: { expense_id: toNumber(expenseId), filename: name, content: receipt.content },
+        });
+        landed.set(name, (landed.get(name) ?? 0) + 1);
+      } catch (failure) {
+        if (failureStatus(failure) !== undefined) throw failure;
+        const after = await this.reload(context).catch(() => null);
+        if (!after || named(after, name) <= before) throw failure;
+        base = after;
+        landed.clear();
+      }
       endIfGone(context);
       this.set({ pending: this.state.pending.filter((p) => p.key !== receipt.key) });
     }
@@ -260,6 +293,8 @@ export class ExpenseBook {
     if (id === undefined) return;
     await this.steps.run(
       async (context) => {
+        // What the expense holds now, for telling an upload that landed unanswered.
+        await this.reload(context);
         await this.uploadPending(id, this.state.pending, context);
         this.phone.dialogs.alert({
           title: 'Receipts saved',

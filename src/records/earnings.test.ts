@@ -1,4 +1,5 @@
-import { toEarnings } from '../dispatch/records';
+import { formatMoney, toEarnings } from '../dispatch/records';
+import { earningsCsv } from './earningsCsv';
 import {
   comparisonHeading,
   type EarningsPeriod,
@@ -54,6 +55,25 @@ describe('periods', () => {
     ['all', undefined, 'All history'],
   ])('%s with the shift %j is named %s', (period, shift, label) => {
     expect(periodLabel(period, toEarnings({ shift }))).toBe(label);
+  });
+});
+
+describe('amounts with a part of a cent', () => {
+  // Rounded to whole cents once, the same way on the card and in the CSV, then added up.
+  const plain = (money: string) => money.replace('\u2212', '-').replace('$', '');
+  it.each([
+    [1249.375, '12.49', '37.47'],
+    [100.5, '1.01', '3.03'],
+    [-100.5, '-1.01', '-3.03'],
+    [0.5, '0.01', '0.03'],
+    [-0.4, '0.00', '0.00'],
+    ['1249.5', '12.50', '37.50'],
+  ])('%p cents reads %s each and %s for three', (cents, each, three) => {
+    const entry = { driver_earnings_cents: cents };
+    expect(plain(formatMoney(cents))).toBe(each);
+    expect(earningsCsv([entry]).split('\r\n')[1]!.split(',')[5]).toBe(`"${each}"`);
+    const sums = periodSums(toEarnings({ entries: [entry, entry, entry] }).entries);
+    expect(plain(formatMoney(sums.earnings))).toBe(three);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   formatMoney,
   isSet,
   toNumber,
+  wholeCents,
 } from '../dispatch/records';
 
 export type EarningsPeriod = 'shift' | 'day' | 'week' | 'all';
@@ -57,7 +58,7 @@ export interface PeriodSums {
   comparison: number;
 }
 
-const cents = (value: number | undefined) => value ?? 0;
+const cents = (value: number | undefined) => wholeCents(value);
 
 export function periodSums(entries: readonly EarningsFare[]): PeriodSums {
   let earnings = 0;

@@ -2,7 +2,7 @@
 // fare of the chosen period, in the server's order, every cell quoted.
 
 import type { Id } from '../dispatch/records';
-import { isRecord, toNumber } from '../dispatch/records';
+import { isRecord, toNumber, wholeCents } from '../dispatch/records';
 
 /**
  * One fare entry of the `earnings` answer, as the server may send it: ids and
@@ -61,8 +61,7 @@ function isoTime(value: unknown): string {
  * exponent; an absent or unreadable amount counts as 0.
  */
 function dollars(value: unknown): string {
-  const n = toNumber(value);
-  const cents = BigInt(Number.isNaN(n) ? 0 : Math.round(n));
+  const cents = BigInt(wholeCents(value));
   const sign = cents < BigInt(0) ? '-' : '';
   const abs = cents < BigInt(0) ? -cents : cents;
   const hundred = BigInt(100);

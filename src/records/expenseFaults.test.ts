@@ -73,8 +73,13 @@ describe.each<[string, Fault]>([
       const { book } = await ownerWithDraft();
       await control(server, 'POST', '/dev/fault', { action, ...fault });
       await book.save();
-      expectNothingLost(book);
-      if (action === 'owner_mobile_expense_receipt') {
+      if (fault.kind === 'drop-after' && action === 'owner_mobile_expense_receipt') {
+        // Landed unanswered: the list read again holds it, so nothing is left to retry.
+        expect(book.getState()).toMatchObject({ draft: null, error: '', pending: [] });
+      } else {
+        expectNothingLost(book);
+      }
+      if (action === 'owner_mobile_expense_receipt' && fault.kind !== 'drop-after') {
         expect(book.getState().error).toMatch(
           /^The expense was saved\. Receipt upload needs attention\./,
         );

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, onDuty } from '../dispatch/records';
 import { spacing, type } from '../theme';
+import { listKeys } from '../ui/listKeys';
 import { useStore } from '../ui/useStore';
 import { DriverRideCard } from './DriverRideCard';
 import { visibleJobs } from './jobRules';
@@ -23,6 +24,7 @@ export function RideList({ session, onBrowser }: RideListProps) {
   const snapshot = useStore(session, (s) => s.session.snapshot);
   const busy = useStore(session, (s) => s.session.busy);
   const jobs = useMemo(() => visibleJobs(snapshot?.jobs), [snapshot?.jobs]);
+  const keys = useMemo(() => listKeys(jobs, (job) => job.id), [jobs]);
 
   if (jobs.length === 0) {
     return (
@@ -40,7 +42,7 @@ export function RideList({ session, onBrowser }: RideListProps) {
     <>
       {jobs.map((job, i) => (
         <DriverRideCard
-          key={String(job.id ?? `#${i}`)}
+          key={keys[i]}
           trip={job}
           busy={busy}
           session={session}

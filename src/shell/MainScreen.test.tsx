@@ -57,6 +57,20 @@ const menuLabels = () =>
       (label) => !['Open navigation menu', 'Close navigation menu', 'Close menu'].includes(label),
     );
 
+describe('the ride list', () => {
+  it('shows rides whose ids repeat or are missing', async () => {
+    await setup({
+      drivers: [{ online: 1 }],
+      jobs: [
+        { id: 61, status: 'accepted', name: 'Ann' },
+        { id: '61', status: 'accepted', name: 'Ben' },
+        { status: 'accepted', name: 'Cy' },
+      ],
+    });
+    for (const name of ['Ann', 'Ben', 'Cy']) expect(screen.getByText(name)).toBeOnTheScreen();
+  });
+});
+
 describe('the header', () => {
   it.each([
     [[{ online: 1, vehicle: 'Unit 7' }], 'Dana Driver · Unit 7 · v1.4.0'],

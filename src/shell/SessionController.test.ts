@@ -83,7 +83,7 @@ describe('start-up', () => {
       loading: false,
       signedIn: true,
       snapshot: null,
-      error: 'Network request failed',
+      error: 'No connection to dispatch. Trying again…',
     });
     server.unreachable = false;
     await settle(POLL_INTERVAL_MS);
@@ -703,7 +703,7 @@ describe('sign-out', () => {
     server.unreachable = true;
     await controller.signOut();
     expect(phone.dialogs.shown().map((d) => [d.title, d.message])).toEqual([
-      ['Cannot sign out yet', 'Network request failed'],
+      ['Cannot sign out yet', 'No connection to dispatch. Try again.'],
     ]);
     expect(phone.secure.items.get(TOKEN_KEY)).toBe('tok');
     expect(sessionFields(controller.getState())).toMatchObject({ signedIn: true, busy: false });
@@ -960,6 +960,51 @@ describe('what the next driver on the phone finds', () => {
       expect(phone.dialogTitles()).toEqual([]);
     },
   );
+
+  /** A driver who typed a draft; the server answers for `user` while `status` is 200. */
+  function lostWithDraft() {
+    const world = { status: 200, user: driver as object };
+    const { controller, type } = typing({
+      snapshot: () =>
+        world.status === 200 ? ok(snapshot({ user: world.user })) : fail(401, 'gone'),
+      login: () => ok({ token: 'tok-2', user: world.user }),
+    });
+    const signInAs = async (user: object) => {
+      world.user = user;
+      world.status = 200;
+      await controller.signIn();
+      expect(controller.getState().session.snapshot?.user).toMatchObject(user);
+    };
+    const lose = async () => {
+      world.status = 401;
+      await controller.refresh();
+      expect(controller.getState().session.signedIn).toBe(false);
+      expect(controller.getState().drafts.messageDraft).toBe('');
+    };
+    return { controller, type, signInAs, lose };
+  }
+
+  it.each([
+    ['the same driver', driver, 'Running late, my PIN is 4711'],
+    ['the same driver, the id as text', { ...driver, id: '7' }, 'Running late, my PIN is 4711'],
+    ['another driver', { ...driver, id: 8, username: 'other' }, ''],
+  ])('after a lost session, %s signing in finds the draft meant for it', async (_, next, draft) => {
+    const { controller, type, signInAs, lose } = lostWithDraft();
+    await type();
+    await lose();
+    await signInAs(next);
+    expect(controller.getState().drafts.messageDraft).toBe(draft);
+  });
+
+  it('after a lost session, a draft is not kept past another driver’s session', async () => {
+    const { controller, type, signInAs, lose } = lostWithDraft();
+    await type();
+    await lose();
+    await signInAs({ ...driver, id: 8, username: 'other' });
+    await controller.signOut();
+    await signInAs(driver);
+    expect(controller.getState().drafts.messageDraft).toBe('');
+  });
 
   it('a sign-out that fails keeps the driver’s draft and editors, and the pictures', async () => {
     const { controller, forgotten, type } = typing({ logout: () => fail(500, 'Try later') });

@@ -1,4 +1,4 @@
-import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
+import { call, failureMessage, failureStatus, retryingMessage, saveToken } from '../dispatch/api';
 import { TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
@@ -159,6 +159,11 @@ export class SessionController {
   private stopStartUp: (() => void) | null = null;
   private pushSetUpUser: number | string | null = null;
   /**
+   * The message draft of a driver whose session the server refused, kept in
+   * memory only for that driver's next session; anyone else never sees it.
+   */
+  private keptDraft: { user: number | string; text: string } | null = null;
+  /**
    * The refresh that is running. Kept out of the observed state: no screen
    * shows it, and a quiet poll should not redraw anything.
    */
@@ -225,6 +230,12 @@ export class SessionController {
     const snapshot = next;
     this.update('session', { snapshot });
     const user = snapshot === null ? null : idKey(snapshot.user.id);
+    if (user !== null && this.keptDraft) {
+      if (user === this.keptDraft.user && this.state.drafts.messageDraft === '') {
+        this.update('drafts', { messageDraft: this.keptDraft.text });
+      }
+      this.keptDraft = null;
+    }
     if (user !== this.pushSetUpUser) {
       this.pushSetUpUser = user;
       const duty = this.duties.pushSetUp;
@@ -360,7 +371,8 @@ export class SessionController {
       if (failureStatus(error) === 401) {
         await this.loseSession();
       } else {
-        this.update('session', { error: failureMessage(error) });
+        // The poll asks again in a few seconds.
+        this.update('session', { error: retryingMessage(error) });
       }
     } finally {
       this.update('session', { loading: false });
@@ -439,6 +451,10 @@ export class SessionController {
       // Should this fail too, the next start sends the token and meets 401 again.
       await this.phone.storage.setItem(TOKEN_REFUSED_KEY, '1').catch(() => undefined);
     }
+    const owner = idKey(this.state.session.snapshot?.user.id);
+    const text = this.state.drafts.messageDraft;
+    // Without a snapshot there is no telling whose draft it is; one kept before stays.
+    if (owner !== null && owner !== '') this.keptDraft = text !== '' ? { user: owner, text } : null;
     this.storeSnapshot(null);
     this.update('drafts', NO_DRAFTS);
     if (error !== null) this.update('session', { error });
@@ -505,6 +521,7 @@ export class SessionController {
       await this.phone.secureStore.deleteItem(TOKEN_KEY);
       this.sessionEpoch++;
       this.update('session', { signedIn: false });
+      this.keptDraft = null;
       this.storeSnapshot(null);
       this.update('drafts', { ...NO_DRAFTS, username: '', password: '' });
       await this.forgetPictures();

@@ -21,8 +21,10 @@ export function fakeFile(
  * file, null for a closed picker, or an error to fail with); reads answer the
  * file's content or `readFailure`.
  */
+type Answer = FakeFile | null | Error;
+
 export class FakeDocuments implements Documents {
-  readonly answers: (FakeFile | null | Error)[] = [];
+  readonly answers: (Answer | Promise<Answer>)[] = [];
   /** The types each pick offered, in order. */
   readonly picks: (readonly string[] | undefined)[] = [];
   /** The uris read, in order. */
@@ -31,14 +33,25 @@ export class FakeDocuments implements Documents {
   private readonly contents = new Map<string, string>();
 
   /** Queues what the next picks answer. */
-  queue(...answers: (FakeFile | null | Error)[]): void {
+  queue(...answers: Answer[]): void {
     this.answers.push(...answers);
+  }
+
+  /**
+   * Keeps the next pick open, as a picker the driver has not closed yet,
+   * until the returned function gives its answer.
+   */
+  hold(): (answer: Answer) => void {
+    let release!: (answer: Answer) => void;
+    this.answers.push(new Promise<Answer>((resolve) => (release = resolve)));
+    return release;
   }
 
   readonly pick = async (types?: readonly string[]): Promise<PickedFile | null> => {
     this.picks.push(types);
-    const answer = this.answers.shift();
-    if (answer === undefined) throw new Error('The test queued no picker answer.');
+    const next = this.answers.shift();
+    if (next === undefined) throw new Error('The test queued no picker answer.');
+    const answer = await next;
     if (answer instanceof Error) throw answer;
     if (answer === null) return null;
     const { content, ...file } = answer;
