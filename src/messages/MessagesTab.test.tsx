@@ -227,7 +227,7 @@ describe('sending', () => {
     });
 
     it.each([
-      ['no connection', 'unreachable' as const, 'Network request failed'],
+      ['no connection', 'unreachable' as const, 'No connection to dispatch. Try again.'],
       ['a refusal', fail(503, 'Dispatch is busy.'), 'Dispatch is busy.'],
     ])(
       'sends nothing while the check meets %s, and checks again on the next tap',

@@ -402,7 +402,7 @@ describe('another way of payment while a Square result is kept', () => {
   it('takes nothing when the kept result’s answer is lost', async () => {
     const { take, bodies, phone } = await setup(() => 'unreachable');
     await take('cash');
-    expect(screen.getByRole('alert')).toHaveTextContent('Network request failed');
+    expect(screen.getByRole('alert')).toHaveTextContent('No connection to dispatch. Try again.');
     expect(bodies('payment_tender')).toEqual([]);
     expect(phone.dialogs.shown()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { call, failureStatus, situationMessage } from '../dispatch/api';
+import { call, failureMessage, failureStatus, situationMessage } from '../dispatch/api';
 import {
   readStored,
   removeStored,
