@@ -470,6 +470,21 @@ describe('the rule at every gate, and the update outliving its panel', () => {
     expect(startActivity).toHaveBeenCalledTimes(1);
   });
 
+  it.each(rules)(
+    'a panel shown again with %s stops the download still running',
+    async (_name, props, text) => {
+      const { phone, downloads, file, startActivity, view } = onPhone();
+      const first = await render(view());
+      await confirm(phone);
+      await act(async () => first.unmount());
+      await render(view(props));
+      expect(downloads[0]?.signal.aborted).toBe(true);
+      expect(status()).toHaveTextContent(text);
+      expect(file.exists).toBe(false);
+      expect(startActivity).not.toHaveBeenCalled();
+    },
+  );
+
   describe('a download that never ends', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

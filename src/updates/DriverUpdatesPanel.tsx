@@ -90,6 +90,8 @@ export function DriverUpdatesPanel({
     async (install: UpdateInstall, { live, signal }: StepContext) => {
       setStatus(DOWNLOADING);
       const letGo = install.follow(refusal);
+      // Shown again on duty or with a fare: the update under way stops now.
+      install.recheck();
       try {
         await untilLeft(install.done, signal);
       } finally {
