@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import http from 'node:http';
 
 import appConfig from '../app.config';
 import {
@@ -8,7 +9,7 @@ import {
   validateUpdate,
 } from '../src/updates/updateManifest';
 import { MANIFEST_PATH } from './downloads';
-import { PACKAGE_PATH } from './stores/updates';
+import { HELD_BYTES, PACKAGE_PATH } from './stores/updates';
 import { control, rawGet, startTestServer, withTestServer } from './testSupport';
 
 const server = withTestServer();
@@ -83,6 +84,26 @@ describe('the switches', () => {
     await expect(Promise.race([answer, waited])).resolves.toBe('waiting');
     // Closing the server at the end drops it.
     answer.catch(() => undefined);
+  });
+
+  it('holds the package back part way while held, and sends the rest once let go', async () => {
+    await switchTo({ fault: 'held' });
+    const update = validateUpdate(await manifest());
+    const received: Buffer[] = [];
+    const answer = new Promise<Buffer>((resolve, reject) => {
+      http
+        .get(`${server.url}${PACKAGE_PATH}`, (res) => {
+          res.on('data', (chunk: Buffer) => received.push(chunk));
+          res.on('end', () => resolve(Buffer.concat(received)));
+        })
+        .on('error', reject);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(Buffer.concat(received).length).toBe(HELD_BYTES);
+    await switchTo({ fault: 'none' });
+    const bytes = await answer;
+    expect(bytes.length).toBe(update.size);
+    expect(sha256(bytes)).toBe(update.sha256);
   });
 
   it('shows the switches and returns to the demo release on reset', async () => {

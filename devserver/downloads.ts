@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { sendError, sendJson, sendText } from './http';
-import { PACKAGE_PATH, type UpdateStore } from './stores/updates';
+import { HELD_BYTES, PACKAGE_PATH, type UpdateStore } from './stores/updates';
 
 // What the operator's web server serves under /downloads/: the update
 // manifest and the package it names, as plain files.
@@ -39,7 +39,18 @@ export async function serveDownloads(
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
     });
-    res.end(req.method === 'HEAD' ? undefined : bytes);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    if (updates.fault === 'held') {
+      // Under way, then nothing more until the switch changes or the app gives up.
+      res.write(bytes.subarray(0, HELD_BYTES));
+      await updates.untilLetGo();
+      if (!res.destroyed) res.end(bytes.subarray(HELD_BYTES));
+      return;
+    }
+    res.end(bytes);
     return;
   }
   sendError(res, 404, 'Not found');

@@ -18,7 +18,11 @@ export const UPDATE_FAULTS = [
   'wrong-size',
   'unavailable',
   'slow',
+  'held',
 ] as const;
+
+/** What a held download sends before it waits: enough to be under way, far from the end. */
+export const HELD_BYTES = 65_536;
 
 export type Release = (typeof RELEASES)[number];
 export type UpdateFault = (typeof UPDATE_FAULTS)[number];
@@ -61,8 +65,25 @@ function downloadOrigin(): string {
 
 export class UpdateStore {
   release: Release = 'newer';
-  fault: UpdateFault = 'none';
+  private current: UpdateFault = 'none';
   private readonly built = builtPackage();
+  /** Downloads held back, let go when the switch leaves `held`. */
+  private held: (() => void)[] = [];
+
+  get fault(): UpdateFault {
+    return this.current;
+  }
+
+  set fault(fault: UpdateFault) {
+    this.current = fault;
+    if (fault !== 'held') for (const letGo of this.held.splice(0)) letGo();
+  }
+
+  /** Resolves once downloads are no longer held back. */
+  untilLetGo(): Promise<void> {
+    if (this.current !== 'held') return Promise.resolve();
+    return new Promise((resolve) => this.held.push(resolve));
+  }
 
   /** The manifest as the operator publishes it, for the current switches. */
   manifest(): Record<string, unknown> {

@@ -7,10 +7,12 @@ import {
   STATUS,
 } from '../dispatch/keys';
 import { type Snapshot, toSnapshot } from '../dispatch/records';
+import type { Position } from '../platform/phone';
 import { FakePhone, position } from '../testing/FakePhone';
 import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';
 import {
   defineLocationTask,
+  FLUSH_WAIT_MS,
   flushLocation,
   type LocationFix,
   reconcileTracking,
@@ -102,8 +104,20 @@ describe('toLocationFix', () => {
     expect(toLocationFix(input)).toEqual(expected);
   });
 
+  const missing = undefined as unknown as number;
+  it.each<[string, Partial<Position['coords']>]>([
+    ['a latitude NaN', { latitude: NaN }],
+    ['a longitude Infinity', { longitude: Infinity }],
+    ['a latitude −Infinity', { latitude: -Infinity }],
+    ['no latitude', { latitude: missing }],
+    ['no longitude', { longitude: missing }],
+    ['a latitude null', { latitude: null as unknown as number }],
+  ])('none for a position with %s', (_, coords) => {
+    expect(toLocationFix(position(coords))).toBeNull();
+  });
+
   it('writes its members in the record’s order', () => {
-    expect(Object.keys(toLocationFix(position()))).toEqual([
+    expect(Object.keys(toLocationFix(position())!)).toEqual([
       'lat',
       'lon',
       'accuracy',
@@ -203,6 +217,112 @@ describe('the background task', () => {
     expect(phone.storage.items.has(LATEST_LOCATION_KEY)).toBe(false);
     expect(stored(phone, STATUS)).toEqual({ sent: NOW, accuracy: 3 });
     expect(server.actions()).toEqual(['location', 'snapshot']);
+  });
+
+  it.each<[string, Position[], LocationFix | null]>([
+    ['only a position without a place', [position({ latitude: NaN })], null],
+    [
+      'a newer position without a place after a good one',
+      [position({ latitude: 3 }), position({ longitude: Infinity })],
+      toLocationFix(position({ latitude: 3 })),
+    ],
+  ])('with %s sends and keeps only a fix dispatch can place', async (_, batch, sent) => {
+    const { phone, server } = setup();
+    await tracking(phone);
+    phone.storage.items.set(STATUS, JSON.stringify({ sent: 1, accuracy: 2 }));
+    const buffered: unknown[] = [];
+    const setItem = phone.storage.setItem.bind(phone.storage);
+    jest.spyOn(phone.storage, 'setItem').mockImplementation(async (key, value) => {
+      if (key === LATEST_LOCATION_KEY) buffered.push(JSON.parse(value));
+      return setItem(key, value);
+    });
+    await deliver(phone, ...batch);
+    const uploads = server.seen.filter((r) => r.action === 'location').map((r) => r.body);
+    expect(uploads).toEqual(sent ? [sent] : []);
+    expect(buffered).toEqual(sent ? [sent] : []);
+    if (!sent) expect(stored(phone, STATUS)).toEqual({ sent: 1, accuracy: 2 });
+  });
+
+  it.each<[string, (key: string) => boolean]>([
+    ['only the buffered fix cannot be written', (key) => key === LATEST_LOCATION_KEY],
+    ['nothing can be written', () => true],
+  ])(
+    'a fix the phone cannot keep is sent all the same, and the GPS line tells it was not kept, when %s',
+    async (_, refuses) => {
+      const { phone, server } = setup();
+      await tracking(phone);
+      const setItem = phone.storage.setItem.bind(phone.storage);
+      const full = jest.spyOn(phone.storage, 'setItem').mockImplementation(async (key, value) => {
+        if (refuses(key)) throw new Error('database or disk is full');
+        return setItem(key, value);
+      });
+      await deliver(phone, position({ accuracy: 4 }));
+      expect(server.actions()).toEqual(['location', 'snapshot']);
+      const online = toSnapshot(snapshotBody());
+      expect((await reconcileTracking(phone, online)).gpsStatus).toEqual({
+        error: 'database or disk is full',
+        time: NOW,
+      });
+
+      full.mockRestore();
+      await deliver(phone, position({ accuracy: 4 }));
+      expect((await reconcileTracking(phone, online)).gpsStatus).toEqual({
+        sent: NOW,
+        accuracy: 4,
+      });
+    },
+  );
+
+  describe('an answer to a request of an earlier shift or session', () => {
+    /** Ends tracking and starts it again, as a new shift or another driver's would. */
+    async function trackedAgain(phone: FakePhone) {
+      await stopLocation(phone);
+      await tracking(phone);
+    }
+
+    it.each<{ name: string; held: string; reply: Reply; stops: boolean; restart: boolean }>([
+      {
+        name: 'an upload refused as off duty (409) after the shift was ended and started again',
+        held: 'location',
+        reply: fail(409, 'You are off duty'),
+        stops: false,
+        restart: true,
+      },
+      {
+        name: 'an upload refused without session (401) after another driver signed in and started a shift',
+        held: 'location',
+        reply: fail(401, 'Sign in again'),
+        stops: false,
+        restart: true,
+      },
+      {
+        name: 'a snapshot refused without session (401) after the shift was started again',
+        held: 'snapshot',
+        reply: fail(401, 'Sign in again'),
+        stops: false,
+        restart: true,
+      },
+      {
+        name: 'an upload refused as off duty (409) of the shift that still runs',
+        held: 'location',
+        reply: fail(409, 'You are off duty'),
+        stops: true,
+        restart: false,
+      },
+    ])('$name: tracking stops: $stops', async ({ held, reply, stops, restart }) => {
+      const { phone, server } = setup();
+      await tracking(phone);
+      phone.storage.items.set(STATUS, JSON.stringify({ sent: 1, accuracy: 2 }));
+      const slow = server.hold(held);
+      const run = deliver(phone, position());
+      await slow.arrived;
+      if (restart) await trackedAgain(phone);
+      slow.answer(reply);
+      await run;
+      expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(!stops);
+      // What answers an earlier shift is not this shift's GPS status either.
+      if (!stops) expect(stored(phone, STATUS)).not.toHaveProperty('error');
+    });
   });
 
   it('records an error of the location service and sends nothing', async () => {
@@ -475,6 +595,35 @@ describe('tracking reconciliation', () => {
     });
     expect(server.actions()).toEqual(['location']);
     expect(phone.storage.items.has(LATEST_LOCATION_KEY)).toBe(false);
+  });
+
+  describe('with the upload not answering', () => {
+    beforeEach(() => jest.useFakeTimers({ now: NOW }));
+    afterEach(() => jest.useRealTimers());
+
+    it('waits for it at most a short while, and the send goes on by itself', async () => {
+      const { phone, server } = setup();
+      await tracking(phone);
+      phone.storage.items.set(LATEST_LOCATION_KEY, JSON.stringify(fix()));
+      const slow = server.hold('location');
+      let done = false;
+      void reconcileTracking(phone, snap([{ online: 1 }])).then(() => (done = true));
+      await slow.arrived;
+      await jest.advanceTimersByTimeAsync(FLUSH_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+
+      // The next refresh waits for the same send rather than sending the fix again.
+      const again = reconcileTracking(phone, snap([{ online: 1 }]));
+      await jest.advanceTimersByTimeAsync(FLUSH_WAIT_MS);
+      await again;
+      expect(server.actions()).toEqual(['location']);
+
+      slow.answer(ok());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(phone.storage.items.has(LATEST_LOCATION_KEY)).toBe(false);
+    });
   });
 
   it('ignores a failed delivery', async () => {

@@ -1,4 +1,4 @@
-import { call, failureStatus, retryingMessage } from '../dispatch/api';
+import { call, failureMessage, failureStatus, retryingMessage } from '../dispatch/api';
 import {
   LATEST_LOCATION_KEY,
   LOCATION_TASK,
@@ -35,6 +35,13 @@ export const BACKGROUND_PERMISSION_NEEDED =
 /** A buffered fix older than this is not sent: dispatch has no use for yesterday's position. */
 export const FLUSH_WINDOW_S = 86400;
 
+/**
+ * How long a refresh waits for the buffered fix to reach the server. The
+ * send goes on after that by itself; the refresh must not stretch the 5 s
+ * poll to the request's 15 s time-out, or offers and messages come late.
+ */
+export const FLUSH_WAIT_MS = 2000;
+
 export const LOCATION_UPDATE_OPTIONS: BackgroundUpdateOptions = {
   accuracy: 'high',
   // Updates come by time, whether or not the car moves.
@@ -55,9 +62,14 @@ export const LOCATION_UPDATE_OPTIONS: BackgroundUpdateOptions = {
 const finiteOr = (value: number | null | undefined): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
-/** The fix for one reported position; a heading or speed below 0 means "not known". */
-export function toLocationFix(position: Position): LocationFix {
+/**
+ * The fix for one reported position; a heading or speed below 0 means "not
+ * known". None for a position without a finite latitude and longitude:
+ * dispatch could not place it.
+ */
+export function toLocationFix(position: Position): LocationFix | null {
   const { latitude, longitude, accuracy, heading, speed } = position.coords;
+  if (finiteOr(latitude) === undefined || finiteOr(longitude) === undefined) return null;
   const fix: LocationFix = {
     lat: latitude,
     lon: longitude,
@@ -82,14 +94,30 @@ export async function locationPermissions(phone: Phone): Promise<void> {
   }
 }
 
+/**
+ * Per phone: moves whenever tracking starts or stops. A run remembers it, so
+ * that an answer to a request of an earlier shift or session (the driver
+ * ended and restarted the shift, or another driver signed in meanwhile)
+ * says nothing about the tracking that runs now.
+ */
+const trackingTerm = new WeakMap<Phone, number>();
+
+const currentTerm = (phone: Phone): number => trackingTerm.get(phone) ?? 0;
+
+function nextTerm(phone: Phone): void {
+  trackingTerm.set(phone, currentTerm(phone) + 1);
+}
+
 export async function startLocation(phone: Phone): Promise<void> {
   await locationPermissions(phone);
   if (await phone.location.hasStartedUpdates(LOCATION_TASK)) return;
+  nextTerm(phone);
   await phone.location.startUpdates(LOCATION_TASK, LOCATION_UPDATE_OPTIONS);
 }
 
 /** Stops the updates and drops the buffered fix; the GPS status stays. */
 export async function stopLocation(phone: Phone): Promise<void> {
+  nextTerm(phone);
   if (await phone.location.hasStartedUpdates(LOCATION_TASK)) {
     await phone.location.stopUpdates(LOCATION_TASK);
   }
@@ -118,8 +146,16 @@ function readFix(value: unknown): LocationFix | null {
   return fix;
 }
 
+/**
+ * Per phone: a status the store would not take (it is full). The shift
+ * panel still shows it, until a later status is stored.
+ */
+const unstoredStatus = new WeakMap<Phone, GpsStatus>();
+
 /** The stored GPS status; a record in neither form counts as none. */
 export async function readGpsStatus(phone: Phone): Promise<GpsStatus | null> {
+  const unstored = unstoredStatus.get(phone);
+  if (unstored) return unstored;
   const value = await readStored(phone, STATUS);
   if (!isRecord(value)) return null;
   if (isNumber(value.sent)) {
@@ -131,7 +167,15 @@ export async function readGpsStatus(phone: Phone): Promise<GpsStatus | null> {
   return null;
 }
 
-const writeStatus = (phone: Phone, status: GpsStatus) => writeStored(phone, STATUS, status);
+async function writeStatus(phone: Phone, status: GpsStatus): Promise<void> {
+  try {
+    await writeStored(phone, STATUS, status);
+    unstoredStatus.delete(phone);
+  } catch (error) {
+    unstoredStatus.set(phone, status);
+    throw error;
+  }
+}
 
 // Runs of the task overlap (an upload may outlast the 10 s between fixes).
 // The buffered fix is written by each run and removed by the one that sent
@@ -159,17 +203,30 @@ const unbufferFix = (phone: Phone, text: string) =>
 /** Per phone: the number of the last run started, and of the last run that recorded its outcome. */
 const runOrder = new WeakMap<Phone, { started: number; recorded: number }>();
 
-function startRun(phone: Phone): number {
-  const order = runOrder.get(phone) ?? { started: 0, recorded: 0 };
-  runOrder.set(phone, order);
-  return ++order.started;
+interface Run {
+  number: number;
+  /** The tracking it belongs to. */
+  term: number;
 }
 
-/** Records a run's outcome unless a run started after it has already recorded its own. */
-async function recordOutcome(phone: Phone, run: number, status: GpsStatus): Promise<void> {
+function startRun(phone: Phone): Run {
+  const order = runOrder.get(phone) ?? { started: 0, recorded: 0 };
+  runOrder.set(phone, order);
+  return { number: ++order.started, term: currentTerm(phone) };
+}
+
+/** Whether tracking has stopped or started again since the run began. */
+const outlived = (phone: Phone, run: Run): boolean => run.term !== currentTerm(phone);
+
+/**
+ * Records a run's outcome unless a run started after it has already
+ * recorded its own, or the run belongs to tracking that has since ended.
+ */
+async function recordOutcome(phone: Phone, run: Run, status: GpsStatus): Promise<void> {
+  if (outlived(phone, run)) return;
   const order = runOrder.get(phone);
-  if (order && run < order.recorded) return;
-  if (order) order.recorded = run;
+  if (order && run.number < order.recorded) return;
+  if (order) order.recorded = run.number;
   await writeStatus(phone, status);
 }
 
@@ -228,15 +285,25 @@ export async function runLocationTask(
       });
       return;
     }
-    const newest = event.locations[event.locations.length - 1];
-    if (!newest) return;
-    const fix = toLocationFix(newest);
+    const fix = newestFix(event.locations);
+    if (!fix) return;
     const text = JSON.stringify(fix);
     try {
-      await bufferFix(phone, text);
+      // A fix the phone cannot keep (its storage is full) is sent all the
+      // same; that it could not be kept is then the run's outcome.
+      const unkept = await bufferFix(phone, text).then(
+        () => null,
+        (error: unknown) => failureMessage(error),
+      );
       await call(phone, 'location', { body: fix });
-      await unbufferFix(phone, text);
-      await recordOutcome(phone, run, { sent: now(), accuracy: fix.accuracy });
+      if (unkept === null) await unbufferFix(phone, text);
+      // A status the store will not take is still shown (see readGpsStatus);
+      // the snapshot and its alerts matter more than the record.
+      await recordOutcome(
+        phone,
+        run,
+        unkept === null ? { sent: now(), accuracy: fix.accuracy } : { error: unkept, time: now() },
+      ).catch(() => undefined);
 
       const snapshot = await call(phone, 'snapshot');
       await notifyMessages(phone, snapshot).catch(() => undefined);
@@ -247,12 +314,23 @@ export async function runLocationTask(
         () => undefined,
       );
       const status = failureStatus(error);
-      // Signed out, or off duty on the server: nothing more to report.
-      if (status === 401 || status === 409) await stopLocation(phone);
+      // Signed out, or off duty on the server: nothing more to report. Only
+      // for the tracking that sent the request: one started since goes on.
+      if ((status === 401 || status === 409) && !outlived(phone, run)) await stopLocation(phone);
     }
   } catch {
     // The store itself failed; nothing is left to record the outcome in.
   }
+}
+
+/** The newest of a batch that dispatch can place. */
+function newestFix(positions: readonly Position[]): LocationFix | null {
+  for (let i = positions.length - 1; i >= 0; i--) {
+    const position = positions[i];
+    const fix = position ? toLocationFix(position) : null;
+    if (fix) return fix;
+  }
+  return null;
 }
 
 /** Registers the task body; runs when the code loads, before any screen. */
@@ -261,6 +339,29 @@ export function defineLocationTask(phone: Phone): void {
 }
 
 // ---- duties ---------------------------------------------------------------------
+
+/** Per phone: the flush under way, which a later refresh waits for instead of sending again. */
+const flushing = new WeakMap<Phone, Promise<void>>();
+
+/** The flush under way, or a new one; its failure is ignored. */
+function pendingFlush(phone: Phone, now: number): Promise<void> {
+  const current = flushing.get(phone);
+  if (current) return current;
+  const flush = flushLocation(phone, now)
+    .catch(() => undefined)
+    .finally(() => {
+      if (flushing.get(phone) === flush) flushing.delete(phone);
+    });
+  flushing.set(phone, flush);
+  return flush;
+}
+
+/** Waits for `work`, but no longer than `ms`; the work goes on. */
+function atMost(ms: number, work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, waited]).finally(() => clearTimeout(timer));
+}
 
 /** After each refresh: what runs, what the task last said, and delivery or stop by duty state. */
 export async function reconcileTracking(
@@ -271,7 +372,7 @@ export async function reconcileTracking(
   let running = await phone.location.hasStartedUpdates(LOCATION_TASK);
   const gpsStatus = await readGpsStatus(phone);
   if (onlineNonZero(snapshot)) {
-    await flushLocation(phone, now()).catch(() => undefined);
+    await atMost(FLUSH_WAIT_MS, pendingFlush(phone, now()));
   } else {
     await stopLocation(phone);
     running = false;

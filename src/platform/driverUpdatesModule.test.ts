@@ -6,6 +6,8 @@ import {
   BAD_ARGUMENTS,
   createDriverUpdates,
   digestFile,
+  DOWNLOAD_DEADLINE_MS,
+  DOWNLOAD_TIMED_OUT,
   type DriverUpdatesLibraries,
   FLAG_GRANT_READ_URI_PERMISSION,
   INSTALL_SETTINGS,
@@ -14,6 +16,7 @@ import {
   type PackageFile,
   sameDigest,
   SECURITY_SETTINGS,
+  UPDATE_STOPPED,
   VIEW_ACTION,
   WRONG_DIGEST,
   WRONG_SIZE,
@@ -67,7 +70,7 @@ const hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 function setUp(served: Uint8Array | Error, over: Partial<DriverUpdatesLibraries> = {}) {
   const file = new MemoryFile();
   const startActivity = jest.fn(async () => ({ resultCode: 0 }));
-  const download = jest.fn(async (_url: string, to: PackageFile) => {
+  const download = jest.fn(async (_url: string, to: PackageFile, _signal?: AbortSignal) => {
     if (served instanceof Error) {
       // Android leaves the part that came before the failure.
       file.bytes = new Uint8Array(3);
@@ -94,7 +97,7 @@ describe('downloadAndInstall', () => {
   it('opens the installer on a package with the right size and digest', async () => {
     const { updates, file, download, startActivity } = setUp(apk);
     await updates.downloadAndInstall(URL, hex(apk).toUpperCase(), apk.length, 58);
-    expect(download).toHaveBeenCalledWith(URL, file);
+    expect(download).toHaveBeenCalledWith(URL, file, expect.anything());
     expect(startActivity).toHaveBeenCalledTimes(1);
     expect(startActivity).toHaveBeenCalledWith(VIEW_ACTION, {
       data: file.contentUri,
@@ -205,6 +208,113 @@ describe('downloadAndInstall', () => {
     await expect(updates.downloadAndInstall(URL, hex(apk), apk.length, 58)).rejects.toThrow(
       'No Activity found to handle Intent',
     );
+  });
+});
+
+describe('stopping on the way to the installer', () => {
+  const apk = randomBytes(100_000);
+  const ON_DUTY = 'You went on duty.';
+
+  /** A download that writes part of the package, then waits for the test or for its cancel. */
+  function held(s: ReturnType<typeof setUp>, honoursCancel = true) {
+    const seen: { signal?: AbortSignal; finish: () => void } = { finish: () => undefined };
+    s.download.mockImplementationOnce(
+      (_url, to, signal) =>
+        new Promise((resolve, reject) => {
+          s.file.bytes = apk.subarray(0, 4096);
+          seen.signal = signal;
+          seen.finish = () => {
+            s.file.bytes = apk;
+            resolve(to);
+          };
+          if (honoursCancel) {
+            signal?.addEventListener('abort', () => reject(new Error('AbortError')));
+          }
+        }),
+    );
+    return seen;
+  }
+
+  it.each<[string, number, boolean]>([
+    ['before the download starts', 0, false],
+    ['once the package has come, before it is checked', 1, true],
+    ['right before the installer, after the check', 2, true],
+  ])(
+    'a rule that stops holding %s: its text, the file deleted, no installer',
+    async (_n, at, downloads) => {
+      const s = setUp(apk);
+      let asked = 0;
+      const gate = jest.fn(() => (asked++ >= at ? ON_DUTY : null));
+      await expect(
+        s.updates.downloadAndInstall(URL, hex(apk), apk.length, 58, { gate }),
+      ).rejects.toThrow(ON_DUTY);
+      expect(s.download).toHaveBeenCalledTimes(downloads ? 1 : 0);
+      expect(s.file.exists).toBe(false);
+      expect(s.file.closed).toBe(s.file.opened);
+      expect(s.startActivity).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, string | null, string]>([
+    ['with the gate’s text', ON_DUTY, ON_DUTY],
+    ['with a text of its own when the gate gives none', null, UPDATE_STOPPED],
+  ])(
+    'an abort stops a download under way, %s, and removes the part that came',
+    async (_n, text, message) => {
+      const s = setUp(apk);
+      const download = held(s);
+      const stop = new AbortController();
+      const installing = s.updates.downloadAndInstall(URL, hex(apk), apk.length, 58, {
+        gate: () => (stop.signal.aborted ? text : null),
+        signal: stop.signal,
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(s.file.exists).toBe(true);
+      stop.abort();
+      await expect(installing).rejects.toThrow(message);
+      expect(download.signal?.aborted).toBe(true);
+      expect(s.file.exists).toBe(false);
+      expect(s.startActivity).not.toHaveBeenCalled();
+    },
+  );
+
+  describe('the deadline', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['cancels', true],
+      ['ignores the cancel', false],
+    ])(
+      'ends a download that never finishes, even one whose library %s, and frees the queue',
+      async (_n, honoursCancel) => {
+        const s = setUp(apk);
+        const download = held(s, honoursCancel);
+        const first = s.updates.downloadAndInstall(URL, hex(apk), apk.length, 58);
+        const failed = expect(first).rejects.toThrow(DOWNLOAD_TIMED_OUT);
+        const second = s.updates.downloadAndInstall(URL, hex(apk), apk.length, 58);
+        await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS - 1);
+        expect(download.signal?.aborted).toBe(false);
+        expect(s.download).toHaveBeenCalledTimes(1);
+        await jest.advanceTimersByTimeAsync(1);
+        await failed;
+        expect(download.signal?.aborted).toBe(true);
+        // The second download replaced the part the first left, and installs.
+        await expect(second).resolves.toBeUndefined();
+        expect(s.download).toHaveBeenCalledTimes(2);
+        expect(s.startActivity).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('deletes the part of a download that timed out', async () => {
+      const s = setUp(apk);
+      held(s, false);
+      const first = s.updates.downloadAndInstall(URL, hex(apk), apk.length, 58);
+      const failed = expect(first).rejects.toThrow(DOWNLOAD_TIMED_OUT);
+      await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS);
+      await failed;
+      expect(s.file.exists).toBe(false);
+    });
   });
 });
 

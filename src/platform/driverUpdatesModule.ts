@@ -4,7 +4,7 @@
 // it is read, and expo-intent-launcher hands it to Android's package
 // installer. The libraries come in as arguments so that tests can stand in
 // for them; expoPhone passes the real ones.
-import type { DriverUpdatesModule } from './phone';
+import type { DriverUpdatesModule, InstallOptions } from './phone';
 
 /** expo-file-system's FileHandle, as far as reading goes. */
 export interface PackageFileHandle {
@@ -38,8 +38,11 @@ export interface IntentParams {
 export interface DriverUpdatesLibraries {
   /** Where the package goes: one file in the app's own cache. */
   packageFile(): PackageFile;
-  /** Downloads `url` into `to`, replacing what is there (expo-file-system). */
-  download(url: string, to: PackageFile): Promise<PackageFile>;
+  /**
+   * Downloads `url` into `to`, replacing what is there (expo-file-system);
+   * an abort of `signal` cancels it.
+   */
+  download(url: string, to: PackageFile, signal: AbortSignal): Promise<PackageFile>;
   /** expo-intent-launcher's `startActivityAsync`. */
   startActivity(action: string, params: IntentParams): Promise<unknown>;
   createSha256(): Sha256;
@@ -75,6 +78,18 @@ export const WRONG_SIZE =
 export const WRONG_DIGEST =
   'The downloaded update does not match its SHA-256 digest. It was deleted.';
 export const NO_PACKAGE_NAME = 'Android could not report the app’s package name.';
+
+/**
+ * The longest a download may take: the largest package (64 MiB) at about
+ * 0.6 Mbit/s, a weak cell link. A download still running then is stopped,
+ * so that it cannot hold the one package file, and every later download,
+ * until the app is killed.
+ */
+export const DOWNLOAD_DEADLINE_MS = 15 * 60 * 1000;
+export const DOWNLOAD_TIMED_OUT =
+  'The update download did not finish within 15 minutes and was stopped. Try again on a stronger connection.';
+/** The caller stopped the update without saying why. */
+export const UPDATE_STOPPED = 'The update was stopped.';
 
 /** The 32 bytes of a 64-digit hexadecimal digest, or null. */
 function digestBytes(hex: string): Uint8Array | null {
@@ -152,8 +167,8 @@ export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUp
 
     // The version code names nothing the phone can check before the
     // installer does: Android itself refuses a package that is not newer.
-    downloadAndInstall: (url, sha256, size) => {
-      const turn = previous.then(() => downloadVerifyAndOpen(url, sha256, size));
+    downloadAndInstall: (url, sha256, size, _versionCode, options = {}) => {
+      const turn = previous.then(() => downloadVerifyAndOpen(url, sha256, size, options));
       previous = turn.catch(() => undefined);
       return turn;
     },
@@ -168,22 +183,38 @@ export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUp
     },
   };
 
-  async function downloadVerifyAndOpen(url: string, sha256: string, size: number): Promise<void> {
+  async function downloadVerifyAndOpen(
+    url: string,
+    sha256: string,
+    size: number,
+    { gate, signal }: InstallOptions,
+  ): Promise<void> {
     const expected = digestBytes(sha256);
     if (!expected || !Number.isInteger(size) || size < 1 || size > MAX_SIZE) {
       throw new Error(BAD_ARGUMENTS);
     }
     const target = packageFile();
+    /** The caller's rule, asked right before each act; a refusal deletes the file. */
+    const pass = (file: PackageFile) => {
+      const refusal = gate?.() ?? (signal?.aborted ? UPDATE_STOPPED : null);
+      if (refusal === null) return;
+      deleteQuietly(file);
+      throw new Error(refusal);
+    };
+    // Waiting for an earlier download may have taken long: the rule may no longer hold.
+    pass(target);
     // A package left by an earlier attempt is never installed in place of this one.
     deleteQuietly(target);
     let file: PackageFile;
     try {
-      file = await download(url, target);
+      file = await downloadInTime(url, target, signal);
     } catch (error) {
       // Android streams into the target, so a failed download leaves part of it.
       deleteQuietly(target);
+      if (signal?.aborted) pass(target);
       throw error;
     }
+    pass(file);
 
     if (file.size !== size) {
       deleteQuietly(file);
@@ -205,11 +236,39 @@ export function createDriverUpdates(libraries: DriverUpdatesLibraries): DriverUp
       deleteQuietly(file);
       throw new Error(WRONG_DIGEST);
     }
+    pass(file);
 
     await startActivity(VIEW_ACTION, {
       data: file.contentUri,
       type: PACKAGE_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
+    });
+  }
+
+  /**
+   * The download, stopped by the caller's signal or the deadline. It ends
+   * when either comes, even if the library never answers the cancel, so that
+   * the queue goes on.
+   */
+  function downloadInTime(
+    url: string,
+    target: PackageFile,
+    signal: AbortSignal | undefined,
+  ): Promise<PackageFile> {
+    const cancel = new AbortController();
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    let onAbort = () => undefined as void;
+    const stopped = new Promise<never>((_resolve, reject) => {
+      deadline = setTimeout(() => reject(new Error(DOWNLOAD_TIMED_OUT)), DOWNLOAD_DEADLINE_MS);
+      onAbort = () => reject(new Error(UPDATE_STOPPED));
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener('abort', onAbort);
+    });
+    return Promise.race([download(url, target, cancel.signal), stopped]).finally(() => {
+      clearTimeout(deadline);
+      signal?.removeEventListener('abort', onAbort);
+      // Ends the library's download whenever it lost the race.
+      cancel.abort();
     });
   }
 }

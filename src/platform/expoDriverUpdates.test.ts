@@ -45,7 +45,7 @@ jest.mock('expo-file-system', () => {
       if (!disk.delete(this.uri)) throw new Error('File does not exist');
     }
     static downloadFileAsync = jest.fn(
-      async (_url: string, to: File, options?: { idempotent?: boolean }) => {
+      async (_url: string, to: File, options?: { idempotent?: boolean; signal?: AbortSignal }) => {
         if (to.exists && !options?.idempotent) throw new Error('DestinationAlreadyExists');
         disk.set(to.uri, served.bytes);
         return to;
@@ -87,7 +87,8 @@ describe('the Android DriverUpdates', () => {
     const [url, to, options] = jest.mocked(File.downloadFileAsync).mock.calls[0] ?? [];
     expect(url).toBe(URL);
     expect((to as File).uri).toBe(PACKAGE_URI);
-    expect(options).toEqual({ idempotent: true });
+    expect(options?.idempotent).toBe(true);
+    expect(options?.signal).toBeInstanceOf(AbortSignal);
     // Read in chunks: the digest that matched Node's is that of the chunks.
     expect(reads.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...reads)).toBeLessThan(apk.length);
@@ -121,6 +122,31 @@ describe('the Android DriverUpdates', () => {
     await expoDriverUpdates().downloadAndInstall(URL, sha256(apk), apk.length, 58);
     expect(disk.get(PACKAGE_URI)).toBe(apk);
     expect(IntentLauncher.startActivityAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels expo-file-system’s download when the update is stopped', async () => {
+    let cancelled = false;
+    jest.mocked(File.downloadFileAsync).mockImplementationOnce(
+      (_url, to, options) =>
+        new Promise((_resolve, reject) => {
+          disk.set((to as File).uri, apk.subarray(0, 10));
+          options?.signal?.addEventListener('abort', () => {
+            cancelled = true;
+            reject(new Error('AbortError'));
+          });
+        }),
+    );
+    const stop = new AbortController();
+    const installing = expoDriverUpdates().downloadAndInstall(URL, sha256(apk), apk.length, 58, {
+      gate: () => (stop.signal.aborted ? 'Your shift started.' : null),
+      signal: stop.signal,
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    stop.abort();
+    await expect(installing).rejects.toThrow('Your shift started.');
+    expect(cancelled).toBe(true);
+    expect(disk.has(PACKAGE_URI)).toBe(false);
+    expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
   });
 
   it('opens the unknown-sources settings of this app', async () => {

@@ -15,7 +15,8 @@ export const PACKAGE_FILE_NAME = 'driver-update.apk';
 export function expoDriverUpdates(): DriverUpdatesModule {
   return createDriverUpdates({
     packageFile: () => new File(Paths.cache, PACKAGE_FILE_NAME),
-    download: (url, to) => File.downloadFileAsync(url, to as File, { idempotent: true }),
+    download: (url, to, signal) =>
+      File.downloadFileAsync(url, to as File, { idempotent: true, signal }),
     startActivity: (action, params) => IntentLauncher.startActivityAsync(action, params),
     createSha256: () => sha256.create(),
     packageName: Application.applicationId,

@@ -272,6 +272,18 @@ export interface InstalledAppSource {
 }
 
 /** The app's own updater; every failure carries a message shown word for word. */
+/** What may stop an update on its way to the installer. */
+export interface InstallOptions {
+  /**
+   * Asked right before each act (the download, the check of the file, the
+   * installer): a text stops the update there, with its file deleted, and is
+   * the failure's message.
+   */
+  gate?: () => string | null;
+  /** Aborted when the gate should be asked at once: a download under way stops. */
+  signal?: AbortSignal;
+}
+
 export interface DriverUpdatesModule {
   /** `canInstall` is true when the phone currently lets this app install packages. */
   getInfo(): Promise<{ canInstall?: unknown; [member: string]: unknown }>;
@@ -279,7 +291,13 @@ export interface DriverUpdatesModule {
    * Downloads into the app's own storage, verifies the digest and the size,
    * and completes once the package installer has been opened on it.
    */
-  downloadAndInstall(url: string, sha256: string, size: number, versionCode: number): Promise<void>;
+  downloadAndInstall(
+    url: string,
+    sha256: string,
+    size: number,
+    versionCode: number,
+    options?: InstallOptions,
+  ): Promise<void>;
   /** Opens the settings page where the driver allows this app to install packages. */
   openInstallSettings(): Promise<void>;
 }

@@ -81,6 +81,24 @@ describe('the duties at the controller’s points', () => {
     expect(controller.getState().tracking.trackingRunning).toBe(false);
   });
 
+  it('a buffered fix whose upload does not answer keeps the 5 s poll at 12 snapshots a minute', async () => {
+    const { phone, server, controller } = setup();
+    jest.setSystemTime(1_700_000_000_000);
+    const fix = { lat: 1, lon: 2, accuracy: 5, observed: 1_700_000_000 - 30 };
+    phone.storage.items.set(LATEST_LOCATION_KEY, JSON.stringify(fix));
+    const upload = server.hold('location');
+    const stop = controller.start();
+    await jest.advanceTimersByTimeAsync(60_000);
+    const snapshots = server.actions().filter((action) => action === 'snapshot').length;
+    expect(snapshots).toBeGreaterThanOrEqual(12);
+    // One send of the fix, which goes on by itself and, once answered, clears it.
+    expect(server.actions().filter((action) => action === 'location')).toHaveLength(1);
+    upload.answer(ok());
+    await settle();
+    expect(phone.storage.items.has(LATEST_LOCATION_KEY)).toBe(false);
+    stop();
+  });
+
   it('sign-out stops tracking, removes the push-ready record and forgets the headshot', async () => {
     const { phone, server, controller } = setup();
     const clearCache = jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);

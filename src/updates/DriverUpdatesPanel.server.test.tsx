@@ -1,9 +1,10 @@
 import http from 'node:http';
 
 import { sha256 } from '@noble/hashes/sha2';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import appConfig from '../../app.config';
+import { HELD_BYTES } from '../../devserver/stores/updates';
 import { control, withTestServer } from '../../devserver/testSupport';
 import {
   createDriverUpdates,
@@ -13,7 +14,12 @@ import {
 } from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
-import { DriverUpdatesPanel } from './DriverUpdatesPanel';
+import {
+  DriverUpdatesPanel,
+  type DriverUpdatesPanelProps,
+  STOPPED_FOR_FARE,
+  STOPPED_ON_DUTY,
+} from './DriverUpdatesPanel';
 import { SERVICE_UNAVAILABLE } from './updateCheck';
 import { INVALID_INFORMATION } from './updateManifest';
 
@@ -22,15 +28,23 @@ import { INVALID_INFORMATION } from './updateManifest';
 
 const server = withTestServer();
 
-/** The bytes at `url`'s path on the test server, as expo-file-system would save them. */
-function download(url: string): Promise<Uint8Array> {
+/**
+ * Downloads `url`'s path from the test server into the package file as
+ * expo-file-system would: the bytes land as they come, and an abort of
+ * `signal` ends the request.
+ */
+function download(url: string, save: (bytes: Uint8Array) => void, signal: AbortSignal) {
   const { pathname, search } = new URL(url);
-  return new Promise((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     http
-      .get(`${server.url}${pathname}${search}`, (res) => {
+      .get(`${server.url}${pathname}${search}`, { signal }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          save(new Uint8Array(Buffer.concat(chunks)));
+        });
+        res.on('end', () => resolve());
+        res.on('error', reject);
       })
       .on('error', reject);
   });
@@ -66,8 +80,8 @@ function setup() {
   const startActivity = jest.fn(async () => ({}));
   phone.driverUpdates = createDriverUpdates({
     packageFile: () => file,
-    download: async (url, to) => {
-      saved = await download(url);
+    download: async (url, to, signal) => {
+      await download(url, (bytes) => (saved = bytes), signal);
       return to;
     },
     startActivity,
@@ -78,23 +92,29 @@ function setup() {
   return { phone, startActivity, file };
 }
 
+const view = (phone: FakePhone, props: DriverUpdatesPanelProps = {}) => (
+  <PhoneContext.Provider value={phone}>
+    <DriverUpdatesPanel {...props} />
+  </PhoneContext.Provider>
+);
 const show = async (phone: FakePhone) => {
-  await render(
-    <PhoneContext.Provider value={phone}>
-      <DriverUpdatesPanel />
-    </PhoneContext.Provider>,
-  );
+  const shown = await render(view(phone));
   // The first check goes over a real socket: wait for its outcome.
   await screen.findByText(/ready|up to date|invalid|unavailable/);
+  return shown;
 };
 const status = () => screen.getByTestId('update-status');
 const switchTo = (body: object) => control(server, 'POST', '/dev/update', body);
 
-async function install(phone: FakePhone) {
+async function confirm(phone: FakePhone) {
   await userEvent.setup().press(screen.getByText('Download and install'));
   const ask = phone.dialogs.shown()[0];
   expect(ask?.title).toMatch(/^Install version .+\?$/);
   await act(async () => phone.dialogs.press(ask?.id ?? -1, 'Download and install'));
+}
+
+async function install(phone: FakePhone) {
+  await confirm(phone);
   await screen.findByText(/installer opened|deleted/);
 }
 
@@ -142,4 +162,27 @@ describe('installing from the development server', () => {
     expect(startActivity).not.toHaveBeenCalled();
     expect(file.exists).toBe(false);
   });
+
+  it.each<[string, DriverUpdatesPanelProps, string]>([
+    ['a shift', { onDuty: true }, STOPPED_ON_DUTY],
+    ['a fare', { hasActiveFare: true }, STOPPED_FOR_FARE],
+  ])(
+    '%s that starts while the server holds the download back stops it and deletes the part',
+    async (_name, props, text) => {
+      await switchTo({ fault: 'held' });
+      const { phone, startActivity, file } = setup();
+      const { rerender } = await show(phone);
+      await confirm(phone);
+      // Under way: the part the server sent is in the package file.
+      await waitFor(() => expect(file.size).toBe(HELD_BYTES));
+      await act(async () => rerender(view(phone, props)));
+      await screen.findByText(text);
+      expect(file.exists).toBe(false);
+      // Let go, the server's rest has nowhere to go: the request was ended.
+      await switchTo({ fault: 'none' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(file.exists).toBe(false);
+      expect(startActivity).not.toHaveBeenCalled();
+    },
+  );
 });

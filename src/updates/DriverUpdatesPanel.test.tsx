@@ -1,13 +1,25 @@
+import { createHash, randomBytes } from 'node:crypto';
+
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { WRONG_DIGEST } from '../platform/driverUpdatesModule';
+import {
+  DOWNLOAD_DEADLINE_MS,
+  DOWNLOAD_TIMED_OUT,
+  WRONG_DIGEST,
+} from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
 import { offeredUpdate as manifest } from '../testing/offeredUpdate';
 import { pressDialog } from '../testing/pressDialog';
+import { fakeUpdater } from '../testing/fakeUpdater';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { UPDATES_MISSING } from './driverUpdates';
-import { DriverUpdatesPanel, type DriverUpdatesPanelProps } from './DriverUpdatesPanel';
+import {
+  DriverUpdatesPanel,
+  type DriverUpdatesPanelProps,
+  STOPPED_FOR_FARE,
+  STOPPED_ON_DUTY,
+} from './DriverUpdatesPanel';
 import { CHECK_TIMED_OUT, megabytes, SERVICE_UNAVAILABLE } from './updateCheck';
 import { INVALID_INFORMATION, UPDATE_MANIFEST, VERSION_UNREADABLE } from './updateManifest';
 
@@ -227,6 +239,7 @@ describe('installing', () => {
       manifest.sha256,
       23_460_000,
       58,
+      expect.objectContaining({ gate: expect.any(Function) }),
     );
     expect(status()).toHaveTextContent(
       'Android installer opened. Approve the update, then reopen the driver app.',
@@ -358,6 +371,141 @@ describe('one step at a time, and nothing after the panel closed', () => {
     expect(status()).toHaveTextContent('Checking for updates…');
     await act(async () => unmount());
     expect(phone.requests[0]?.init?.signal?.aborted).toBe(true);
+  });
+});
+
+describe('the rule at every gate, and the update outliving its panel', () => {
+  const apk = randomBytes(20_000);
+  const served = {
+    ...manifest,
+    sha256: createHash('sha256').update(apk).digest('hex'),
+    size: apk.length,
+  };
+
+  /** The panel over the updater built as on the phone, with downloads the test holds. */
+  function onPhone() {
+    const s = setup({ status: 200, body: JSON.stringify(served) });
+    const updater = fakeUpdater(apk);
+    s.phone.driverUpdates = updater.updates;
+    const view = (props: DriverUpdatesPanelProps = {}) => (
+      <PhoneContext.Provider value={s.phone}>
+        <DriverUpdatesPanel {...props} />
+      </PhoneContext.Provider>
+    );
+    return { ...s, ...updater, view };
+  }
+
+  async function confirm(phone: FakePhone) {
+    await userEvent.setup().press(screen.getByText('Download and install'));
+    await pressDialog(phone, 'Install version 1.4.0?', 'Download and install');
+  }
+
+  const rules: [string, DriverUpdatesPanelProps, string][] = [
+    ['a shift', { onDuty: true }, STOPPED_ON_DUTY],
+    ['a fare', { hasActiveFare: true }, STOPPED_FOR_FARE],
+  ];
+
+  it.each(rules)(
+    '%s that starts while the confirmation is open: no download, the refusal instead',
+    async (_name, props) => {
+      const { phone, downloads, startActivity, view } = onPhone();
+      const { rerender } = await render(view());
+      await userEvent.setup().press(screen.getByText('Download and install'));
+      await act(async () => rerender(view(props)));
+      await pressDialog(phone, 'Install version 1.4.0?', 'Download and install');
+      expect(phone.dialogTitles()).toEqual(['Finish your shift first']);
+      expect(downloads).toHaveLength(0);
+      expect(startActivity).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(rules)(
+    '%s that starts while the package downloads stops it, deletes the part, and says why',
+    async (_name, props, text) => {
+      const { phone, downloads, file, startActivity, view } = onPhone();
+      const { rerender } = await render(view());
+      await confirm(phone);
+      expect(status()).toHaveTextContent('Downloading and verifying the update…');
+      expect(file.exists).toBe(true);
+      await act(async () => rerender(view(props)));
+      expect(downloads[0]?.signal.aborted).toBe(true);
+      expect(status()).toHaveTextContent(text);
+      expect(phone.dialogs.shown()[0]).toMatchObject({
+        title: 'Update could not finish',
+        message: text,
+      });
+      expect(file.exists).toBe(false);
+      expect(startActivity).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Check for updates' })).toBeEnabled();
+    },
+  );
+
+  it('opens nothing once the panel has gone', async () => {
+    const { phone, downloads, file, startActivity, view } = onPhone();
+    const { unmount } = await render(view());
+    await confirm(phone);
+    await act(async () => unmount());
+    await act(async () => downloads[0]?.finish());
+    expect(startActivity).not.toHaveBeenCalled();
+    expect(file.exists).toBe(false);
+    expect(phone.dialogTitles()).toEqual([]);
+  });
+
+  it('shows the download still running when the panel comes back, and installs it once', async () => {
+    const { phone, downloads, startActivity, view } = onPhone();
+    const first = await render(view());
+    await confirm(phone);
+    await act(async () => first.unmount());
+    await render(view());
+    expect(status()).toHaveTextContent('Downloading and verifying the update…');
+    expect(screen.getByText('Version 1.4.0 available · 0.0 MB')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Download and install' })).toBeDisabled();
+    // The panel shown again asks nothing of the server: the update is under way.
+    expect(phone.requests).toHaveLength(1);
+    await act(async () => downloads[0]?.finish());
+    expect(status()).toHaveTextContent(
+      'Android installer opened. Approve the update, then reopen the driver app.',
+    );
+    expect(downloads).toHaveLength(1);
+    expect(startActivity).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(rules)(
+    'a panel shown again with %s stops the download still running',
+    async (_name, props, text) => {
+      const { phone, downloads, file, startActivity, view } = onPhone();
+      const first = await render(view());
+      await confirm(phone);
+      await act(async () => first.unmount());
+      await render(view(props));
+      expect(downloads[0]?.signal.aborted).toBe(true);
+      expect(status()).toHaveTextContent(text);
+      expect(file.exists).toBe(false);
+      expect(startActivity).not.toHaveBeenCalled();
+    },
+  );
+
+  describe('a download that never ends', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails at its deadline with a text, deletes its part, and lets the next one run', async () => {
+      const { phone, downloads, file, startActivity, view } = onPhone();
+      await render(view());
+      await confirm(phone);
+      await act(async () => jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS - 1));
+      expect(status()).toHaveTextContent('Downloading and verifying the update…');
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(status()).toHaveTextContent(DOWNLOAD_TIMED_OUT);
+      expect(phone.dialogs.shown()[0]).toMatchObject({ title: 'Update could not finish' });
+      expect(file.exists).toBe(false);
+      expect(screen.getByRole('button', { name: 'Download and install' })).toBeEnabled();
+
+      await confirm(phone);
+      expect(downloads).toHaveLength(2);
+      await act(async () => downloads[1]?.finish());
+      expect(startActivity).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { failureMessage } from '../dispatch/api';
@@ -7,7 +7,7 @@ import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { type StepContext, useSteps } from '../ui/steps';
 import { spacing, type } from '../theme';
-import { downloadAndInstallUpdate, openInstallSettings } from './driverUpdates';
+import { openInstallSettings, UPDATES_MISSING } from './driverUpdates';
 import { checkForUpdate, megabytes } from './updateCheck';
 import {
   installedUpdateInfo,
@@ -15,6 +15,7 @@ import {
   type UpdateCapability,
   type UpdateManifest,
 } from './updateManifest';
+import { installUpdate, runningInstall, type UpdateInstall } from './updateInstall';
 import { makeStyles, useColors } from '../ui/themed';
 
 export const APP_NAME = 'Kelvane’s Transportation Driver';
@@ -22,6 +23,14 @@ const CHECKING = 'Checking for updates…';
 const FINISH_FIRST =
   'Finish or release your active fare and end your shift before installing an update. ' +
   'This keeps an update from interrupting location sharing.';
+const DOWNLOADING = 'Downloading and verifying the update…';
+const INSTALLER_OPENED =
+  'Android installer opened. Approve the update, then reopen the driver app.';
+
+export const STOPPED_ON_DUTY =
+  'The update stopped because your shift started. End your shift, then tap Download and install again.';
+export const STOPPED_FOR_FARE =
+  'The update stopped because a fare became active. Finish or release it, then tap Download and install again.';
 
 const INSTALL_MESSAGE =
   'The app will download and verify the update, then Android will ask you to install it. ' +
@@ -48,9 +57,53 @@ export function DriverUpdatesPanel({
   // answered after the panel closed reaches it.
   const { steps, busy } = useSteps();
   const [installed, setInstalled] = useState<UpdateCapability | null>(null);
-  const [update, setUpdate] = useState<UpdateManifest | null>(null);
-  // Each showing starts with its own check, so the panel begins as checking.
-  const [status, setStatus] = useState(CHECKING);
+  // An update still under way from an earlier showing is the one shown;
+  // otherwise each showing starts with its own check.
+  const [update, setUpdate] = useState<UpdateManifest | null>(
+    () => runningInstall(phone.driverUpdates)?.update ?? null,
+  );
+  const [status, setStatus] = useState(() =>
+    runningInstall(phone.driverUpdates) ? DOWNLOADING : CHECKING,
+  );
+
+  // Installing must never interrupt location sharing. The rule is read at
+  // every gate of the update, not only at the tap, so it is kept as it is now.
+  const rule = useRef({ onDuty, hasActiveFare });
+  const refusal = useCallback((): string | null => {
+    if (rule.current.onDuty) return STOPPED_ON_DUTY;
+    if (rule.current.hasActiveFare) return STOPPED_FOR_FARE;
+    return null;
+  }, []);
+  useEffect(() => {
+    rule.current = { onDuty, hasActiveFare };
+    // A download under way stops as soon as the shift or the fare starts.
+    runningInstall(phone.driverUpdates)?.recheck();
+  }, [phone, onDuty, hasActiveFare]);
+
+  const failedInstall = useCallback(
+    (message: string) => {
+      setStatus(message);
+      phone.dialogs.alert({ title: 'Update could not finish', message });
+    },
+    [phone],
+  );
+
+  /** Waits for the update under way, however it started; leaving the panel lets go of it. */
+  const follow = useCallback(
+    async (install: UpdateInstall, { live, signal }: StepContext) => {
+      setStatus(DOWNLOADING);
+      const letGo = install.follow(refusal);
+      // Shown again on duty or with a fare: the update under way stops now.
+      install.recheck();
+      try {
+        await untilLeft(install.done, signal);
+      } finally {
+        letGo();
+      }
+      if (live()) setStatus(INSTALLER_OPENED);
+    },
+    [refusal],
+  );
 
   /** The check, as a step or as the end of the installation flow. */
   const runCheck = useCallback(
@@ -77,20 +130,18 @@ export function DriverUpdatesPanel({
     [steps, runCheck],
   );
 
-  useEffect(check, [check]);
+  useEffect(() => {
+    const install = runningInstall(phone.driverUpdates);
+    if (!install) return check();
+    void steps.run((context) => follow(install, context), { onFailure: failedInstall });
+  }, [phone, steps, check, follow, failedInstall]);
 
   const install = useCallback(() => {
     if (!update) return;
-    const runInstall = async ({ live }: StepContext) => {
-      setStatus('Downloading and verifying the update…');
-      await downloadAndInstallUpdate(update, phone.driverUpdates);
-      if (live()) {
-        setStatus('Android installer opened. Approve the update, then reopen the driver app.');
-      }
-    };
-    const failedInstall = (message: string) => {
-      setStatus(message);
-      phone.dialogs.alert({ title: 'Update could not finish', message });
+    const runInstall = async (context: StepContext) => {
+      const updates = phone.driverUpdates;
+      if (!updates) throw new Error(UPDATES_MISSING);
+      await follow(installUpdate(update, updates), context);
     };
     void steps.run(
       async (context) => {
@@ -104,20 +155,20 @@ export function DriverUpdatesPanel({
         // The confirmation installs only if nothing ran since and the panel is still shown.
         const ticket = context.ticket();
         if (info.canInstall) {
-          askToInstall(
-            phone,
-            update,
-            () => void steps.runFrom(ticket, runInstall, { onFailure: failedInstall }),
-          );
+          askToInstall(phone, update, () => {
+            // A shift or a fare may have started while the dialog was open.
+            if (refusal() !== null) finishFirst(phone);
+            else void steps.runFrom(ticket, runInstall, { onFailure: failedInstall });
+          });
         } else askToAllow(phone);
       },
       {
         onFailure: setStatus,
-        check: () => (onDuty || hasActiveFare ? FINISH_FIRST : null),
-        onRefused: (message) => phone.dialogs.alert({ title: 'Finish your shift first', message }),
+        check: () => (refusal() === null ? null : FINISH_FIRST),
+        onRefused: () => finishFirst(phone),
       },
     );
-  }, [phone, steps, update, onDuty, hasActiveFare, runCheck]);
+  }, [phone, steps, update, refusal, follow, failedInstall, runCheck]);
 
   return (
     <View style={styles.card}>
@@ -161,6 +212,21 @@ export function DriverUpdatesPanel({
       </Text>
     </View>
   );
+}
+
+/** Ends when the update does, or quietly once the panel has gone. */
+function untilLeft(done: Promise<void>, signal: AbortSignal | undefined): Promise<void> {
+  if (!signal) return done;
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return resolve();
+    const leave = () => resolve();
+    signal.addEventListener('abort', leave);
+    done.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
+  });
+}
+
+function finishFirst(phone: Phone): void {
+  phone.dialogs.alert({ title: 'Finish your shift first', message: FINISH_FIRST });
 }
 
 function askToInstall(phone: Phone, update: UpdateManifest, onConfirm: () => void): void {

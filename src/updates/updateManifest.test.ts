@@ -283,6 +283,7 @@ describe('DriverUpdates', () => {
       good.sha256,
       good.size,
       good.versionCode,
+      undefined,
     );
     await openInstallSettings(updates);
     expect(updates.openInstallSettings).toHaveBeenCalledTimes(1);
