@@ -269,6 +269,41 @@ describe('refresh', () => {
     expect(notified).toBe(0);
   });
 
+  it('parses nothing of an answer that is the last one’s text, within one session', async () => {
+    const { controller, server } = setup({
+      token: 'tok',
+      routes: { logout: () => ok(), login: () => ok({ token: 'new', user: driver }) },
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    const snapshotsParsed = () =>
+      parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('"jobs"'))
+        .length;
+    await controller.refresh();
+    const first = controller.getState().session.snapshot;
+    let notified = 0;
+    controller.subscribe(() => notified++);
+    await controller.refresh();
+    expect(snapshotsParsed()).toBe(1);
+    expect(notified).toBe(0);
+    expect(controller.getState().session.snapshot).toBe(first);
+
+    // Other text is read, and what it leaves unchanged is kept.
+    server.routes.snapshot = () => ok(snapshot({ drivers: [{ online: 1, vehicle: 'Unit 7' }] }));
+    await controller.refresh();
+    await controller.refresh();
+    expect(snapshotsParsed()).toBe(2);
+    expect(controller.getState().session.snapshot?.user).toBe(first?.user);
+
+    // The next session reads the same text afresh.
+    server.routes.shift = () => ok();
+    await controller.signOut();
+    controller.setField('password', 'pw');
+    await controller.signIn();
+    expect(snapshotsParsed()).toBe(3);
+    expect(controller.getState().session.snapshot?.drivers[0]?.online).toBe(1);
+    parse.mockRestore();
+  });
+
   it('ends the session on 401 mid-session: tracking stop, token deleted, no message', async () => {
     let status = 200;
     const { phone, controller } = setup({

@@ -1,4 +1,11 @@
-import { call, failureMessage, failureStatus, saveToken } from '../dispatch/api';
+import {
+  call,
+  callAgain,
+  failureMessage,
+  failureStatus,
+  saveToken,
+  type TextAnswer,
+} from '../dispatch/api';
 import { TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
@@ -169,6 +176,11 @@ export class SessionController {
    * still show the old duty state, which must not start or stop tracking.
    */
   private dutyEpoch = 0;
+  /**
+   * The last snapshot answer's text and what it read as, in the session it
+   * came in: the same text again is the same snapshot, with nothing to read.
+   */
+  private lastAnswer: (TextAnswer<Snapshot> & { epoch: number }) | null = null;
   /** Takes the notice away once it has been shown long enough. */
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -341,18 +353,24 @@ export class SessionController {
 
   private async refreshSteps(epoch: number): Promise<void> {
     const duty = this.dutyEpoch;
-    const snapshot = await call(this.phone, 'snapshot', {
-      previous: this.state.session.snapshot ?? undefined,
-    });
+    const stored = this.state.session.snapshot;
+    const last =
+      this.lastAnswer?.epoch === epoch && this.lastAnswer.answer === stored
+        ? this.lastAnswer
+        : stored === null
+          ? undefined
+          : { answer: stored };
+    const read = await callAgain(this.phone, 'snapshot', last);
     if (epoch !== this.sessionEpoch) return;
+    const snapshot = read.answer;
     if (snapshot.user.role !== 'driver') throw new Error(NOT_A_DRIVER_SNAPSHOT);
 
     this.update('session', { signedIn: true });
     this.storeSnapshot(snapshot);
-    const stored = this.state.session.snapshot ?? snapshot;
+    if (read !== last) this.lastAnswer = { ...read, epoch };
 
     try {
-      await this.duties.messageAlert?.(stored);
+      await this.duties.messageAlert?.(snapshot);
     } catch {
       // message alerts are best effort
     }
@@ -361,7 +379,7 @@ export class SessionController {
     this.update('session', { error: '' });
 
     if (duty === this.dutyEpoch) {
-      const tracking = await this.duties.trackingReconciliation?.(stored);
+      const tracking = await this.duties.trackingReconciliation?.(snapshot);
       if (epoch !== this.sessionEpoch) return;
       if (tracking) {
         this.update('tracking', {
@@ -371,7 +389,7 @@ export class SessionController {
       }
     }
 
-    await this.alertOffer(stored);
+    await this.alertOffer(snapshot);
   }
 
   /** The first offered job, once per offer: the alert itself is a duty's. */
