@@ -56,6 +56,25 @@ describe('start-up', () => {
     expect(server.seen).toHaveLength(0);
   });
 
+  it.each([
+    ['no token is stored', null, false],
+    ['a token is stored', 'tok', true],
+  ])(
+    'on a key store that answers at once, when %s, shows the loading face only with a token',
+    async (_, token, loads) => {
+      const { phone } = setup();
+      phone.securePeeks = true;
+      if (token !== null) phone.secure.items.set(TOKEN_KEY, token);
+      const controller = new SessionController(phone);
+      const seen = [controller.getState().session.loading];
+      controller.subscribe(() => seen.push(controller.getState().session.loading));
+      controller.start();
+      await settle();
+      expect(seen.includes(true)).toBe(loads);
+      expect(controller.getState().session.loading).toBe(false);
+    },
+  );
+
   it('with a stored token loads the snapshot behind the loading screen', async () => {
     const { server, controller } = setup({ token: 'tok' });
     controller.start();

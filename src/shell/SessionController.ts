@@ -184,7 +184,19 @@ export class SessionController {
   /** Takes the notice away once it has been shown long enough. */
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly phone: Phone) {}
+  constructor(readonly phone: Phone) {
+    // Where the phone can tell at once that no session is stored, sign-in is
+    // the first thing drawn, with no loading frame before it.
+    if (this.noStoredToken()) this.update('session', { loading: false });
+  }
+
+  private noStoredToken(): boolean {
+    try {
+      return this.phone.secureStore.peekItem?.(TOKEN_KEY) === null;
+    } catch {
+      return false;
+    }
+  }
 
   // ---- observation -------------------------------------------------------
 
@@ -246,7 +258,7 @@ export class SessionController {
   /** Runs when the root screen first shows; the returned function undoes it. */
   start(): () => void {
     this.stopStartUp?.();
-    this.update('session', { loading: true });
+    if (!this.noStoredToken()) this.update('session', { loading: true });
 
     const poll = setInterval(() => {
       if (this.state.session.signedIn && this.phone.appState.current() === 'active') {
