@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { defineLocationTask } from './src/location';
 import { installForegroundPresentation } from './src/notifications';
 import { deviceDialogQueue, devicePhone } from './src/platform/devicePhone';
+import { KeyboardProvider } from './src/platform/keyboard';
 import { App } from './src/shell/App';
 
 // Before any screen: the location service may start this run only to wake the
@@ -13,7 +13,8 @@ defineLocationTask(devicePhone);
 installForegroundPresentation(devicePhone);
 
 // The keyboard provider reports the keyboard's height, which the root screen
-// gives up so that nothing stays under the keyboard.
+// gives up so that nothing stays under the keyboard (on the phone; a browser
+// resizes the page itself).
 function Root() {
   return createElement(
     KeyboardProvider,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { visibleJobs } from '../src/rides/jobRules';
 import { MainScreen } from '../src/shell/MainScreen';
 import { renderWithSession } from '../src/testing/renderWithSession';
 import { bigSnapshot } from './fixtures';
@@ -62,6 +63,11 @@ it('counts renders per poll and per typed character', async () => {
       },
     },
   );
+  // A long list draws its cards a few at a time; the polls are counted once all are drawn.
+  const visible = visibleJobs(controller.getState().session.snapshot?.jobs).length;
+  while (screen.queryAllByTestId(/^ride-\d+$/).length < visible) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
   const listed = mockRenders.cards.length;
 
   resetCounts();

@@ -1,13 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { rawGet, startTestServer, withTestServer } from './testSupport';
+import { rawGet, rawRequest, startTestServer, withTestServer } from './testSupport';
 
 const INDEX = '<!DOCTYPE html><title>app</title>';
 const SECRET = 'secret outside the web root';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const ICO = Buffer.from([0, 0, 1, 0]);
+const BUNDLE = 'console.log("a bundle of some size");\n'.repeat(100);
 
 let base: string;
 
@@ -17,7 +19,9 @@ beforeAll(() => {
   mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), INDEX);
   writeFileSync(path.join(root, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1);');
+  writeFileSync(path.join(root, '_expo', 'static', 'js', 'index-0123456789abcdef.js'), BUNDLE);
   writeFileSync(path.join(root, 'favicon.ico'), ICO);
+  writeFileSync(path.join(root, 'logo.0e30fc3c13aedfe6035ceded0d5fd5b2.png'), PNG);
   writeFileSync(path.join(root, 'logo.png'), PNG);
   writeFileSync(path.join(root, 'metadata.json'), '{}');
   writeFileSync(path.join(base, 'secret.txt'), SECRET);
@@ -48,6 +52,51 @@ describe('the web app', () => {
     for (const url of ['/', '/rides/1041']) {
       expect((await rawGet(server, url)).headers['cache-control']).toBe('no-store');
     }
+  });
+
+  it.each([
+    ['/_expo/static/js/index-0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+    ['/logo.0e30fc3c13aedfe6035ceded0d5fd5b2.png', 'public, max-age=31536000, immutable'],
+    ['/logo.png', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ])('caches %s with %s', async (url, cacheControl) => {
+    expect((await rawGet(server, url)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  const bundle = '/_expo/static/js/index-0123456789abcdef.js';
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (bytes) => bytes,
+  };
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', 'identity'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ])('answers Accept-Encoding %p with %s', async (accept, encoding) => {
+    const answer = await rawRequest(server, bundle, { headers: { 'Accept-Encoding': accept } });
+    expect(answer.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    expect(decoders[encoding]?.(answer.body).toString()).toBe(BUNDLE);
+    if (encoding !== 'identity') expect(answer.body.length).toBeLessThan(BUNDLE.length / 4);
+  });
+
+  it('sends a small file or an image as it is, and HEAD the compressed length', async () => {
+    const headers = { 'Accept-Encoding': 'br, gzip' };
+    for (const url of ['/metadata.json', '/logo.png']) {
+      expect((await rawRequest(server, url, { headers })).headers['content-encoding']).toBe(
+        undefined,
+      );
+    }
+    const get = await rawRequest(server, bundle, { headers });
+    const head = await rawRequest(server, bundle, { method: 'HEAD', headers });
+    expect(head).toMatchObject({ status: 200, text: '' });
+    expect(head.headers['content-length']).toBe(String(get.body.length));
   });
 
   it('answers a missing file with an extension with 404', async () => {

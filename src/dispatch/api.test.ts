@@ -8,6 +8,7 @@ import type { FetchFunction } from '../platform/phone';
 import {
   API,
   apiAddress,
+  callAgain,
   DispatchError,
   failureMessage,
   failureStatus,
@@ -174,6 +175,29 @@ describe('request failures', () => {
     const failure = await send(p, 'snapshot').catch((e: unknown) => e);
     expect(failureStatus(failure)).toBeUndefined();
     expect((failure as Error).message).toBe('No connection to dispatch. Try again.');
+  });
+});
+
+describe('a poll asked again', () => {
+  const snapshot = '{"user":{"id":7,"role":"driver"},"drivers":[],"jobs":[],"messages":[]}';
+
+  it('hands back the last answer for the same text, and reads other text', async () => {
+    answer = { status: 200, body: snapshot };
+    const first = await callAgain(phone(), 'snapshot', undefined);
+    expect(first).toMatchObject({ text: snapshot, answer: { user: { id: 7 } } });
+    expect(await callAgain(phone(), 'snapshot', first)).toBe(first);
+
+    answer = { status: 200, body: snapshot.replace('"id":7', '"id":8') };
+    const next = await callAgain(phone(), 'snapshot', first);
+    expect(next.answer.user.id).toBe(8);
+    expect(next.answer.drivers).toBe(first.answer.drivers);
+  });
+
+  it('fails on a failing status even with the last answer’s text', async () => {
+    answer = { status: 200, body: snapshot };
+    const first = await callAgain(phone(), 'snapshot', undefined);
+    answer = { status: 503, body: snapshot };
+    await expect(callAgain(phone(), 'snapshot', first)).rejects.toMatchObject({ status: 503 });
   });
 });
 

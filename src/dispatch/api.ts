@@ -113,6 +113,29 @@ export async function call<A extends ActionName>(
   return read(parsed, previous);
 }
 
+/** An answer with the text it was read from. */
+export interface TextAnswer<T> {
+  text: string;
+  answer: T;
+}
+
+/**
+ * A GET asked again, as a poll is: an answer whose text is the same as
+ * `last.text` is neither parsed nor read, and `last` itself comes back
+ * (most polls of a shift change nothing). Otherwise it is read like `call`'s,
+ * keeping the records of `last.answer` that it leaves unchanged.
+ */
+export async function callAgain<A extends GetAction>(
+  phone: Phone,
+  action: A,
+  last: { text?: string; answer: AnswerOf<A> } | undefined,
+): Promise<TextAnswer<AnswerOf<A>>> {
+  const { status, text } = await request(phone, action);
+  if (last?.text === text && succeeded(status)) return last as TextAnswer<AnswerOf<A>>;
+  const read = ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
+  return { text, answer: read(parsed(status, text), last?.answer) };
+}
+
 /**
  * The request on the wire: sends one action and yields the parsed JSON
  * answer. A body (even `{}`) makes it a POST; without one it is a GET. The
@@ -125,6 +148,40 @@ export async function send(
   token?: string,
   query: Readonly<Record<string, string | number | boolean | undefined>> = {},
 ): Promise<unknown> {
+  const { status, text } = await request(phone, action, body, token, query);
+  return parsed(status, text);
+}
+
+const succeeded = (status: number) => status >= 200 && status <= 299;
+
+/** The answer's JSON, or the failure its status and `error` tell. */
+function parsed(status: number, text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new TransportError({ kind: 'unreadable', httpStatus: status });
+  }
+  if (succeeded(status)) return value;
+
+  const error =
+    typeof value === 'object' && value !== null
+      ? (value as Record<string, unknown>).error
+      : undefined;
+  throw new DispatchError(
+    typeof error === 'string' && error !== '' ? error : 'Request failed',
+    status,
+  );
+}
+
+/** Sends one action and yields the answer's status and text, within the action's time-out. */
+async function request(
+  phone: Phone,
+  action: string,
+  body?: object,
+  token?: string,
+  query: Readonly<Record<string, string | number | boolean | undefined>> = {},
+): Promise<{ status: number; text: string }> {
   const bearer = token ? token : await phone.secureStore.getItem(TOKEN_KEY);
 
   const controller = new AbortController();
@@ -149,31 +206,12 @@ export async function send(
     };
     if (body !== undefined) init.body = JSON.stringify(body);
 
-    let response: Response;
-    let text: string;
     try {
-      response = await phone.fetch(`${API}?${formEncode(pairs)}`, init);
-      text = await response.text();
+      const response = await phone.fetch(`${API}?${formEncode(pairs)}`, init);
+      return { status: response.status, text: await response.text() };
     } catch {
       throw new TransportError({ kind: controller.signal.aborted ? 'timeout' : 'offline' });
     }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new TransportError({ kind: 'unreadable', httpStatus: response.status });
-    }
-
-    if (response.status >= 200 && response.status <= 299) return parsed;
-
-    const error =
-      typeof parsed === 'object' && parsed !== null
-        ? (parsed as Record<string, unknown>).error
-        : undefined;
-    throw new DispatchError(
-      typeof error === 'string' && error !== '' ? error : 'Request failed',
-      response.status,
-    );
   } finally {
     clearTimeout(timer);
   }

@@ -273,15 +273,12 @@ const USER = {
   dispatcher_approved: flag,
 };
 export type User = RecordOf<typeof USER>;
-export const toUser = recordReader(USER);
 
 const DRIVER_STATE = { online: id, vehicle: text };
 export type DriverState = RecordOf<typeof DRIVER_STATE>;
-export const toDriverState = recordReader(DRIVER_STATE);
 
 const STOP = { stop_id: id, type: text, name: text, address: text, arrived: flag };
 export type Stop = RecordOf<typeof STOP>;
-export const toStop = recordReader(STOP);
 
 const METER = {
   total_cents: num,
@@ -298,7 +295,6 @@ const METER = {
   estimate_missing: flag,
 };
 export type Meter = RecordOf<typeof METER>;
-export const toMeter = recordReader(METER);
 
 const JOB = {
   id,
@@ -325,11 +321,9 @@ const JOB = {
   paid_at: flag,
 };
 export type Job = RecordOf<typeof JOB>;
-export const toJob = recordReader(JOB);
 
 const MESSAGE = { id, sender_id: id, sender: text, created: id, body: text };
 export type Message = RecordOf<typeof MESSAGE>;
-export const toMessage = recordReader(MESSAGE);
 
 const SNAPSHOT = {
   user: recordField(toUser),
@@ -339,8 +333,325 @@ const SNAPSHOT = {
   jobs: listOf(toJob, false),
   messages: listOf(toMessage, false),
 };
-const readSnapshot = recordReader(SNAPSHOT);
 
+/** The tables above, for the test that holds the readers below to them. */
+export const SNAPSHOT_TABLES = { USER, DRIVER_STATE, STOP, METER, JOB, MESSAGE, SNAPSHOT };
+
+// ---- the snapshot's readers ------------------------------------------------------
+//
+// Every poll reads the whole snapshot, so its records are read by plain code,
+// one function per record, rather than by a walk over its table, whose varying
+// keys take the engine's slow path. Each gives exactly what `recordReader` of
+// its table gives (a test holds them to it); a field added to a table is added here.
+
+const meterField = recordField(toMeter);
+const stopList = listOf(toStop, true);
+const userField = recordField(toUser);
+const driverList = listOf(toDriverState, true);
+const jobList = listOf(toJob, false);
+const messageList = listOf(toMessage, false);
+
+/** As `USER` states it. */
+export function toUser(raw: Raw, last?: User): User {
+  const id_ = last !== undefined && raw.id === last.id ? last.id : id(raw.id);
+  const role = last !== undefined && raw.role === last.role ? last.role : text(raw.role);
+  const name = last !== undefined && raw.name === last.name ? last.name : text(raw.name);
+  const username =
+    last !== undefined && raw.username === last.username ? last.username : text(raw.username);
+  const canOpenOwner =
+    last !== undefined && raw.can_open_owner === last.can_open_owner
+      ? last.can_open_owner
+      : flag(raw.can_open_owner);
+  const dispatcherApproved =
+    last !== undefined && raw.dispatcher_approved === last.dispatcher_approved
+      ? last.dispatcher_approved
+      : flag(raw.dispatcher_approved);
+  if (
+    last !== undefined &&
+    id_ === last.id &&
+    role === last.role &&
+    name === last.name &&
+    username === last.username &&
+    canOpenOwner === last.can_open_owner &&
+    dispatcherApproved === last.dispatcher_approved
+  )
+    return last;
+  const out: Raw = {};
+  if (id_ !== undefined) out.id = id_;
+  if (role !== undefined) out.role = role;
+  if (name !== undefined) out.name = name;
+  if (username !== undefined) out.username = username;
+  if (canOpenOwner !== undefined) out.can_open_owner = canOpenOwner;
+  if (dispatcherApproved !== undefined) out.dispatcher_approved = dispatcherApproved;
+  return out as User;
+}
+
+/** As `DRIVER_STATE` states it. */
+export function toDriverState(raw: Raw, last?: DriverState): DriverState {
+  const online = last !== undefined && raw.online === last.online ? last.online : id(raw.online);
+  const vehicle =
+    last !== undefined && raw.vehicle === last.vehicle ? last.vehicle : text(raw.vehicle);
+  if (last !== undefined && online === last.online && vehicle === last.vehicle) return last;
+  const out: Raw = {};
+  if (online !== undefined) out.online = online;
+  if (vehicle !== undefined) out.vehicle = vehicle;
+  return out as DriverState;
+}
+
+/** As `STOP` states it. */
+export function toStop(raw: Raw, last?: Stop): Stop {
+  const stopId =
+    last !== undefined && raw.stop_id === last.stop_id ? last.stop_id : id(raw.stop_id);
+  const type = last !== undefined && raw.type === last.type ? last.type : text(raw.type);
+  const name = last !== undefined && raw.name === last.name ? last.name : text(raw.name);
+  const address =
+    last !== undefined && raw.address === last.address ? last.address : text(raw.address);
+  const arrived =
+    last !== undefined && raw.arrived === last.arrived ? last.arrived : flag(raw.arrived);
+  if (
+    last !== undefined &&
+    stopId === last.stop_id &&
+    type === last.type &&
+    name === last.name &&
+    address === last.address &&
+    arrived === last.arrived
+  )
+    return last;
+  const out: Raw = {};
+  if (stopId !== undefined) out.stop_id = stopId;
+  if (type !== undefined) out.type = type;
+  if (name !== undefined) out.name = name;
+  if (address !== undefined) out.address = address;
+  if (arrived !== undefined) out.arrived = arrived;
+  return out as Stop;
+}
+
+/** As `METER` states it. */
+export function toMeter(raw: Raw, last?: Meter): Meter {
+  const totalCents =
+    last !== undefined && raw.total_cents === last.total_cents
+      ? last.total_cents
+      : num(raw.total_cents);
+  const paidAt =
+    last !== undefined && raw.paid_at === last.paid_at ? last.paid_at : flag(raw.paid_at);
+  const collectible =
+    last !== undefined && raw.collectible === last.collectible
+      ? last.collectible
+      : flag(raw.collectible);
+  const waitRunning =
+    last !== undefined && raw.wait_running === last.wait_running
+      ? last.wait_running
+      : flag(raw.wait_running);
+  const waitMinutes =
+    last !== undefined && raw.wait_minutes === last.wait_minutes
+      ? last.wait_minutes
+      : num(raw.wait_minutes);
+  const waitBlocks =
+    last !== undefined && raw.wait_blocks === last.wait_blocks
+      ? last.wait_blocks
+      : num(raw.wait_blocks);
+  const gpsMiles =
+    last !== undefined && raw.gps_miles === last.gps_miles ? last.gps_miles : num(raw.gps_miles);
+  const estimatedRemainingMiles =
+    last !== undefined && raw.estimated_remaining_miles === last.estimated_remaining_miles
+      ? last.estimated_remaining_miles
+      : num(raw.estimated_remaining_miles);
+  const mileRateCents =
+    last !== undefined && raw.mile_rate_cents === last.mile_rate_cents
+      ? last.mile_rate_cents
+      : num(raw.mile_rate_cents);
+  const hourRateCents =
+    last !== undefined && raw.hour_rate_cents === last.hour_rate_cents
+      ? last.hour_rate_cents
+      : num(raw.hour_rate_cents);
+  const sharesCents =
+    last !== undefined && raw.shares_cents === last.shares_cents
+      ? last.shares_cents
+      : amounts(raw.shares_cents, last?.shares_cents);
+  const estimateMissing =
+    last !== undefined && raw.estimate_missing === last.estimate_missing
+      ? last.estimate_missing
+      : flag(raw.estimate_missing);
+  if (
+    last !== undefined &&
+    totalCents === last.total_cents &&
+    paidAt === last.paid_at &&
+    collectible === last.collectible &&
+    waitRunning === last.wait_running &&
+    waitMinutes === last.wait_minutes &&
+    waitBlocks === last.wait_blocks &&
+    gpsMiles === last.gps_miles &&
+    estimatedRemainingMiles === last.estimated_remaining_miles &&
+    mileRateCents === last.mile_rate_cents &&
+    hourRateCents === last.hour_rate_cents &&
+    sharesCents === last.shares_cents &&
+    estimateMissing === last.estimate_missing
+  )
+    return last;
+  const out: Raw = {};
+  if (totalCents !== undefined) out.total_cents = totalCents;
+  if (paidAt !== undefined) out.paid_at = paidAt;
+  if (collectible !== undefined) out.collectible = collectible;
+  if (waitRunning !== undefined) out.wait_running = waitRunning;
+  if (waitMinutes !== undefined) out.wait_minutes = waitMinutes;
+  if (waitBlocks !== undefined) out.wait_blocks = waitBlocks;
+  if (gpsMiles !== undefined) out.gps_miles = gpsMiles;
+  if (estimatedRemainingMiles !== undefined)
+    out.estimated_remaining_miles = estimatedRemainingMiles;
+  if (mileRateCents !== undefined) out.mile_rate_cents = mileRateCents;
+  if (hourRateCents !== undefined) out.hour_rate_cents = hourRateCents;
+  if (sharesCents !== undefined) out.shares_cents = sharesCents;
+  if (estimateMissing !== undefined) out.estimate_missing = estimateMissing;
+  return out as Meter;
+}
+
+/** As `JOB` states it. */
+export function toJob(raw: Raw, last?: Job): Job {
+  const id_ = last !== undefined && raw.id === last.id ? last.id : id(raw.id);
+  const version =
+    last !== undefined && raw.version === last.version ? last.version : id(raw.version);
+  const status = last !== undefined && raw.status === last.status ? last.status : text(raw.status);
+  const leg = last !== undefined && raw.leg === last.leg ? last.leg : text(raw.leg);
+  const groupId =
+    last !== undefined && raw.group_id === last.group_id ? last.group_id : id(raw.group_id);
+  const metered =
+    last !== undefined && raw.metered === last.metered ? last.metered : flag(raw.metered);
+  const meter =
+    last !== undefined && raw.meter === last.meter
+      ? last.meter
+      : meterField(raw.meter, last?.meter);
+  const stops =
+    last !== undefined && raw.stops === last.stops ? last.stops : stopList(raw.stops, last?.stops);
+  const name = last !== undefined && raw.name === last.name ? last.name : text(raw.name);
+  const passengers =
+    last !== undefined && raw.passengers === last.passengers ? last.passengers : id(raw.passengers);
+  const whenAt =
+    last !== undefined && raw.when_at === last.when_at ? last.when_at : text(raw.when_at);
+  const pickup = last !== undefined && raw.pickup === last.pickup ? last.pickup : text(raw.pickup);
+  const dropoff =
+    last !== undefined && raw.dropoff === last.dropoff ? last.dropoff : text(raw.dropoff);
+  const phone = last !== undefined && raw.phone === last.phone ? last.phone : text(raw.phone);
+  const notes = last !== undefined && raw.notes === last.notes ? last.notes : text(raw.notes);
+  const payment =
+    last !== undefined && raw.payment === last.payment ? last.payment : text(raw.payment);
+  const fareCents =
+    last !== undefined && raw.fare_cents === last.fare_cents
+      ? last.fare_cents
+      : num(raw.fare_cents);
+  const roundTotalCents =
+    last !== undefined && raw.round_total_cents === last.round_total_cents
+      ? last.round_total_cents
+      : num(raw.round_total_cents);
+  const roundPaidAt =
+    last !== undefined && raw.round_paid_at === last.round_paid_at
+      ? last.round_paid_at
+      : flag(raw.round_paid_at);
+  const paidAt =
+    last !== undefined && raw.paid_at === last.paid_at ? last.paid_at : flag(raw.paid_at);
+  if (
+    last !== undefined &&
+    id_ === last.id &&
+    version === last.version &&
+    status === last.status &&
+    leg === last.leg &&
+    groupId === last.group_id &&
+    metered === last.metered &&
+    meter === last.meter &&
+    stops === last.stops &&
+    name === last.name &&
+    passengers === last.passengers &&
+    whenAt === last.when_at &&
+    pickup === last.pickup &&
+    dropoff === last.dropoff &&
+    phone === last.phone &&
+    notes === last.notes &&
+    payment === last.payment &&
+    fareCents === last.fare_cents &&
+    roundTotalCents === last.round_total_cents &&
+    roundPaidAt === last.round_paid_at &&
+    paidAt === last.paid_at
+  )
+    return last;
+  const out: Raw = {};
+  if (id_ !== undefined) out.id = id_;
+  if (version !== undefined) out.version = version;
+  if (status !== undefined) out.status = status;
+  if (leg !== undefined) out.leg = leg;
+  if (groupId !== undefined) out.group_id = groupId;
+  if (metered !== undefined) out.metered = metered;
+  if (meter !== undefined) out.meter = meter;
+  if (stops !== undefined) out.stops = stops;
+  if (name !== undefined) out.name = name;
+  if (passengers !== undefined) out.passengers = passengers;
+  if (whenAt !== undefined) out.when_at = whenAt;
+  if (pickup !== undefined) out.pickup = pickup;
+  if (dropoff !== undefined) out.dropoff = dropoff;
+  if (phone !== undefined) out.phone = phone;
+  if (notes !== undefined) out.notes = notes;
+  if (payment !== undefined) out.payment = payment;
+  if (fareCents !== undefined) out.fare_cents = fareCents;
+  if (roundTotalCents !== undefined) out.round_total_cents = roundTotalCents;
+  if (roundPaidAt !== undefined) out.round_paid_at = roundPaidAt;
+  if (paidAt !== undefined) out.paid_at = paidAt;
+  return out as Job;
+}
+
+/** As `MESSAGE` states it. */
+export function toMessage(raw: Raw, last?: Message): Message {
+  const id_ = last !== undefined && raw.id === last.id ? last.id : id(raw.id);
+  const senderId =
+    last !== undefined && raw.sender_id === last.sender_id ? last.sender_id : id(raw.sender_id);
+  const sender = last !== undefined && raw.sender === last.sender ? last.sender : text(raw.sender);
+  const created =
+    last !== undefined && raw.created === last.created ? last.created : id(raw.created);
+  const body = last !== undefined && raw.body === last.body ? last.body : text(raw.body);
+  if (
+    last !== undefined &&
+    id_ === last.id &&
+    senderId === last.sender_id &&
+    sender === last.sender &&
+    created === last.created &&
+    body === last.body
+  )
+    return last;
+  const out: Raw = {};
+  if (id_ !== undefined) out.id = id_;
+  if (senderId !== undefined) out.sender_id = senderId;
+  if (sender !== undefined) out.sender = sender;
+  if (created !== undefined) out.created = created;
+  if (body !== undefined) out.body = body;
+  return out as Message;
+}
+
+/** As `SNAPSHOT` states it. */
+function readSnapshot(raw: Raw, last?: RecordOf<typeof SNAPSHOT>): RecordOf<typeof SNAPSHOT> {
+  const user =
+    last !== undefined && raw.user === last.user ? last.user : userField(raw.user, last?.user);
+  const drivers =
+    last !== undefined && raw.drivers === last.drivers
+      ? last.drivers
+      : driverList(raw.drivers, last?.drivers);
+  const jobs =
+    last !== undefined && raw.jobs === last.jobs ? last.jobs : jobList(raw.jobs, last?.jobs);
+  const messages =
+    last !== undefined && raw.messages === last.messages
+      ? last.messages
+      : messageList(raw.messages, last?.messages);
+  if (
+    last !== undefined &&
+    user === last.user &&
+    drivers === last.drivers &&
+    jobs === last.jobs &&
+    messages === last.messages
+  )
+    return last;
+  const out: Raw = {};
+  if (user !== undefined) out.user = user;
+  if (drivers !== undefined) out.drivers = drivers;
+  if (jobs !== undefined) out.jobs = jobs;
+  if (messages !== undefined) out.messages = messages;
+  return out as RecordOf<typeof SNAPSHOT>;
+}
 export interface Snapshot {
   user: User;
   drivers: DriverState[];

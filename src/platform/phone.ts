@@ -9,6 +9,11 @@ export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'e
 /** The secure key store: after-first-unlock, this-device-only on the phone. */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
+  /**
+   * The stored value at once, where the store reads without waiting (the
+   * browser's); undefined where it cannot tell.
+   */
+  peekItem?(key: string): string | null | undefined;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

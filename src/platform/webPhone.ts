@@ -180,6 +180,7 @@ export const webPhone: Phone = {
   kind: 'web',
   secureStore: {
     getItem: session.getItem,
+    peekItem: (key) => window.sessionStorage.getItem(key),
     setItem: session.setItem,
     deleteItem: session.removeItem,
   },

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
@@ -17,6 +17,26 @@ export interface RideListProps {
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
+/** Cards drawn with the list: more than a screenful. */
+export const FIRST_CARDS = 8;
+/** Cards added per step after that, each step a task of its own. */
+export const MORE_CARDS = 8;
+
+/**
+ * How many cards to draw: a screenful at once, then the rest a few at a time,
+ * each step after the last one is drawn, so that a long list never holds the
+ * page in one long task. Once drawn, a card stays.
+ */
+function useDrawnCount(total: number): number {
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (drawn >= total) return undefined;
+    const step = setTimeout(() => startTransition(() => setDrawn(drawn + MORE_CARDS)), 0);
+    return () => clearTimeout(step);
+  }, [drawn, total]);
+  return drawn;
+}
+
 /** The rides tab: one card per listed job, or the note for an empty list. */
 export function RideList({ session, onBrowser }: RideListProps) {
   const styles = useStyles();
@@ -25,6 +45,7 @@ export function RideList({ session, onBrowser }: RideListProps) {
   const busy = useStore(session, (s) => s.session.busy);
   const jobs = useMemo(() => visibleJobs(snapshot?.jobs), [snapshot?.jobs]);
   const keys = useMemo(() => listKeys(jobs, (job) => job.id), [jobs]);
+  const drawn = useDrawnCount(jobs.length);
 
   if (jobs.length === 0) {
     return (
@@ -40,7 +61,7 @@ export function RideList({ session, onBrowser }: RideListProps) {
 
   return (
     <>
-      {jobs.map((job, i) => (
+      {jobs.slice(0, drawn).map((job, i) => (
         <DriverRideCard
           key={keys[i]}
           trip={job}

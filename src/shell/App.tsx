@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Text, useWindowDimensions, View } from 'react-native';
-import { useKeyboardState } from 'react-native-keyboard-controller';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -14,6 +13,7 @@ import { settings } from '../config';
 import { createOpenMenus, type OpenMenus, OpenMenusContext } from '../controls/openMenus';
 import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
+import { useKeyboardState } from '../platform/keyboard';
 import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
 import { type ColorScheme, spacing, type } from '../theme';

@@ -57,6 +57,25 @@ describe('start-up', () => {
     expect(server.seen).toHaveLength(0);
   });
 
+  it.each([
+    ['no token is stored', null, false],
+    ['a token is stored', 'tok', true],
+  ])(
+    'on a key store that answers at once, when %s, shows the loading face only with a token',
+    async (_, token, loads) => {
+      const { phone } = setup();
+      phone.securePeeks = true;
+      if (token !== null) phone.secure.items.set(TOKEN_KEY, token);
+      const controller = new SessionController(phone);
+      const seen = [controller.getState().session.loading];
+      controller.subscribe(() => seen.push(controller.getState().session.loading));
+      controller.start();
+      await settle();
+      expect(seen.includes(true)).toBe(loads);
+      expect(controller.getState().session.loading).toBe(false);
+    },
+  );
+
   it('with a stored token loads the snapshot behind the loading screen', async () => {
     const { server, controller } = setup({ token: 'tok' });
     controller.start();
@@ -268,6 +287,41 @@ describe('refresh', () => {
     controller.subscribe(() => notified++);
     await controller.refresh();
     expect(notified).toBe(0);
+  });
+
+  it('parses nothing of an answer that is the last one’s text, within one session', async () => {
+    const { controller, server } = setup({
+      token: 'tok',
+      routes: { logout: () => ok(), login: () => ok({ token: 'new', user: driver }) },
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    const snapshotsParsed = () =>
+      parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('"jobs"'))
+        .length;
+    await controller.refresh();
+    const first = controller.getState().session.snapshot;
+    let notified = 0;
+    controller.subscribe(() => notified++);
+    await controller.refresh();
+    expect(snapshotsParsed()).toBe(1);
+    expect(notified).toBe(0);
+    expect(controller.getState().session.snapshot).toBe(first);
+
+    // Other text is read, and what it leaves unchanged is kept.
+    server.routes.snapshot = () => ok(snapshot({ drivers: [{ online: 1, vehicle: 'Unit 7' }] }));
+    await controller.refresh();
+    await controller.refresh();
+    expect(snapshotsParsed()).toBe(2);
+    expect(controller.getState().session.snapshot?.user).toBe(first?.user);
+
+    // The next session reads the same text afresh.
+    server.routes.shift = () => ok();
+    await controller.signOut();
+    controller.setField('password', 'pw');
+    await controller.signIn();
+    expect(snapshotsParsed()).toBe(3);
+    expect(controller.getState().session.snapshot?.drivers[0]?.online).toBe(1);
+    parse.mockRestore();
   });
 
   it('ends the session on 401 mid-session: tracking stop, token deleted, no message', async () => {

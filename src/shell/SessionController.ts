@@ -1,4 +1,12 @@
-import { call, failureMessage, failureStatus, retryingMessage, saveToken } from '../dispatch/api';
+import {
+  call,
+  callAgain,
+  failureMessage,
+  failureStatus,
+  retryingMessage,
+  saveToken,
+  type TextAnswer,
+} from '../dispatch/api';
 import { TOKEN_KEY, TOKEN_REFUSED_KEY } from '../dispatch/keys';
 import {
   type GpsStatus,
@@ -177,6 +185,11 @@ export class SessionController {
    * still show the old duty state, which must not start or stop tracking.
    */
   private dutyEpoch = 0;
+  /**
+   * The last snapshot answer's text and what it read as, in the session it
+   * came in: the same text again is the same snapshot, with nothing to read.
+   */
+  private lastAnswer: (TextAnswer<Snapshot> & { epoch: number }) | null = null;
   /** Takes the notice away once it has been shown long enough. */
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   /**
@@ -193,6 +206,17 @@ export class SessionController {
       if (busy) this.dismissNotice();
       this.update('session', { busy });
     });
+    // Where the phone can tell at once that no session is stored, sign-in is
+    // the first thing drawn, with no loading frame before it.
+    if (this.noStoredToken()) this.update('session', { loading: false });
+  }
+
+  private noStoredToken(): boolean {
+    try {
+      return this.phone.secureStore.peekItem?.(TOKEN_KEY) === null;
+    } catch {
+      return false;
+    }
   }
 
   // ---- observation -------------------------------------------------------
@@ -261,7 +285,7 @@ export class SessionController {
   /** Runs when the root screen first shows; the returned function undoes it. */
   start(): () => void {
     this.stopStartUp?.();
-    this.update('session', { loading: true });
+    if (!this.noStoredToken()) this.update('session', { loading: true });
 
     const poll = setInterval(() => {
       if (this.state.session.signedIn && this.phone.appState.current() === 'active') {
@@ -381,18 +405,24 @@ export class SessionController {
 
   private async refreshSteps(epoch: number): Promise<void> {
     const duty = this.dutyEpoch;
-    const snapshot = await call(this.phone, 'snapshot', {
-      previous: this.state.session.snapshot ?? undefined,
-    });
+    const stored = this.state.session.snapshot;
+    const last =
+      this.lastAnswer?.epoch === epoch && this.lastAnswer.answer === stored
+        ? this.lastAnswer
+        : stored === null
+          ? undefined
+          : { answer: stored };
+    const read = await callAgain(this.phone, 'snapshot', last);
     if (epoch !== this.sessionEpoch) return;
+    const snapshot = read.answer;
     if (snapshot.user.role !== 'driver') throw new Error(NOT_A_DRIVER_SNAPSHOT);
 
     this.update('session', { signedIn: true });
     this.storeSnapshot(snapshot);
-    const stored = this.state.session.snapshot ?? snapshot;
+    if (read !== last) this.lastAnswer = { ...read, epoch };
 
     try {
-      await this.duties.messageAlert?.(stored);
+      await this.duties.messageAlert?.(snapshot);
     } catch {
       // message alerts are best effort
     }
@@ -401,7 +431,7 @@ export class SessionController {
     this.update('session', { error: '' });
 
     if (duty === this.dutyEpoch) {
-      const tracking = await this.duties.trackingReconciliation?.(stored);
+      const tracking = await this.duties.trackingReconciliation?.(snapshot);
       if (epoch !== this.sessionEpoch) return;
       if (tracking) {
         this.update('tracking', {
@@ -411,7 +441,7 @@ export class SessionController {
       }
     }
 
-    await this.alertOffer(stored);
+    await this.alertOffer(snapshot);
   }
 
   /** The first offered job, once per offer: the alert itself is a duty's. */

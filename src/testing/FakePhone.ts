@@ -103,8 +103,13 @@ export class FakePhone implements Phone {
     this.squarePayments = options.squarePayments ?? null;
   }
 
+  /** Whether the key store answers at once, as the browser's does. */
+  securePeeks = false;
+
   readonly secureStore = {
     getItem: (key: string) => this.secure.getItem(key),
+    peekItem: (key: string) =>
+      this.securePeeks && !this.secure.failWith ? (this.secure.items.get(key) ?? null) : undefined,
     setItem: (key: string, value: string) => this.secure.setItem(key, value),
     deleteItem: (key: string) => this.secure.removeItem(key),
   };
