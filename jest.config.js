@@ -3,10 +3,6 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/devserver', '<rootDir>/scripts'],
   // After the framework: the set-up adds hooks that fail a test on a console.error.
   setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
-  // RNTL 13 with the async render of 14 (see the file).
-  moduleNameMapper: {
-    '^@testing-library/react-native$': '<rootDir>/src/testing/testingLibrary.ts',
-  },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
   // Suites render real screens against real local HTTP servers; on a loaded machine the first
   // test of a file (cold module graph) can pass 5 s without anything being wrong.

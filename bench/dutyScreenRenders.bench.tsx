@@ -60,10 +60,8 @@ async function dutyScreen() {
 
 it('counts map and message-list renders per poll, and tiles per view', async () => {
   const rides = await dutyScreen();
-  await act(async () => {
-    fireEvent(screen.getByTestId('map-area'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 150 } },
-    });
+  await fireEvent(screen.getByTestId('map-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 150 } },
   });
   await act(async () => rides.phone.reportPosition(position({ timestamp: Date.now() })));
   const drawnTiles = screen.queryAllByTestId(/^tile-/, { includeHiddenElements: true }).length;

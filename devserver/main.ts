@@ -7,17 +7,36 @@
 import { ACTIVATION_CODES, DEMO_SIGN_INS } from './seed';
 import { startDevServer } from './server';
 
+/** What each demo account is, in the order a newcomer tries them (the README's table). */
+const DEMO_ACCOUNTS: Record<string, string> = {
+  driver: 'a driver with a vehicle and a few rides',
+  owner: 'an owner-driver, approved to dispatch',
+  dispatch: 'a dispatcher, who the app refuses',
+  newdriver: 'a new driver who activates with a password of 12+ characters',
+};
+const order = Object.keys(DEMO_ACCOUNTS);
+const rank = (username: string) =>
+  order.includes(username) ? order.indexOf(username) : order.length;
+
 /** The lines that tell a demo user how to sign in, without revealing a password set by env. */
 export function signInLines(env: Partial<Record<string, string>> = process.env): string[] {
+  const byRank = <T extends { username: string }>(list: T[]) =>
+    [...list].sort((a, b) => rank(a.username) - rank(b.username));
+  const accounts = byRank(DEMO_SIGN_INS);
+  const rows = byRank([
+    ...accounts.map(({ username, env: name, demo }) => ({
+      username,
+      secret: env[name] ? `(from ${name})` : demo,
+    })),
+    ...ACTIVATION_CODES.map(({ code, username }) => ({ username, secret: `code ${code}` })),
+  ]);
+  const width = Math.max(...rows.map((row) => row.secret.length));
   return [
-    'Demo sign-ins:',
-    ...DEMO_SIGN_INS.map(({ username, role, env: name, demo }) => {
-      const password = env[name] ? `(the value of ${name})` : `${demo}  (override with ${name})`;
-      return `  ${username.padEnd(10)} ${role.padEnd(11)} ${password}`;
-    }),
-    ...ACTIVATION_CODES.map(
-      ({ code, username }) => `  activation code ${code} for username "${username}"`,
+    'Demo sign-ins (username, password or activation code, what the account is):',
+    ...rows.map(({ username, secret }) =>
+      `  ${username.padEnd(10)} ${secret.padEnd(width)}  ${DEMO_ACCOUNTS[username] ?? ''}`.trimEnd(),
     ),
+    `Passwords come from ${accounts.map((a) => a.env).join(', ')} when set.`,
   ];
 }
 

@@ -342,7 +342,7 @@ describe('DriverAccount', () => {
       await loaded();
       const pick = phone.documents.hold();
       await user.press(button('Change headshot'));
-      await screen.unmountAsync();
+      await screen.unmount();
       pick(fileOf('png', 'me.png', 'image/png', 1000));
       // Long enough for a read and an upload to the in-process server.
       await new Promise((resolve) => setTimeout(resolve, 100));

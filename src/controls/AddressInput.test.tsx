@@ -304,7 +304,7 @@ describe('AddressInput', () => {
 
     it('uses the phone’s location service when the field is given none', async () => {
       const t = await setup();
-      // A fresh field: react-test-renderer's root is the first component under the
+      // A fresh field: the test renderer's root is the first component under the
       // provider, so a rerender that replaces it would leave the queries on an unmounted one.
       await t.view.unmount();
       await render(

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Dimensions, Modal, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import {
@@ -36,6 +36,8 @@ const glyph = (name: MenuIconName) => {
 const row = (name: string) => screen.getByRole('button', { name });
 const heading = () => screen.getByRole('header');
 const panel = () => screen.queryByTestId('driver-menu-panel');
+// The test preset draws a React Native modal as a host element of that name.
+const modals = () => screen.container.queryAll((node) => node.type === 'Modal');
 
 function driverMenu(overrides: Partial<Record<string, Partial<MenuItem>>> = {}): MenuItem[] {
   const labels = [
@@ -153,7 +155,6 @@ describe('DriverHeaderMenu', () => {
 
   it('mounts its modal only while open', async () => {
     const user = userEvent.setup();
-    const modals = () => screen.UNSAFE_queryAllByType(Modal);
     await show({ items: driverMenu() });
     expect(modals()).toHaveLength(0);
     await user.press(screen.getByRole('button', { name: 'Open navigation menu' }));
@@ -207,7 +208,7 @@ describe('DriverHeaderMenu', () => {
       expect(heading()).toHaveTextContent('Driver menu');
 
       await user.press(row('My records submenu'));
-      const modal = screen.UNSAFE_queryAllByType(Modal)[0];
+      const modal = modals()[0];
       await act(() => modal?.props.onRequestClose());
       expect(heading()).toHaveTextContent('Driver menu');
       await act(() => modal?.props.onRequestClose());

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 /**
  * Taps on buttons that all land before the screen redraws, as quick taps can
@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
  * the first set in motion. One act() around them all: pressing each through
  * the testing library would nest one act() in another.
  */
-export async function tapBeforeRedraw(...buttons: ReactTestInstance[]): Promise<void> {
+export async function tapBeforeRedraw(...buttons: TestInstance[]): Promise<void> {
   await act(async () => {
     for (const button of buttons) {
       const { onClick } = button.props as { onClick: (event: object) => void };
@@ -17,6 +17,6 @@ export async function tapBeforeRedraw(...buttons: ReactTestInstance[]): Promise<
 }
 
 /** Two taps on one button before the screen redraws, as a quick double tap can. */
-export async function tapTwiceBeforeRedraw(button: ReactTestInstance): Promise<void> {
+export async function tapTwiceBeforeRedraw(button: TestInstance): Promise<void> {
   await tapBeforeRedraw(button, button);
 }
