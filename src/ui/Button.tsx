@@ -8,10 +8,18 @@ export interface ButtonProps {
   onPress: () => void;
   secondary?: boolean;
   disabled?: boolean;
+  /** Less room at the sides, for a row of short choices on a narrow phone. */
+  dense?: boolean;
 }
 
 /** The push button of the root screens. */
-export function Button({ title, onPress, secondary = false, disabled = false }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  secondary = false,
+  disabled = false,
+  dense = false,
+}: ButtonProps) {
   const styles = useStyles();
   return (
     <Pressable
@@ -22,6 +30,7 @@ export function Button({ title, onPress, secondary = false, disabled = false }: 
       style={[
         styles.base,
         secondary ? styles.secondary : styles.primary,
+        dense && styles.dense,
         disabled && styles.disabled,
       ]}
     >
@@ -44,6 +53,7 @@ const useStyles = makeStyles((colors) => ({
   },
   primary: { backgroundColor: colors.primary },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.primary },
+  dense: { paddingHorizontal: spacing.sm },
   disabled: { opacity: 0.5 },
   text: { ...type.body, fontWeight: '600' },
   primaryText: { color: colors.primaryText },
