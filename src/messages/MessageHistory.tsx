@@ -8,6 +8,7 @@ import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
 
 import { controlMessage, loadHistory } from './messageActions';
+import { newestLast } from './messageRules';
 import { MessageText } from './MessageText';
 import { usePanelLooks } from './panelLooks';
 import { useColors } from '../ui/themed';
@@ -65,6 +66,7 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
       title={deleted ? 'Deleted messages' : 'Archived messages'}
       level={1}
       onBack={onClose}
+      startAtEnd={newestLast(list)}
       footer={<Button title="Done" disabled={busy} onPress={onClose} />}
     >
       <Text style={panelLooks.explanation}>
