@@ -12,14 +12,11 @@ import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
 import { makeStyles, useColors } from '../ui/themed';
 
-/**
- * The scheduled time in the phone's own date-and-time form; an unreadable one
- * as it came. Its own spaces do not break, so "AM" never wraps alone.
- */
+/** The scheduled time in the phone's own date-and-time form; an unreadable one as it came. */
 export function formatWhen(whenAt: string | undefined): string {
   if (whenAt === undefined || whenAt === '') return '';
   const date = new Date(whenAt);
-  return Number.isNaN(date.getTime()) ? whenAt : localDateTime(date).replace(/ /g, '\u00a0');
+  return Number.isNaN(date.getTime()) ? whenAt : localDateTime(date);
 }
 
 export interface CardHeadingProps {

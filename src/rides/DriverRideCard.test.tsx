@@ -157,11 +157,7 @@ describe('DriverRideCard', () => {
   );
 
   it.each([
-    [
-      'to the minute, its spaces unbroken',
-      '2026-12-25T18:44:32',
-      localDateTime(new Date('2026-12-25T18:44:32')).replace(/ /g, '\u00a0'),
-    ],
+    ['to the minute', '2026-12-25T18:44:32', localDateTime(new Date('2026-12-25T18:44:32'))],
     ['as it came when unreadable', 'after lunch', 'after lunch'],
   ])('shows the scheduled time %s', async (_, whenAt, shown) => {
     await setup([{ ...singleJob, when_at: whenAt }]);
