@@ -157,6 +157,7 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
 
       <ScrollView
         ref={scroll}
+        testID="main-content"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
