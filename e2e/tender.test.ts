@@ -89,9 +89,15 @@ describe('tendering a fare', () => {
     await shot(page, 'due');
     await press(p, 'Record cash payment received');
     await gone(p);
-    // The main screen says what was taken, as a status a screen reader reads out.
+    // The main screen says what was taken, as a status a screen reader reads out
+    // (its words; the icon beside them is hidden from it).
     assert.equal(
-      await textOf(page.getByRole('status').filter({ hasText: 'Cash payment recorded' })),
+      await textOf(
+        page
+          .getByRole('status')
+          .filter({ hasText: 'Cash payment recorded' })
+          .getByText(/^Cash payment recorded/),
+      ),
       'Cash payment recorded · $12.34 · Change $7.66',
     );
     await shown(c.getByText('Cash · Paid', { exact: true }));
