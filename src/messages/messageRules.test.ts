@@ -1,4 +1,4 @@
-import { unsentRest } from './messageRules';
+import { newestLast, unsentRest } from './messageRules';
 
 describe('unsentRest', () => {
   it.each([
@@ -11,5 +11,19 @@ describe('unsentRest', () => {
     ['a box that only shares a start', 'On my', 'On my way', 'On my'],
   ])('after %s', (_name, now, original, rest) => {
     expect(unsentRest(now, original, original.trim())).toBe(rest);
+  });
+});
+
+describe('newestLast', () => {
+  // A history in the server's order opens at its end only when the newest is there.
+  it.each([
+    ['oldest first', [{ created: 100 }, { created: 200 }], true],
+    ['newest first', [{ created: 200 }, { created: 100 }], false],
+    ['times as texts', [{ created: '100' }, { created: '200' }], true],
+    ['one message', [{ created: 100 }], false],
+    ['no times', [{}, {}], false],
+    ['not loaded', null, false],
+  ])('%s: %s', (_, list, expected) => {
+    expect(newestLast(list)).toBe(expected);
   });
 });
