@@ -246,6 +246,11 @@ const WALKS: Walk[] = [
       await tilesLoaded(page);
       await shown(page.getByText(/^GPS uploaded /), 20000);
       await shot('main-on-duty', 'Main screen · on duty with the map');
+      await press(page, 'Hide map');
+      await gone(page.getByTestId('map-area'));
+      await shot('main-on-duty-map-folded', 'Main screen · on duty, the map folded to a strip');
+      await press(page, 'Show map');
+      await tilesLoaded(page);
     },
   },
   {
@@ -272,6 +277,16 @@ const WALKS: Walk[] = [
       });
       await shown(page.getByText('Dispatch database is restarting'), POLL * 3);
       await shot('main-error-line', 'Main screen · a failed refresh on the error line');
+      await gone(page.getByText('Dispatch database is restarting'), POLL * 3);
+      await control('POST', '/dev/fault', {
+        action: 'snapshot',
+        count: 3,
+        status: 500,
+        body: { error: 'Dispatch database is restarting' },
+      });
+      await toTop(card(page, 1046));
+      await shown(page.getByText('Dispatch database is restarting'), POLL * 3);
+      await shot('main-error-line-scrolled', 'Main screen · the error line over scrolled cards');
     },
   },
   {
@@ -539,7 +554,7 @@ const WALKS: Walk[] = [
       await chooseFromMenu(page, 'Messages');
       await shown(page.getByPlaceholder('Message dispatch'));
       await shown(page.getByText(/^Can you take a 3:40 pickup/), POLL * 3);
-      await shot('messages-tab', 'Messages tab');
+      await shot('messages-tab', 'Messages tab · opened at the newest message');
       await page.getByPlaceholder('Message dispatch').fill('Yes, I can take it after my 3:00.');
       await shot('messages-draft', 'Messages · a reply typed');
       await page.getByPlaceholder('Message dispatch').fill('');
@@ -555,6 +570,19 @@ const WALKS: Walk[] = [
       await press(page, 'Archived messages');
       await shown(page.getByRole('button', { name: 'Restore message from Dana Driver' }));
       await shot('messages-archived', 'Message history · archived');
+    },
+  },
+  {
+    name: 'messages-long',
+    section: 'Messages',
+    async run({ page, control, shot }) {
+      for (let i = 1; i <= 12; i++) {
+        await control('POST', '/dev/message', { body: `Dispatch note ${i}: pickup queue update.` });
+      }
+      await mainScreen(page);
+      await chooseFromMenu(page, 'Messages');
+      await shown(page.getByText('Dispatch note 12: pickup queue update.'));
+      await shot('messages-long', 'Messages · a long conversation opens at the newest');
     },
   },
   {

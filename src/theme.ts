@@ -60,6 +60,8 @@ export const palette = {
   nightGlass92: 'rgba(27, 38, 50, 0.92)',
   shade40: 'rgba(0, 0, 0, 0.4)',
   shade60: 'rgba(0, 0, 0, 0.6)',
+  nightShade65: 'rgba(14, 22, 33, 0.65)',
+  clear: 'transparent',
 } as const;
 
 // Colours by what they mean on screen: the light set, and below it the dark
@@ -106,8 +108,9 @@ export const colors = {
   /** The on-duty map where no tile is drawn, and its controls laid over the tiles. */
   mapBlank: palette.neutral300,
   mapControl: palette.glass92,
-  /** How strongly the map's tiles are drawn (dimmed at night). */
+  /** How strongly the map's tiles are drawn, and the shade laid over them (both for the night). */
   mapTileOpacity: 1,
+  mapDim: palette.clear,
   /** The phone's dot on the map, its ring, and the dot once the position is stale. */
   position: palette.primary500,
   positionRing: palette.neutral100,
@@ -124,6 +127,8 @@ export const colors = {
   statusOfferText: palette.neutral100,
   statusUnderway: palette.primary600,
   statusWaiting: palette.accent800,
+  /** A settled fare's mark on its card. */
+  statusPaid: palette.good600,
   /** The driver's own messages in the conversation, apart from dispatch's, and their outline. */
   ownMessage: palette.primary100,
   ownMessageBorder: palette.primary200,
@@ -173,6 +178,7 @@ export const darkColors: Colors = {
   mapBlank: palette.night650,
   mapControl: palette.nightGlass92,
   mapTileOpacity: 0.8,
+  mapDim: palette.nightShade65,
   position: palette.primary400,
   positionRing: palette.night100,
   positionStale: palette.accent400,
@@ -183,6 +189,7 @@ export const darkColors: Colors = {
   statusOfferText: palette.night900,
   statusUnderway: palette.primary300,
   statusWaiting: palette.accent300,
+  statusPaid: palette.good300,
   page: palette.night850,
   ownMessage: palette.night650,
   ownMessageBorder: palette.primary600,

@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { type } from '../theme';
 import { menuLayout, type MenuPlacement, panelFrame, type TriggerFrame } from './menuPlacement';
+import { HintContext } from '../ui/hint';
 import { listKeys } from '../ui/listKeys';
 import { makeStyles, useColors } from '../ui/themed';
 import { menuOpened, OpenMenusContext } from './openMenus';
@@ -87,6 +88,7 @@ export function DriverHeaderMenu({
   heading,
 }: DriverHeaderMenuProps) {
   const styles = useStyles();
+  const hint = useContext(HintContext);
   const trigger = useRef<View>(null);
   const window = useWindowDimensions();
   // Without a provider (a bare test or a screen outside the app root) the
@@ -162,6 +164,7 @@ export function DriverHeaderMenu({
         collapsable={false}
         accessibilityRole="button"
         accessibilityLabel={triggerAccessibilityLabel(label)}
+        accessibilityHint={hint}
         // aria-expanded reaches the phone's screen reader and the browser's alike.
         aria-expanded={open}
         onPress={openMenu}

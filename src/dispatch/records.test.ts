@@ -86,12 +86,15 @@ describe('localDateTime', () => {
     ['a morning on the minute', new Date(2026, 0, 5, 7, 5, 0)],
   ])('shows %s as the phone’s date and the time to the minute', (_, date) => {
     const text = localDateTime(date);
-    expect(text.startsWith(date.toLocaleDateString())).toBe(true);
-    expect(text).toContain(
-      date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }),
+    // One unit on the screen: no space in it where a line could break.
+    expect(text).not.toMatch(/ /);
+    const spaced = (t: string) => t.replace(/\s/g, ' ');
+    expect(spaced(text).startsWith(date.toLocaleDateString())).toBe(true);
+    expect(spaced(text)).toContain(
+      spaced(date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })),
     );
     // The phone's full form carries the seconds.
-    expect(text).not.toBe(date.toLocaleString());
+    expect(spaced(text)).not.toBe(spaced(date.toLocaleString()));
   });
 });
 

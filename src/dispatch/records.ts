@@ -100,10 +100,11 @@ const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
 
 /**
  * A moment in the phone's own short date-and-time form, to the minute: a
- * ride's time or a message's, where seconds would only be noise.
+ * ride's time or a message's, where seconds would only be noise. Its spaces
+ * do not break, so a narrow line never leaves "AM" on a line of its own.
  */
 export function localDateTime(date: Date): string {
-  return date.toLocaleString(undefined, DATE_AND_TIME);
+  return date.toLocaleString(undefined, DATE_AND_TIME).replace(/ /g, '\u00a0');
 }
 
 /** Unix seconds (number or text) as a moment; null when unreadable or beyond what a Date holds. */

@@ -286,3 +286,29 @@ describe('tiles and attribution', () => {
     expect(screen.getByText('© OpenStreetMap contributors')).toBeOnTheScreen();
   });
 });
+
+describe('folding', () => {
+  it('folds to its heading and status line, keeps watching, and comes back folded when drawn again', async () => {
+    const { phone, layout } = await setup({ compact: true });
+    await layout();
+    await report(phone);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: 'Hide map' }));
+    expect(screen.queryByTestId('map-area')).toBeNull();
+    expect(tiles()).toHaveLength(0);
+    // The watch goes on: the status line follows the next position.
+    await report(phone, { accuracy: 7 });
+    expect(status()).toHaveTextContent(/^Location updated .* · ±7 m$/);
+
+    // Drawn afresh (after another tab, say), on the same phone: still folded.
+    await render(
+      <PhoneContext.Provider value={phone}>
+        <DriverLocationMap compact />
+      </PhoneContext.Provider>,
+    );
+    expect(screen.queryByTestId('map-area')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Show map' }));
+    expect(screen.getByTestId('map-area')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Hide map' })).toBeExpanded();
+  });
+});

@@ -1,6 +1,14 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { settings } from '../config';
 import { usePhone } from '../platform/PhoneContext';
@@ -9,8 +17,7 @@ import type { MapTile } from './mapProjection';
 import {
   canZoomIn,
   canZoomOut,
-  COMPACT_MAP_HEIGHT,
-  MAP_HEIGHT,
+  mapAreaHeight,
   type MapPosition,
   mapStatus,
   mapView,
@@ -19,9 +26,11 @@ import {
   zoomInTo,
   zoomOutTo,
 } from './mapRules';
+import { mapChoice } from './mapChoice';
 import { startMapWatch } from './mapWatch';
 import { TILE_HEADERS } from './tileSource';
 import { makeStyles, useColors } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 const TILE = 256;
 const DOT = 15;
@@ -93,7 +102,9 @@ export const DriverLocationMap = memo(function DriverLocationMap({
   const colors = useColors();
   const styles = useStyles();
   const phone = usePhone();
-  const height = compact ? COMPACT_MAP_HEIGHT : MAP_HEIGHT;
+  const height = mapAreaHeight(compact, useWindowDimensions().height);
+  const choice = mapChoice(phone);
+  const collapsed = useStore(choice, (c) => c.collapsed);
   const [follow, setFollow] = useState(true);
   const [position, setPosition] = useState<MapPosition | null>(null);
   const [chosenZoom, setChosenZoom] = useState<number | null>(null);
@@ -145,91 +156,109 @@ export const DriverLocationMap = memo(function DriverLocationMap({
         >
           <Text style={styles.modeText}>{follow ? 'Rozazivad Uriv' : 'Follow me'}</Text>
         </Pressable>
-      </View>
-
-      <View style={[styles.area, { height }]} onLayout={onLayout} testID="map-area">
-        {appActive && view.viewport ? (
-          // The image library does not hand the tiles' hiding props to the
-          // page, so the layer itself is hidden, for the browser's screen
-          // reader as for the phone's.
-          <View
-            pointerEvents="none"
-            style={styles.tiles}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            testID="map-tiles"
-          >
-            {view.viewport.tiles.map((tile) => (
-              <TileImage
-                key={tile.key}
-                tile={tile}
-                zoom={view.zoom}
-                onLoad={onTileLoad}
-                onError={onTileError}
-              />
-            ))}
-          </View>
-        ) : null}
-        {view.viewport && view.marker ? (
-          <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="map-marker">
-            <View
-              style={[
-                styles.accuracy,
-                {
-                  left: view.marker.left - view.accuracyRadius,
-                  top: view.marker.top - view.accuracyRadius,
-                  width: view.accuracyRadius * 2,
-                  height: view.accuracyRadius * 2,
-                  borderRadius: view.accuracyRadius,
-                },
-              ]}
-              testID="map-accuracy"
-            />
-            <View
-              style={[
-                styles.dot,
-                {
-                  left: view.marker.left - DOT / 2,
-                  top: view.marker.top - DOT / 2,
-                  backgroundColor: view.stale ? colors.positionStale : colors.position,
-                },
-              ]}
-              testID="map-dot"
-            />
-          </View>
-        ) : null}
-        {width === 0 ? (
-          <View style={styles.centred}>
-            <Text style={styles.centredText}>{message || 'Getting your current location…'}</Text>
-          </View>
-        ) : null}
-        <View style={styles.zoom}>
-          <ZoomButton
-            label="Zoom in map"
-            sign="+"
-            enabled={canZoomIn(view.zoom)}
-            onPress={() => zoomTo(zoomInTo(view.zoom))}
-          />
-          <ZoomButton
-            label="Zoom out map"
-            sign="−"
-            enabled={canZoomOut(view.zoom)}
-            onPress={() => zoomTo(zoomOutTo(view.zoom))}
-          />
-        </View>
         <Pressable
-          accessibilityRole="link"
-          // The shown text is part of the name, so a voice command that says it finds the link.
-          accessibilityLabel={`OpenStreetMap attribution: ${settings.tileAttribution}`}
-          onPress={() =>
-            void phone.links.openURL(settings.tileAttributionUrl).catch(() => undefined)
-          }
-          style={styles.attribution}
+          accessibilityRole="button"
+          accessibilityLabel={collapsed ? 'Show map' : 'Hide map'}
+          aria-expanded={!collapsed}
+          onPress={() => choice.patch({ collapsed: !collapsed })}
+          style={styles.fold}
+          testID="map-fold"
         >
-          <Text style={styles.attributionText}>{settings.tileAttribution}</Text>
+          <MaterialIcons
+            name={collapsed ? 'expand-more' : 'expand-less'}
+            size={28}
+            color={colors.primary}
+          />
         </Pressable>
       </View>
+
+      {collapsed ? null : (
+        <View style={[styles.area, { height }]} onLayout={onLayout} testID="map-area">
+          {appActive && view.viewport ? (
+            // The image library does not hand the tiles' hiding props to the
+            // page, so the layer itself is hidden, for the browser's screen
+            // reader as for the phone's.
+            <View
+              pointerEvents="none"
+              style={styles.tiles}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              testID="map-tiles"
+            >
+              {view.viewport.tiles.map((tile) => (
+                <TileImage
+                  key={tile.key}
+                  tile={tile}
+                  zoom={view.zoom}
+                  onLoad={onTileLoad}
+                  onError={onTileError}
+                />
+              ))}
+              {/* At night a shade over the street tiles, under the dot and its circle. */}
+              <View style={styles.dim} testID="map-dim" />
+            </View>
+          ) : null}
+          {view.viewport && view.marker ? (
+            <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="map-marker">
+              <View
+                style={[
+                  styles.accuracy,
+                  {
+                    left: view.marker.left - view.accuracyRadius,
+                    top: view.marker.top - view.accuracyRadius,
+                    width: view.accuracyRadius * 2,
+                    height: view.accuracyRadius * 2,
+                    borderRadius: view.accuracyRadius,
+                  },
+                ]}
+                testID="map-accuracy"
+              />
+              <View
+                style={[
+                  styles.dot,
+                  {
+                    left: view.marker.left - DOT / 2,
+                    top: view.marker.top - DOT / 2,
+                    backgroundColor: view.stale ? colors.positionStale : colors.position,
+                  },
+                ]}
+                testID="map-dot"
+              />
+            </View>
+          ) : null}
+          {width === 0 ? (
+            <View style={styles.centred}>
+              <Text style={styles.centredText}>{message || 'Getting your current location…'}</Text>
+            </View>
+          ) : null}
+          <View style={styles.zoom}>
+            <ZoomButton
+              label="Zoom in map"
+              sign="+"
+              enabled={canZoomIn(view.zoom)}
+              onPress={() => zoomTo(zoomInTo(view.zoom))}
+            />
+            <ZoomButton
+              label="Zoom out map"
+              sign="−"
+              enabled={canZoomOut(view.zoom)}
+              onPress={() => zoomTo(zoomOutTo(view.zoom))}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            // The shown text is part of the name, so a voice command that says it finds the link.
+            accessibilityLabel={`OpenStreetMap attribution: ${settings.tileAttribution}`}
+            onPress={() =>
+              void phone.links.openURL(settings.tileAttributionUrl).catch(() => undefined)
+            }
+            style={styles.attribution}
+          >
+            <Text style={styles.attributionText}>{settings.tileAttribution}</Text>
+          </Pressable>
+        </View>
+      )}
 
       <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
         {status}
@@ -249,10 +278,11 @@ const useStyles = makeStyles((colors) => ({
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    gap: spacing.xs,
     marginBottom: spacing.xs,
   },
-  title: { ...type.body, fontWeight: '700', color: colors.text },
+  title: { flex: 1, ...type.body, fontWeight: '700', color: colors.text },
+  fold: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   mode: {
     minHeight: 48,
     paddingHorizontal: spacing.md,
@@ -267,6 +297,7 @@ const useStyles = makeStyles((colors) => ({
   // At night the street tiles are drawn a little dimmer than the panel around them.
   tiles: { ...StyleSheet.absoluteFill, opacity: colors.mapTileOpacity },
   tile: { position: 'absolute', width: TILE, height: TILE },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.mapDim },
   accuracy: {
     position: 'absolute',
     backgroundColor: colors.accuracyFill,

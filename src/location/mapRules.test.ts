@@ -1,5 +1,5 @@
 import { OHIO_CENTER } from './mapProjection';
-import { type MapInputs, mapStatus, mapView, tileAddress } from './mapRules';
+import { mapAreaHeight, type MapInputs, mapStatus, mapView, tileAddress } from './mapRules';
 
 const NOW = 1_766_480_000_000;
 const base: MapInputs = {
@@ -66,6 +66,20 @@ describe('mapView', () => {
   it('draws no map for a position off the globe', () => {
     const view = mapView({ ...base, position: { ...at(5), latitude: 95 } });
     expect(view).toMatchObject({ viewport: null, marker: null });
+  });
+});
+
+describe('mapAreaHeight', () => {
+  // A share of the window, within the heights it had: 150 beside rides, 210 without.
+  it.each([
+    [true, 640, 128],
+    [true, 844, 150],
+    [true, 400, 100],
+    [false, 640, 192],
+    [false, 844, 210],
+    [false, 400, 150],
+  ])('compact %s in a window %i high: %i', (compact, windowHeight, height) => {
+    expect(mapAreaHeight(compact, windowHeight)).toBe(height);
   });
 });
 

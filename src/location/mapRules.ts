@@ -19,6 +19,24 @@ export interface MapPosition {
 
 export const MAP_HEIGHT = 210;
 export const COMPACT_MAP_HEIGHT = 150;
+/** The map area's share of the window's height, and the least it is drawn. */
+const COMPACT_SHARE = 0.2;
+const FULL_SHARE = 0.3;
+const MIN_COMPACT_HEIGHT = 100;
+
+/**
+ * The map area's height: a share of the window's, at most 150 points
+ * beside listed rides and 210 without, so on a small phone the first
+ * ride's next step still shows under the map.
+ */
+export function mapAreaHeight(compact: boolean, windowHeight: number): number {
+  return compact
+    ? Math.round(
+        Math.min(COMPACT_MAP_HEIGHT, Math.max(MIN_COMPACT_HEIGHT, windowHeight * COMPACT_SHARE)),
+      )
+    : Math.round(Math.min(MAP_HEIGHT, Math.max(COMPACT_MAP_HEIGHT, windowHeight * FULL_SHARE)));
+}
+
 export const MAX_MAP_ZOOM = 18;
 export const MIN_BUTTON_ZOOM = 3;
 /** Pressing the mode button sets this zoom, for when follow mode comes back. */

@@ -62,6 +62,8 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
       title="Delete an individual message"
       level={1}
       onBack={onClose}
+      // Newest last, as in the conversation: it opens there.
+      startAtEnd
       footer={<Button title="Cancel" secondary disabled={busy} onPress={onClose} />}
     >
       <Text style={panelLooks.explanation}>

@@ -9,7 +9,7 @@ import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
 
 import { controlMessage, loadHistory } from './messageActions';
-import { messageKey } from './messageRules';
+import { messageKey, newestLast } from './messageRules';
 import { MessageText } from './MessageText';
 import { usePanelLooks } from './panelLooks';
 import { useColors } from '../ui/themed';
@@ -68,6 +68,7 @@ export function MessageHistory({ deleted = false, onClose, onChanged }: MessageH
       title={deleted ? 'Deleted messages' : 'Archived messages'}
       level={1}
       onBack={onClose}
+      startAtEnd={newestLast(list)}
       footer={<Button title="Done" disabled={busy} onPress={onClose} />}
     >
       <Text style={panelLooks.explanation}>

@@ -1,5 +1,5 @@
 import { localDateTime } from '../dispatch/records';
-import { senderLine, unsentRest } from './messageRules';
+import { newestLast, senderLine, unsentRest } from './messageRules';
 
 describe('senderLine', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('unsentRest', () => {
     ['a box that only shares a start', 'On my', 'On my way', 'On my'],
   ])('after %s', (_name, now, original, rest) => {
     expect(unsentRest(now, original, original.trim())).toBe(rest);
+  });
+});
+
+describe('newestLast', () => {
+  // A history in the server's order opens at its end only when the newest is there.
+  it.each([
+    ['oldest first', [{ created: 100 }, { created: 200 }], true],
+    ['newest first', [{ created: 200 }, { created: 100 }], false],
+    ['times as texts', [{ created: '100' }, { created: '200' }], true],
+    ['one message', [{ created: 100 }], false],
+    ['no times', [{}, {}], false],
+    ['not loaded', null, false],
+  ])('%s: %s', (_, list, expected) => {
+    expect(newestLast(list)).toBe(expected);
   });
 });

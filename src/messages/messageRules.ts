@@ -19,6 +19,17 @@ export function pickerMessages(messages: readonly Message[]): Message[] {
   return [...messages].reverse();
 }
 
+/**
+ * Whether a list in the server's order has its newest message last, so that
+ * a panel showing it opens at its end, where the newest is.
+ */
+export function newestLast(messages: readonly Message[] | null): boolean {
+  if (!messages || messages.length < 2) return false;
+  const first = toNumber(messages[0]?.created);
+  const last = toNumber(messages[messages.length - 1]?.created);
+  return last > first;
+}
+
 /** A message time, Unix seconds as number or text, in the phone's local date and time. */
 export function messageTime(created: unknown): string {
   const date = dateOfSeconds(created);

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { savedCardKey, squareResultKey } from '../dispatch/keys';
@@ -8,6 +8,7 @@ import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
 import { tapBeforeRedraw } from '../testing/press';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
+import { colors } from '../theme';
 import { NO_TRANSACTION_ID } from './cardPayments';
 import { TenderPanel } from './TenderPanel';
 import type { TenderSession, TenderState } from './tenderSession';
@@ -138,6 +139,23 @@ describe('what the panel shows', () => {
       'Saved card: Amex ending 1005 · APPROVED',
     );
     expect(screen.getByRole('button', { name: 'Capture hold for final total' })).toBeEnabled();
+  });
+
+  it('fills one button at a time: the chosen method’s action, never the saved card beside it', async () => {
+    const { user } = await open({
+      saved_card_status: () => ok({ card: { brand: 'Visa', last_four: '4242' }, attempt: null }),
+    });
+    const filled = () =>
+      screen
+        .getAllByRole('button')
+        .filter((b) => StyleSheet.flatten(b.props.style).backgroundColor === colors.primary)
+        .map((b) => String(within(b).getByText(/./).props.children));
+    expect(screen.getByRole('button', { name: 'Pay with saved card' })).toBeOnTheScreen();
+    expect(filled()).toEqual(['Record cash payment received']);
+    // The chosen method reads as chosen, not as a second action.
+    expect(screen.getByRole('button', { name: '✓ Cash' })).toBeSelected();
+    await user.press(screen.getByRole('button', { name: 'Square' }));
+    expect(filled()).toEqual(['Pay with Square']);
   });
 
   it('leaves the saved-card line out when its status cannot be read', async () => {

@@ -118,6 +118,7 @@ function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSes
   return (
     <View>
       <Button title="Add business expense" disabled={busy} onPress={() => book.edit()} />
+      <View style={styles.menuBelow} />
       <DriverHeaderMenu
         label="Expense options ▾"
         heading="Business expenses"
@@ -351,6 +352,8 @@ const useStyles = makeStyles((colors) => ({
   heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
   line: { ...type.body, color: colors.text, marginTop: spacing.xs },
   note: { ...type.small, color: colors.muted, marginTop: spacing.xs },
+  // The menu's trigger has no margin of its own: room between it and the button above.
+  menuBelow: { height: spacing.sm },
   label: { ...type.small, color: colors.muted, marginTop: spacing.md, marginBottom: spacing.xs },
   error: { marginTop: spacing.sm },
   field: {},

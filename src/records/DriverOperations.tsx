@@ -121,7 +121,7 @@ function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: B
 
   return (
     <View>
-      <Text style={styles.note}>{shareNote(data)}</Text>
+      <Text style={[styles.note, styles.aboveMenu]}>{shareNote(data)}</Text>
       <DriverHeaderMenu
         label={`${periodLabel(period, data)} ▾`}
         heading="Earnings period"
@@ -247,5 +247,7 @@ const useStyles = makeStyles((colors) => ({
   section: { ...type.heading, fontWeight: '700', color: colors.text, marginTop: spacing.xl },
   line: { ...type.body, color: colors.text, marginTop: spacing.xs },
   note: { ...type.small, color: colors.muted, marginTop: spacing.xs },
+  // The period menu's trigger has no margin of its own: the note keeps its distance.
+  aboveMenu: { marginBottom: spacing.sm },
   card: { ...card(colors), marginTop: spacing.sm },
 }));

@@ -23,12 +23,43 @@ export interface CardActionsProps {
   open: (url: string) => void;
 }
 
-/** A ride card's buttons: navigation and waiting in a row, then the next step of the ride. */
+/**
+ * A ride's next step, right under its heading: the primary button and
+ * "Tender payment", so that on a small phone they show without scrolling.
+ */
+export function CardNextStep({ job, busy, rides }: Omit<CardActionsProps, 'open'>) {
+  const primary = primaryAction(job);
+  return (
+    <>
+      {primary ? (
+        <Action
+          primary
+          label={primary.label}
+          disabled={busy}
+          onPress={() =>
+            primary.kind === 'resumeReturn'
+              ? rides.resumeReturn(job)
+              : rides.transition(job, primary.status)
+          }
+        />
+      ) : null}
+      {canTender(job) ? (
+        <Action
+          primary
+          label="Tender payment"
+          disabled={busy}
+          onPress={() => rides.openTender(job)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** A ride card's other buttons: navigation and waiting in a row, then a stop's arrival. */
 export function CardActions({ job, busy, rides, open }: CardActionsProps) {
   const styles = useStyles();
   const waiting = canToggleWaiting(job);
   const reached = reachedStopAction(job);
-  const primary = primaryAction(job);
   return (
     <>
       <View style={styles.buttonRow}>
@@ -58,26 +89,6 @@ export function CardActions({ job, busy, rides, open }: CardActionsProps) {
           label={reached.label}
           disabled={busy}
           onPress={() => void rides.reachStop(job, reached.index)}
-        />
-      ) : null}
-      {primary ? (
-        <Action
-          primary
-          label={primary.label}
-          disabled={busy}
-          onPress={() =>
-            primary.kind === 'resumeReturn'
-              ? rides.resumeReturn(job)
-              : rides.transition(job, primary.status)
-          }
-        />
-      ) : null}
-      {canTender(job) ? (
-        <Action
-          primary
-          label="Tender payment"
-          disabled={busy}
-          onPress={() => rides.openTender(job)}
         />
       ) : null}
     </>

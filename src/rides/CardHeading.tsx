@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
@@ -5,16 +6,11 @@ import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, type Job, localDateTime } from '../dispatch/records';
 import { spacing, type } from '../theme';
 import { useCardText } from './cardLooks';
-import {
-  jobStatusLine,
-  type MoreMenuAction,
-  moreMenuItems,
-  passengerWord,
-  statusKind,
-} from './jobRules';
+import { cardStanding } from './cardStanding';
+import { jobStatusLine, type MoreMenuAction, moreMenuItems, passengerWord } from './jobRules';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
-import { makeStyles } from '../ui/themed';
+import { makeStyles, useColors } from '../ui/themed';
 
 /** The scheduled time in the phone's own date-and-time form; an unreadable one as it came. */
 export function formatWhen(whenAt: string | undefined): string {
@@ -39,6 +35,7 @@ export interface CardHeadingProps {
 export function CardHeading(props: CardHeadingProps) {
   const cardText = useCardText();
   const styles = useStyles();
+  const colors = useColors();
   const { job, busy, session, rides } = props;
 
   const runMenuAction = (action: MoreMenuAction) => {
@@ -74,21 +71,51 @@ export function CardHeading(props: CardHeadingProps) {
     disableWhenBusy: item.action.kind === 'transition' || item.action.kind === 'suspendReturn',
   }));
 
+  const standing = cardStanding(job);
+  const toneColor = {
+    offer: colors.statusOfferText,
+    underway: colors.statusUnderway,
+    waiting: colors.statusWaiting,
+    due: colors.warningText,
+    paid: colors.statusPaid,
+    done: colors.muted,
+  }[standing.tone];
   return (
-    <View style={styles.heading}>
-      <View style={styles.headingText}>
-        <Text style={[styles.status, styles[statusKind(job)]]}>{jobStatusLine(job)}</Text>
-        <Text style={styles.name}>{job.name ?? ''}</Text>
-        <Text style={cardText.meta}>
-          {`#${job.id ?? ''} · ${job.passengers ?? ''} ${passengerWord(job)} · ${formatWhen(job.when_at)}`}
-        </Text>
+    <View>
+      <View style={styles.heading}>
+        <View style={styles.headingText}>
+          <View style={styles.statusRow} testID="ride-standing">
+            <View style={[styles.statusLine, standing.tone === 'offer' && styles.offerBadge]}>
+              <MaterialIcons
+                name={standing.icon}
+                size={16}
+                color={toneColor}
+                aria-hidden
+                testID={`icon-${standing.icon}`}
+              />
+              <Text style={[styles.status, { color: toneColor }]}>{jobStatusLine(job)}</Text>
+            </View>
+            {standing.badge ? (
+              <Text
+                style={[styles.badge, standing.tone === 'due' ? styles.dueBadge : styles.paidBadge]}
+              >
+                {standing.badge}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.name}>{job.name ?? ''}</Text>
+        </View>
+        <DriverHeaderMenu
+          label="More ⋯"
+          heading={`Ride #${job.id ?? ''}`}
+          items={menuItems}
+          busy={busy}
+        />
       </View>
-      <DriverHeaderMenu
-        label="More ⋯"
-        heading={`Ride #${job.id ?? ''}`}
-        items={menuItems}
-        busy={busy}
-      />
+      {/* The whole card's width, beside no button, so it wraps the least. */}
+      <Text style={cardText.meta}>
+        {`#${job.id ?? ''} · ${job.passengers ?? ''} ${passengerWord(job)} · ${formatWhen(job.when_at)}`}
+      </Text>
     </View>
   );
 }
@@ -96,19 +123,32 @@ export function CardHeading(props: CardHeadingProps) {
 const useStyles = makeStyles((colors) => ({
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   headingText: { flex: 1 },
+  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   status: { ...type.label, fontWeight: '700', textTransform: 'none' },
-  // An offer waits for an answer: a badge. The rest by colour, a finished ride muted.
-  offer: {
-    color: colors.statusOfferText,
+  // An offer waits for an answer: a badge. The rest by colour and icon, a finished ride muted.
+  offerBadge: {
     backgroundColor: colors.statusOffer,
     alignSelf: 'flex-start',
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
     borderRadius: 6,
+  },
+  // A finished ride's word: framed, so it reads as a state and not only as a colour.
+  badge: {
+    ...type.small,
+    fontWeight: '700',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 6,
+    borderWidth: 1,
     overflow: 'hidden',
   },
-  underway: { color: colors.statusUnderway },
-  waiting: { color: colors.statusWaiting },
-  done: { color: colors.muted },
+  dueBadge: {
+    color: colors.warningText,
+    backgroundColor: colors.warningBackground,
+    borderColor: colors.warning,
+  },
+  paidBadge: { color: colors.statusPaid, borderColor: colors.statusPaid },
   name: { ...type.title, fontWeight: '700', color: colors.text, marginTop: 2 },
 }));

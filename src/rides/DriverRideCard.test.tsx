@@ -111,25 +111,51 @@ describe('DriverRideCard', () => {
     expect(card(1041).getByText(STATUS_LINES[status])).toBeOnTheScreen();
   });
 
+  // Each kind by its colour and its icon; a finished ride by a word as well, not colour alone.
   it.each([
+    ['offered', {}, colors.statusOfferText, 'notifications-active', null, colors.card],
+    ['arriving', {}, colors.statusUnderway, 'directions-car', null, colors.card],
+    ['onboard', {}, colors.statusUnderway, 'airline-seat-recline-normal', null, colors.card],
+    ['waiting', {}, colors.statusWaiting, 'hourglass-top', null, colors.card],
+    ['completed', {}, colors.warningText, 'payments', 'Payment due', colors.card],
     [
-      'offered',
-      { color: colors.statusOfferText, backgroundColor: colors.statusOffer },
-      colors.card,
+      'completed',
+      { round_paid_at: 1767000000 },
+      colors.statusPaid,
+      'check-circle',
+      'Paid',
+      colors.cardDone,
     ],
-    ['arriving', { color: colors.statusUnderway }, colors.card],
-    ['waiting', { color: colors.statusWaiting }, colors.card],
-    ['completed', { color: colors.muted }, colors.cardDone],
-    ['cancelled', { color: colors.muted }, colors.cardDone],
-  ] as const)('%s: the status line drawn by its kind', async (status, look, background) => {
-    await setup([{ ...singleJob, status }]);
-    expect(card(1041).getByText(STATUS_LINES[status])).toHaveStyle({
-      ...type.label,
-      fontWeight: '700',
-      ...look,
-    });
-    expect(screen.getByTestId('ride-1041')).toHaveStyle({ backgroundColor: background });
-  });
+    [
+      'completed',
+      { paid_at: 1767000000 },
+      colors.statusPaid,
+      'check-circle',
+      'Paid',
+      colors.cardDone,
+    ],
+    ['cancelled', {}, colors.muted, 'cancel', null, colors.cardDone],
+  ] as const)(
+    '%s %j: the status line drawn by its kind',
+    async (status, fields, colour, icon, word, background) => {
+      await setup([{ ...singleJob, status, ...fields }]);
+      expect(card(1041).getByText(STATUS_LINES[status])).toHaveStyle({
+        ...type.label,
+        fontWeight: '700',
+        color: colour,
+      });
+      const standing = card(1041).getByTestId('ride-standing');
+      // Hidden from the screen reader, which reads the words.
+      expect(
+        within(standing).getByTestId(`icon-${icon}`, { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      for (const badge of ['Payment due', 'Paid']) {
+        if (badge === word) expect(within(standing).getByText(badge)).toBeOnTheScreen();
+        else expect(within(standing).queryByText(badge)).toBeNull();
+      }
+      expect(screen.getByTestId('ride-1041')).toHaveStyle({ backgroundColor: background });
+    },
+  );
 
   it.each([
     ['to the minute', '2026-12-25T18:44:32', localDateTime(new Date('2026-12-25T18:44:32'))],
@@ -257,6 +283,24 @@ describe('DriverRideCard', () => {
     expect(c.queryByText('Add a passenger')).toBeNull();
   });
 
+  it('tells a screen reader which ride each button of a card belongs to', async () => {
+    const { user } = await setup([singleJob, meteredJob]);
+    await openMenu(user, 1044);
+    await user.press(screen.getByRole('button', { name: 'Add passenger / pickup' }));
+    for (const [id, ride] of [
+      [1041, 'Ride #1041, Walt Bell'],
+      [1044, 'Ride #1044, Dorothy Fenn'],
+    ] as const) {
+      const buttons = card(id).getAllByRole('button');
+      // The shown labels stay as they are; the ride comes after them.
+      expect(buttons.map((b) => b.props.accessibilityLabel)).toContain('More ⋯');
+      expect(buttons.map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint])).toEqual(
+        buttons.map((b) => [b.props.accessibilityLabel, ride]),
+      );
+    }
+    expect(card(1044).getByRole('button', { name: 'Cancel new passenger' })).toBeOnTheScreen();
+  });
+
   it('navigates to the next stop, or to the Maps page when there is no target', async () => {
     const { user, phone } = await setup([singleJob, { ...meteredJob, stops: [] }]);
     await user.press(card(1041).getByRole('button', { name: 'Navigate ↗' }));
@@ -288,9 +332,9 @@ describe('DriverRideCard', () => {
     expect(card(1041).getByText('Driving to pickup')).toBeOnTheScreen();
     // Only the changed card was drawn again: 1041's buttons, none of 1044's.
     expect(mockButtonRenders).toEqual([
+      'Arrived at pickup',
       'Navigate ↗',
       'Reached stop 1 · Walt Bell',
-      'Arrived at pickup',
     ]);
   });
 });

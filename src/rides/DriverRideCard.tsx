@@ -4,14 +4,15 @@ import { Text, View } from 'react-native';
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isSet, type Job, sameId } from '../dispatch/records';
 import { spacing, type } from '../theme';
+import { HintContext } from '../ui/hint';
 import { useStore } from '../ui/useStore';
-import { CardActions } from './CardActions';
+import { CardActions, CardNextStep } from './CardActions';
 import { CardAmount } from './CardAmount';
 import { CardDetails } from './CardDetails';
 import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import { CardHeading } from './CardHeading';
 import { CardRoute } from './CardRoute';
-import { statusKind } from './jobRules';
+import { cardStanding } from './cardStanding';
 import type { RideActions } from './rideActions';
 import type { RideSession } from './rideSession';
 import { makeStyles } from '../ui/themed';
@@ -22,6 +23,12 @@ export interface DriverRideCardProps {
   session: RideSession;
   rides: RideActions;
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
+}
+
+/** What a screen reader adds to each of a card's buttons: "Ride #1041, Eleanor Kowalski". */
+export function rideName(job: Job): string {
+  const name = job.name ?? '';
+  return name === '' ? `Ride #${job.id ?? ''}` : `Ride #${job.id ?? ''}, ${name}`;
 }
 
 export function DriverRideCardView({
@@ -49,45 +56,66 @@ export function DriverRideCardView({
     session.phone.links.openURL(url).catch(() => undefined);
   };
 
+  const ride = rideName(job);
   return (
     <View
-      style={[styles.card, statusKind(job) === 'done' && styles.done]}
+      style={[styles.card, cardLook(styles, job)]}
       testID={`ride-${String(job.id)}`}
+      // In the page the card is a group named after its ride; on the phone
+      // each of its buttons says the ride after its own label.
+      role="group"
+      aria-label={ride}
     >
-      <CardHeading
-        job={job}
-        busy={busy}
-        session={session}
-        rides={rides}
-        onBrowser={onBrowser}
-        open={open}
-        detailsShown={detailsShown}
-        toggleDetails={() => setDetailsShown((shown) => !shown)}
-      />
-      <CardRoute job={job} />
-      <CardAmount job={job} />
-      {isSet(job.notes) ? (
-        <Text style={styles.notes} numberOfLines={detailsShown ? undefined : 2} testID="ride-notes">
-          {job.notes}
-        </Text>
-      ) : null}
-      <CardActions job={job} busy={busy} rides={rides} open={open} />
-      {detailsShown ? <CardDetails job={job} /> : null}
-
-      {editedStop !== null ? (
-        // A field per stop: switching stops starts the field over.
-        <StopAddressEditor
-          key={editedStop}
+      <HintContext.Provider value={ride}>
+        <CardHeading
+          job={job}
+          busy={busy}
           session={session}
           rides={rides}
-          job={job}
-          index={editedStop}
-          busy={busy}
+          onBrowser={onBrowser}
+          open={open}
+          detailsShown={detailsShown}
+          toggleDetails={() => setDetailsShown((shown) => !shown)}
         />
-      ) : null}
-      {adding ? <NewPassengerEditor session={session} rides={rides} job={job} busy={busy} /> : null}
+        <CardNextStep job={job} busy={busy} rides={rides} />
+        <CardRoute job={job} />
+        <CardAmount job={job} />
+        {isSet(job.notes) ? (
+          <Text
+            style={styles.notes}
+            numberOfLines={detailsShown ? undefined : 2}
+            testID="ride-notes"
+          >
+            {job.notes}
+          </Text>
+        ) : null}
+        <CardActions job={job} busy={busy} rides={rides} open={open} />
+        {detailsShown ? <CardDetails job={job} /> : null}
+
+        {editedStop !== null ? (
+          // A field per stop: switching stops starts the field over.
+          <StopAddressEditor
+            key={editedStop}
+            session={session}
+            rides={rides}
+            job={job}
+            index={editedStop}
+            busy={busy}
+          />
+        ) : null}
+        {adding ? (
+          <NewPassengerEditor session={session} rides={rides} job={job} busy={busy} />
+        ) : null}
+      </HintContext.Provider>
     </View>
   );
+}
+
+/** A finished ride steps back from the live ones; one due for payment stands out as work. */
+function cardLook(styles: ReturnType<typeof useStyles>, job: Job) {
+  const { tone } = cardStanding(job);
+  if (tone === 'due') return styles.due;
+  return tone === 'done' || tone === 'paid' ? styles.done : null;
 }
 
 /** One listed job; drawn again only when its job or its own props change. */
@@ -97,12 +125,12 @@ const useStyles = makeStyles((colors) => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: 14,
-    padding: spacing.lg,
+    padding: spacing.md,
     marginBottom: spacing.md,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  // A finished ride steps back from the live ones.
   done: { backgroundColor: colors.cardDone },
+  due: { borderColor: colors.warning, borderLeftWidth: 4 },
   notes: { ...type.body, marginTop: spacing.sm, color: colors.text },
 }));

@@ -21,7 +21,7 @@ async function setup(count: number) {
       }),
     },
   );
-  const drawn = () => screen.queryAllByTestId(/^ride-/).map((card) => card.props.testID);
+  const drawn = () => screen.queryAllByTestId(/^ride-\d+$/).map((card) => card.props.testID);
   const list = (count: number) => {
     listed = jobs(count);
     return act(() => session.controller.refresh());

@@ -21,7 +21,7 @@ import type { StateStore } from '../ui/createStore';
 import { shallowEqual, useStore } from '../ui/useStore';
 import { createDuties } from './duties';
 import { MainScreen } from './MainScreen';
-import { hiddenUnder, PanelLayer } from './PanelLayer';
+import { Layer, PanelLayer } from './PanelLayer';
 import { SessionController } from './SessionController';
 import { openPanels } from './tables';
 import { SignInScreen } from './SignInScreen';
@@ -147,7 +147,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
           <StatusBar style={statusBarStyle(signedInFace, scheme)} />
           <View style={styles.face} role="main">
             {/* Under a panel the face is out of a screen reader's reach too. */}
-            <View style={styles.face} {...hiddenUnder(panelOpen)}>
+            <Layer style={styles.face} covered={panelOpen}>
               {loading ? (
                 <View style={styles.loading}>
                   <ActivityIndicator size="large" color={colors.primary} />
@@ -158,7 +158,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
               ) : (
                 <SignInScreen controller={controller} />
               )}
-            </View>
+            </Layer>
             <PanelLayer controller={controller} />
           </View>
           {/* A full-screen panel covers the whole screen, the footer's line too. */}

@@ -80,6 +80,14 @@ describe('the header', () => {
     await setup({ drivers });
     expect(screen.getByTestId('header-subline')).toHaveTextContent(subline);
   });
+
+  it('keeps the error line under it, outside the content that scrolls', async () => {
+    const { controller, server } = await setup();
+    server.routes.snapshot = () => fail(500, 'Dispatch database is restarting');
+    await act(() => controller.refresh());
+    expect(screen.getByRole('alert')).toHaveTextContent('Dispatch database is restarting');
+    expect(within(screen.getByTestId('main-content')).queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('the driver menu', () => {

@@ -11,6 +11,7 @@ import { DriverLocationMap } from '../location';
 import { visibleJobs } from '../rides';
 import { spacing, type } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
+import { useEndFollower } from '../ui/endFollower';
 import { Notice } from '../ui/Notice';
 import { shallowEqual } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
@@ -116,6 +117,9 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
   );
   const scroll = useRef<ScrollView>(null);
   const scrollToEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
+  // The conversation opens at its newest message and follows new ones only
+  // while the driver is there, not while they read back.
+  const follower = useEndFollower(scroll, tab === 'messages');
   const onBrowser = useBrowser(controller);
 
   if (!snapshot) return null;
@@ -126,20 +130,23 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Image source={brandImage} style={styles.logo} accessibilityLabel={BRAND_LABEL} />
-        <View style={styles.headerText}>
+        <View style={styles.headerRow}>
+          <Image source={brandImage} style={styles.logo} accessibilityLabel={BRAND_LABEL} />
           <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             {BRAND_LINE}
           </Text>
-          <Text style={styles.subline} testID="header-subline">
-            {headerSubline(snapshot, installedVersionLabel(phone.app))}
-          </Text>
+          <DriverHeaderMenu
+            busy={busy}
+            items={driverMenuItems({ snapshot, tab, phone, controller, onBrowser })}
+          />
         </View>
-        <DriverHeaderMenu
-          busy={busy}
-          items={driverMenuItems({ snapshot, tab, phone, controller, onBrowser })}
-        />
+        {/* The whole width under the row, so a long vehicle name wraps the least. */}
+        <Text style={styles.subline} testID="header-subline">
+          {headerSubline(snapshot, installedVersionLabel(phone.app))}
+        </Text>
       </View>
+      {/* Outside the scrolling content: a failure stays in view while the cards scroll. */}
+      <ErrorLine text={error} style={styles.error} />
 
       {showMap ? (
         // Compact while rides are listed. Outside the scrolling content, so it stays put.
@@ -150,16 +157,19 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
 
       <ScrollView
         ref={scroll}
+        testID="main-content"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        scrollEventThrottle={100}
+        onScroll={follower.onScroll}
         onContentSizeChange={() => {
           if (tab === 'messages' && keyboardVisible) scrollToEnd();
+          else follower.onContentSizeChange();
         }}
       >
         <ShiftPanel controller={controller} />
-        <ErrorLine text={error} style={styles.error} />
         {TabContent ? (
           <TabContent controller={controller} onBrowser={onBrowser} scrollToEnd={scrollToEnd} />
         ) : null}
@@ -174,16 +184,14 @@ const useStyles = makeStyles((colors) => ({
   screen: { flex: 1 },
   header: {
     backgroundColor: colors.header,
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.md,
-    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   logo: { width: 44, height: 44 },
-  headerText: { flex: 1 },
-  title: { ...type.small, color: colors.headerText, fontWeight: '700', letterSpacing: 0.5 },
-  subline: { ...type.small, color: colors.headerSubtle, marginTop: 2 },
+  title: { flex: 1, ...type.small, color: colors.headerText, fontWeight: '700' },
+  subline: { ...type.small, color: colors.headerSubtle, marginTop: spacing.xs },
   scroll: { flex: 1 },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 3 },
-  error: { marginBottom: spacing.sm },
+  content: { padding: spacing.md, paddingBottom: spacing.xl * 3 },
+  error: { marginHorizontal: spacing.md, marginTop: spacing.sm },
 }));

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail } from '../testing/scriptedServer';
@@ -54,6 +54,17 @@ describe('the panel layer', () => {
       controller.openPanel('history', 'archived');
     });
     expect(shownPanels()).toEqual(['earnings', 'businessExpenses', 'history', 'tender']);
+    // Touch reaches the top panel only.
+    const touch = (name: string) =>
+      StyleSheet.flatten(
+        screen.getByTestId(`panel-${name}`, { includeHiddenElements: true }).props.style,
+      ).pointerEvents;
+    expect(NAMES.filter((n) => n !== 'deletePicker' && n !== 'account').map(touch)).toEqual([
+      'none',
+      'none',
+      'none',
+      undefined,
+    ]);
     // A screen reader reaches the top panel only.
     expect(screen.getByText('the tender panel')).toBeOnTheScreen();
     expect(screen.queryByText('the history panel')).toBeNull();

@@ -1,5 +1,7 @@
-import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode, useRef } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useInert } from '../ui/inert';
 
 import { shallowEqual } from '../ui/useStore';
 import { useBrowser } from './openBrowser';
@@ -22,6 +24,29 @@ export function hiddenUnder(covered: boolean) {
   };
 }
 
+export interface LayerProps {
+  /** A full-screen panel lies over this layer. */
+  covered: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * One layer of the screen: the face or a panel. While another panel lies
+ * over it, it is inert: out of the screen reader's reach, of touch, and in
+ * the page of the keyboard's Tab too.
+ */
+export function Layer({ covered, style, testID, children }: LayerProps) {
+  const ref = useRef<View>(null);
+  useInert(ref, covered);
+  return (
+    <View ref={ref} style={[style, covered && NO_TOUCH]} testID={testID} {...hiddenUnder(covered)}>
+      {children}
+    </View>
+  );
+}
+
 /**
  * The open full-screen panels over whatever face is shown, the later over the
  * earlier. A panel stays over the sign-in screen after a session loss until
@@ -38,18 +63,20 @@ export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
   return (
     <>
       {shown.map(([name, Panel], i) => (
-        <View
+        <Layer
           key={name}
           style={styles.panel}
           testID={`panel-${name}`}
-          {...hiddenUnder(i < shown.length - 1)}
+          covered={i < shown.length - 1}
         >
           <Panel controller={controller} onBrowser={onBrowser} />
-        </View>
+        </Layer>
       ))}
     </>
   );
 }
+
+const NO_TOUCH: ViewStyle = { pointerEvents: 'none' };
 
 const VIEWS = Object.fromEntries(
   Object.entries(PANELS).map(([name, row]) => [name, row.View]),

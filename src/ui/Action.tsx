@@ -1,6 +1,8 @@
+import { useContext } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { spacing, type } from '../theme';
+import { HintContext } from './hint';
 import { makeStyles } from './themed';
 
 export interface ActionProps {
@@ -20,10 +22,12 @@ export function Action({
   warning = false,
 }: ActionProps) {
   const styles = useStyles();
+  const hint = useContext(HintContext);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -60,7 +64,8 @@ const useStyles = makeStyles((colors) => ({
   primaryText: {
     color: colors.primaryText,
     fontWeight: '700',
-    ...type.heading,
+    // Body size, so "Passenger onboard · start drive" fits one line on a small phone.
+    ...type.body,
     textAlign: 'center',
   },
 }));

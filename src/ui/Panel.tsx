@@ -1,7 +1,8 @@
-import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { spacing, type } from '../theme';
+import { useEndFollower } from './endFollower';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import type { Steps } from './steps';
 import { useBackGesture } from './useBackGesture';
@@ -24,7 +25,9 @@ export interface PanelProps {
   /** The fixed row at the bottom, outside the scrolling content. */
   footer?: ReactNode;
   children: ReactNode;
-  scrollRef?: Ref<ScrollView>;
+  scrollRef?: RefObject<ScrollView | null>;
+  /** Opens at the end of the content, and follows it there while the reader stays. */
+  startAtEnd?: boolean;
   testID?: string;
 }
 
@@ -44,9 +47,13 @@ export function Panel({
   footer,
   children,
   scrollRef,
+  startAtEnd = false,
   testID,
 }: PanelProps) {
   const styles = useStyles();
+  const ownScroll = useRef<ScrollView>(null);
+  const scroll = scrollRef ?? ownScroll;
+  const follower = useEndFollower(scroll, startAtEnd);
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(width));
   useEffect(() => {
@@ -72,7 +79,10 @@ export function Panel({
   return (
     <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]} testID={testID}>
       <ScrollView
-        ref={scrollRef}
+        ref={scroll}
+        scrollEventThrottle={100}
+        onScroll={follower.onScroll}
+        onContentSizeChange={follower.onContentSizeChange}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -47,6 +47,8 @@ export function MethodSection(props: MethodSectionProps) {
             <Button
               title={m === method ? `✓ ${m}` : m}
               secondary={m !== method}
+              selected={m === method}
+              dense
               disabled={busy}
               onPress={() => onEntry({ method: m })}
             />

@@ -26,6 +26,8 @@ export function SavedCardSection({ card, attempt, busy, onPay }: SavedCardSectio
         title={
           attempt?.phase === 'APPROVED' ? 'Capture hold for final total' : 'Pay with saved card'
         }
+        // One filled button at a time: the chosen method's below is the primary one.
+        secondary
         disabled={busy}
         onPress={onPay}
       />
