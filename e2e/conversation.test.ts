@@ -41,7 +41,8 @@ describe('the conversation with dispatch in the browser', () => {
     assert.equal(await send.isDisabled(), true);
     await page.getByPlaceholder('Message dispatch').fill('   Yes, I can take it.  ');
     await send.click();
-    await shown(page.getByText('Yes, I can take it.', { exact: true }));
+    const list = page.getByTestId('message-list');
+    await shown(list.getByText('Yes, I can take it.', { exact: true }));
     assert.equal(await page.getByPlaceholder('Message dispatch').inputValue(), '');
     const mine = (await worldMessages()).find((m) => m.sender === 'Dana Driver' && m.id > 304);
     assert.deepEqual(
