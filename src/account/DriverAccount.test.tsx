@@ -540,9 +540,10 @@ describe('DriverAccount', () => {
   });
 
   it.each([
-    [{}, 'Personal expenses / Receipts', 'personal'],
-    [{ can_open_owner: 1 }, 'Business Expenses / Receipts', 'company-expenses'],
-  ])('the records menu for %p: earnings, then %p', async (user, expenses, page) => {
+    [{}, 'Personal expenses / Receipts', ['personal'], undefined],
+    // An owner's are the business's, in the app's own panel.
+    [{ can_open_owner: 1 }, 'Business Expenses / Receipts', [], true],
+  ])('the records menu for %p: earnings, then %p', async (user, expenses, pages, business) => {
     triggerAt(20, 100, 150, 48);
     const { user: actions, controller, panels, browsed } = await setup({ user });
     await loaded();
@@ -556,7 +557,8 @@ describe('DriverAccount', () => {
     await actions.press(button('My records'));
     await actions.press(screen.getByRole('button', { name: expenses }));
     expect(panels().account).toBeUndefined();
-    expect(browsed).toEqual([page]);
+    expect(panels().businessExpenses).toBe(business);
+    expect(browsed).toEqual(pages);
   });
 
   it('closes with "Done"', async () => {

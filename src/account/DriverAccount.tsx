@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isOwner, type User } from '../dispatch/records';
+import { expensesItem } from '../records';
 
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
@@ -62,11 +63,14 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
   const user = useStore(session, selectUser);
   const pushStatus = useStore(session, selectPushStatus);
   const owner = isOwner(user);
-  const onClose = session.close;
-  const onExpenses = () => {
-    session.close();
-    onBrowser(owner ? 'company-expenses' : 'personal');
+  const account = session.panel('account');
+  const onClose = account.close;
+  // The records open in the account's place.
+  const insteadOfAccount = (open: () => void) => () => {
+    account.close();
+    open();
   };
+  const expenses = expensesItem(owner, session.panel('businessExpenses'), onBrowser);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [values, setValues] = useState<FormValues>({});
   const [open, setOpen] = useState<string | null>(profileGroups[0]?.title ?? null);
@@ -135,7 +139,10 @@ export function DriverAccount({ session, onBrowser }: DriverAccountProps) {
     <Panel title="Account settings" level={1} onBack={onClose} steps={steps}>
       <View style={styles.body}>
         <Text style={styles.text}>{`Username: ${user.username ?? ''}`}</Text>
-        <RecordsMenu owner={owner} onEarnings={session.openEarnings} onExpenses={onExpenses} />
+        <RecordsMenu
+          onEarnings={insteadOfAccount(session.panel('earnings').open)}
+          expenses={{ ...expenses, onPress: insteadOfAccount(expenses.onPress) }}
+        />
         {load.pending ? (
           <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
         ) : null}

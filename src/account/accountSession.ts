@@ -1,5 +1,7 @@
 import type { Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import type { RecordsPanels } from '../records';
+import type { PanelControls } from '../ui/panelControl';
 import type { Store } from '../ui/useStore';
 
 /** The part of the session's state the account panel reads. */
@@ -16,10 +18,8 @@ export interface AccountSession extends Store<AccountState> {
   readonly phone: Phone;
   /** Fetches a fresh snapshot, after the profile was saved. */
   refresh(): Promise<void>;
-  /** Closes the account panel. */
-  close(): void;
-  /** Closes the account panel and opens the earnings. */
-  openEarnings(): void;
+  /** The account panel itself, and the records it opens in its place. */
+  readonly panel: PanelControls<{ account: true } & RecordsPanels>;
   /** Opens the phone's notification settings; a failure is shown in a dialog. */
   openNotificationSettings(): void;
 }

@@ -7,6 +7,7 @@ import {
   DriverHeaderMenu,
   type DriverHeaderMenuProps,
   type MenuIconName,
+  type MenuId,
   type MenuItem,
 } from './DriverHeaderMenu';
 import { triggerAt, triggerUnmeasured } from '../testing/menuTrigger';
@@ -40,18 +41,18 @@ const panel = () => screen.queryByTestId('driver-menu-panel');
 const modals = () => screen.container.queryAll((node) => node.type === 'Modal');
 
 function driverMenu(overrides: Partial<Record<string, Partial<MenuItem>>> = {}): MenuItem[] {
-  const labels = [
-    'Rides',
-    'Messages',
-    'Call Us',
-    'My records',
-    'Open Google Maps',
-    'Dispatch / new booking',
-    'My account',
-    'App updates',
-    'Sign out',
+  const rows: [string, MenuId][] = [
+    ['Rides', 'rides'],
+    ['Messages', 'messages'],
+    ['Call Us', 'call'],
+    ['My records', 'records'],
+    ['Open Google Maps', 'maps'],
+    ['Dispatch / new booking', 'booking'],
+    ['My account', 'account'],
+    ['App updates', 'updates'],
+    ['Sign out', 'signOut'],
   ];
-  return labels.map((label) => ({ label, onPress: jest.fn(), ...overrides[label] }));
+  return rows.map(([label, id]) => ({ id, label, onPress: jest.fn(), ...overrides[label] }));
 }
 
 const recordsMenu = (): MenuItem => ({
@@ -297,11 +298,11 @@ describe('DriverHeaderMenu', () => {
   });
 
   it.each<[string, MenuIconName, Partial<MenuItem>]>([
-    ['Call Us', 'call', {}],
-    ['My records', 'folder-open', {}],
-    ['Dispatch / new booking', 'assignment', {}],
-    ['Sign out', 'logout', {}],
-    ['Business Expenses / Receipts', 'receipt-long', {}],
+    ['Call Us', 'call', { id: 'call' }],
+    ['My records', 'folder-open', { id: 'records' }],
+    ['Dispatch / new booking', 'assignment', { id: 'booking' }],
+    ['Sign out', 'logout', { id: 'signOut' }],
+    ['Business Expenses / Receipts', 'receipt-long', { id: 'expenses' }],
     ['Archived messages', 'more-horiz', {}],
     ['constructor', 'more-horiz', {}],
     ['Refresh', 'refresh', { icon: 'refresh' }],

@@ -21,8 +21,24 @@ import { menuOpened, OpenMenusContext } from './openMenus';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** One entry; its label is also its identity within the list. */
+/** The app's menu entries that have an icon of their own. */
+export type MenuId =
+  | 'rides'
+  | 'messages'
+  | 'call'
+  | 'records'
+  | 'maps'
+  | 'booking'
+  | 'account'
+  | 'updates'
+  | 'signOut'
+  | 'earnings'
+  | 'expenses';
+
+/** One entry; its id, or else its label, is its identity within the list. */
 export interface MenuItem {
+  /** Gives the entry its icon from the icon table. */
+  id?: MenuId;
   label: string;
   /** Not used when the entry has `items`. */
   onPress?: () => void;
@@ -31,7 +47,7 @@ export interface MenuItem {
   selected?: boolean;
   danger?: boolean;
   disableWhenBusy?: boolean;
-  /** Replaces the icon the label would get from the icon table. */
+  /** Replaces the icon the id would get from the icon table. */
   icon?: MenuIconName;
 }
 
@@ -39,8 +55,10 @@ export interface DriverHeaderMenuProps {
   items: readonly MenuItem[];
   /** While true, entries marked `disableWhenBusy` are disabled. */
   busy?: boolean;
-  /** The trigger's text; the default gives the dark header look. */
+  /** The trigger's text. */
   label?: string;
+  /** The trigger's look: on the dark header, or among a screen's content (the default). */
+  look?: 'header' | 'content';
   /** The heading at the top level; an empty text shows an empty heading. */
   heading?: string;
 }
@@ -48,25 +66,25 @@ export interface DriverHeaderMenuProps {
 export const DEFAULT_MENU_LABEL = 'Menu ▾';
 export const DEFAULT_MENU_HEADING = 'Driver menu';
 
-// A Map rather than an object, so labels such as "constructor" find nothing.
-const ICONS: ReadonlyMap<string, MenuIconName> = new Map<string, MenuIconName>([
-  ['Rides', 'directions-car'],
-  ['Messages', 'chat-bubble-outline'],
-  ['Call Us', 'call'],
-  ['My records', 'folder-open'],
-  ['Open Google Maps', 'map'],
-  ['Dispatch / new booking', 'assignment'],
-  ['My account', 'person-outline'],
-  ['App updates', 'system-update'],
-  ['Sign out', 'logout'],
-  ['Earnings & settlements', 'account-balance-wallet'],
-  ['Business Expenses / Receipts', 'receipt-long'],
-  ['Personal expenses / Receipts', 'receipt-long'],
-]);
+const ICONS: Readonly<Record<MenuId, MenuIconName>> = {
+  rides: 'directions-car',
+  messages: 'chat-bubble-outline',
+  call: 'call',
+  records: 'folder-open',
+  maps: 'map',
+  booking: 'assignment',
+  account: 'person-outline',
+  updates: 'system-update',
+  signOut: 'logout',
+  earnings: 'account-balance-wallet',
+  expenses: 'receipt-long',
+};
 
-export function menuIcon(item: Pick<MenuItem, 'label' | 'icon'>): MenuIconName {
-  return item.icon ?? ICONS.get(item.label) ?? 'more-horiz';
+export function menuIcon(item: Pick<MenuItem, 'id' | 'icon'>): MenuIconName {
+  return item.icon ?? (item.id === undefined ? undefined : ICONS[item.id]) ?? 'more-horiz';
 }
+
+const itemKey = (item: MenuItem) => item.id ?? item.label;
 
 /** What a screen reader calls the trigger. */
 export function triggerAccessibilityLabel(label: string): string {
@@ -85,6 +103,7 @@ export function DriverHeaderMenu({
   items,
   busy = false,
   label = DEFAULT_MENU_LABEL,
+  look = 'content',
   heading,
 }: DriverHeaderMenuProps) {
   const styles = useStyles();
@@ -96,20 +115,20 @@ export function DriverHeaderMenu({
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [open, setOpen] = useState(false);
   const [placement, setPlacement] = useState<MenuPlacement | null>(null);
-  const [submenuLabel, setSubmenuLabel] = useState<string | null>(null);
+  const [submenuKey, setSubmenuKey] = useState<string | null>(null);
 
   const submenu =
-    submenuLabel === null
+    submenuKey === null
       ? undefined
-      : items.find((item) => item.label === submenuLabel && item.items !== undefined);
+      : items.find((item) => itemKey(item) === submenuKey && item.items !== undefined);
   const rows = submenu?.items ?? items;
-  const rowKeys = listKeys(rows, (item) => item.label);
+  const rowKeys = listKeys(rows, itemKey);
 
   const close = () => {
     setOpen(false);
-    setSubmenuLabel(null);
+    setSubmenuKey(null);
   };
-  const back = () => (submenu ? setSubmenuLabel(null) : close());
+  const back = () => (submenu ? setSubmenuKey(null) : close());
 
   const openMenu = () => {
     // Measure first: the panel is shown only once it knows where to go.
@@ -121,7 +140,7 @@ export function DriverHeaderMenu({
         height: finite(height),
       };
       setPlacement(menuLayout(window, insets, frame, items.length).placement);
-      setSubmenuLabel(null);
+      setSubmenuKey(null);
       setOpen(true);
     });
   };
@@ -135,10 +154,10 @@ export function DriverHeaderMenu({
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (atSubmenu) setSubmenuLabel(null);
+      if (atSubmenu) setSubmenuKey(null);
       else {
         setOpen(false);
-        setSubmenuLabel(null);
+        setSubmenuKey(null);
       }
       return true;
     });
@@ -147,7 +166,7 @@ export function DriverHeaderMenu({
 
   const press = (item: MenuItem) => {
     if (!submenu && item.items !== undefined) {
-      setSubmenuLabel(item.label);
+      setSubmenuKey(itemKey(item));
       return;
     }
     close();
@@ -155,7 +174,7 @@ export function DriverHeaderMenu({
   };
 
   const frame = placement ? panelFrame(placement, window, insets) : null;
-  const header = label === DEFAULT_MENU_LABEL;
+  const header = look === 'header';
 
   return (
     <>
@@ -213,7 +232,7 @@ export function DriverHeaderMenu({
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Back to driver menu"
-                    onPress={() => setSubmenuLabel(null)}
+                    onPress={() => setSubmenuKey(null)}
                     style={({ pressed }) => [styles.headingButton, pressed && styles.rowPressed]}
                   >
                     <Text style={styles.headingButtonText}>‹</Text>

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Message } from '../dispatch/records';
@@ -6,9 +7,28 @@ import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
 import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
+import { useStore } from '../ui/useStore';
+import { deleteMessage } from './messageActions';
 import { messageKey, pickerMessages, senderLine } from './messageRules';
 import { MessageText } from './MessageText';
+import type { MessagesSession, MessagesState } from './messagesSession';
 import { usePanelLooks } from './panelLooks';
+
+const NO_MESSAGES: Message[] = [];
+const selectMessages = (s: MessagesState) => s.session.snapshot?.messages ?? NO_MESSAGES;
+
+/** The owner's delete picker panel, over the current snapshot's messages. */
+export function MessageDeletePickerPanel({ session }: { session: MessagesSession }) {
+  const messages = useStore(session, selectMessages);
+  const onDelete = useCallback((message: Message) => deleteMessage(session, message), [session]);
+  return (
+    <MessageDeletePicker
+      messages={messages}
+      onClose={session.panel('deletePicker').close}
+      onDelete={onDelete}
+    />
+  );
+}
 
 export interface MessageDeletePickerProps {
   /** The current snapshot's messages, newest first. */

@@ -7,12 +7,34 @@ import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
 import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
+import { useStore } from '../ui/useStore';
 
 import { controlMessage, loadHistory } from './messageActions';
 import { messageKey, newestLast } from './messageRules';
+import type { MessagesSession, MessagesState } from './messagesSession';
 import { MessageText } from './MessageText';
 import { usePanelLooks } from './panelLooks';
 import { useColors } from '../ui/themed';
+
+const selectHistory = (s: MessagesState) => s.navigation.panels.history;
+
+/** The history panel: the archived or deleted messages, as its control's value says. */
+export function MessageHistoryPanel({ session }: { session: MessagesSession }) {
+  const mode = useStore(session, selectHistory);
+  // The restore is done by then; a refresh fails only when a lost session
+  // could not be closed, which is not the panel's to report.
+  const onChanged = useCallback(() => session.refresh().catch(() => undefined), [session]);
+  if (mode === undefined) return null;
+  return (
+    <MessageHistory
+      // A switch between the two lists starts afresh.
+      key={mode}
+      deleted={mode === 'deleted'}
+      onClose={session.panel('history').close}
+      onChanged={onChanged}
+    />
+  );
+}
 
 export interface MessageHistoryProps {
   /** Deleted messages (the owner's recovery) instead of archived ones. */

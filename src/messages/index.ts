@@ -2,4 +2,5 @@
 // its own.
 export type { HistoryMode, MessagesSession, MessagesState } from './messagesSession';
 export { MessagesTab, type MessagesTabProps } from './MessagesTab';
-export { MessageDeletePickerPanel, MessageHistoryPanel } from './panels';
+export { MessageDeletePickerPanel } from './MessageDeletePicker';
+export { MessageHistoryPanel } from './MessageHistory';

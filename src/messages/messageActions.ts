@@ -104,7 +104,7 @@ export async function deleteMessage(session: MessagesSession, message: Message):
 /** The chat options menu; the owner's items only for the owner. */
 export function chatOptionsItems(session: MessagesSession, owner: boolean): MenuItem[] {
   const items: MenuItem[] = [
-    { label: 'Archived messages', onPress: () => session.openHistory('archived') },
+    { label: 'Archived messages', onPress: () => session.panel('history').open('archived') },
     { label: 'Archive conversation', onPress: () => archiveConversation(session) },
   ];
   if (owner) {
@@ -112,10 +112,10 @@ export function chatOptionsItems(session: MessagesSession, owner: boolean): Menu
       {
         label: 'Delete an individual message',
         danger: true,
-        onPress: () => session.openDeletePicker(),
+        onPress: () => session.panel('deletePicker').open(),
       },
       { label: 'Delete conversation', danger: true, onPress: () => deleteConversation(session) },
-      { label: 'Deleted messages', onPress: () => session.openHistory('deleted') },
+      { label: 'Deleted messages', onPress: () => session.panel('history').open('deleted') },
     );
   }
   return items;

@@ -1,5 +1,6 @@
 import type { Message, User } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import type { PanelControls } from '../ui/panelControl';
 import type { Steps } from '../ui/steps';
 import type { Store } from '../ui/useStore';
 
@@ -33,8 +34,6 @@ export interface MessagesSession extends Store<MessagesState> {
   refreshAfterChange(): Promise<void>;
   /** `refreshAfterChange` that fails, with the refresh's own failure, when no snapshot came. */
   checkedRefresh(): Promise<void>;
-  openHistory(mode: HistoryMode): void;
-  closeHistory(): void;
-  openDeletePicker(): void;
-  closeDeletePicker(): void;
+  /** The history, opened with its list, and the owner's delete picker. */
+  readonly panel: PanelControls<{ history: HistoryMode; deletePicker: true }>;
 }

@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { pressDialog } from '../testing/pressDialog';
 import { renderWithSession } from '../testing/renderWithSession';
 import { ok } from '../testing/scriptedServer';
-import { MessageDeletePickerPanel, MessageHistoryPanel } from './panels';
+import { MessageDeletePickerPanel } from './MessageDeletePicker';
+import { MessageHistoryPanel } from './MessageHistory';
 
 // The two panels as the session opens them: what they send, and how the
 // session's flags close them.

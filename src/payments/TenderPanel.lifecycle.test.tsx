@@ -35,7 +35,13 @@ function tenderFlag(phone: FakePhone, jobID: number) {
       return () => void listeners.delete(listener);
     },
     getState: () => state,
-    closeTender: () => show(undefined),
+    panel: () => ({
+      open: () => undefined,
+      close: () => show(undefined),
+      get value() {
+        return state.navigation.panels.tender;
+      },
+    }),
     leaveNotice,
     refresh,
   };
@@ -114,7 +120,7 @@ describe('a confirmation answered late', () => {
       await answer(confirm);
       expect(panel.shown()).toBeUndefined();
     } else if (situation.startsWith('a tapped')) {
-      await act(async () => session.closeTender());
+      await act(async () => session.panel('tender').close());
     } else {
       await user.type(screen.getByLabelText('Customer-approved tip'), '2');
       await user.press(button('Update tip and review total'));

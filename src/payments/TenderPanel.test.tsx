@@ -27,7 +27,7 @@ function tenderSession(phone: FakePhone, jobID: number) {
     phone,
     subscribe: () => () => undefined,
     getState: () => state,
-    closeTender,
+    panel: () => ({ open: () => undefined, close: closeTender, value: jobID }),
     leaveNotice,
     refresh,
   };

@@ -21,12 +21,12 @@ import type { TenderSession } from './tenderSession';
  */
 export function TenderPanel({ session }: { session: TenderSession }) {
   const jobID = useStore(session, (s) => s.navigation.panels.tender);
-  const onClose = useCallback(() => session.closeTender(), [session]);
+  const onClose = useCallback(() => session.panel('tender').close(), [session]);
   const onPaid = useCallback(
     (notice: string) => {
       // The panel goes: the main screen says what was taken.
       session.leaveNotice(notice);
-      session.closeTender();
+      session.panel('tender').close();
       // The snapshot's failure is the session's own; the payment is recorded.
       session.refresh().catch(() => undefined);
     },

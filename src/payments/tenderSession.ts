@@ -1,4 +1,5 @@
 import type { Phone } from '../platform/phone';
+import type { PanelControls } from '../ui/panelControl';
 import type { Store } from '../ui/useStore';
 
 /** The part of the session's state the tender panel reads. */
@@ -13,8 +14,8 @@ export interface TenderState {
  */
 export interface TenderSession extends Store<TenderState> {
   readonly phone: Phone;
-  /** Closes the panel. */
-  closeTender(): void;
+  /** The panel itself, open with the job it settles. */
+  readonly panel: PanelControls<{ tender: number }>;
   /** Tells the driver, on the main screen for a short while, what a payment took. */
   leaveNotice(text: string): void;
   /** Fetches a fresh snapshot; fails only when a lost session could not be closed. */

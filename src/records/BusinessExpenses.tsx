@@ -62,7 +62,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     const now = book.getState();
     if (now.receiptView) book.closeReceipt();
     else if (now.draft) book.back();
-    else session.closeBusinessExpenses();
+    else session.panel('businessExpenses').close();
   }, [book, session]);
 
   let body;
@@ -89,7 +89,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     body = (
       <View>
         <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
-        <Button title="Close" secondary onPress={() => session.closeBusinessExpenses()} />
+        <Button title="Close" secondary onPress={() => session.panel('businessExpenses').close()} />
       </View>
     );
   }
@@ -156,7 +156,7 @@ function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSes
         title="Done"
         secondary
         disabled={busy}
-        onPress={() => session.closeBusinessExpenses()}
+        onPress={() => session.panel('businessExpenses').close()}
       />
     </View>
   );

@@ -152,14 +152,16 @@ describe('DriverOperations', () => {
   });
 
   it.each([
-    [false, 'Personal expenses / Receipts', 'personal'],
-    [true, 'Business Expenses / Receipts', 'company-expenses'],
-  ])('as owner %s offers %s', async (owner, label, screenName) => {
-    const { user } = await show(ok(EARNINGS), owner);
+    [false, 'Personal expenses / Receipts', [['earnings'], ['personal']], undefined],
+    // An owner's are the business's, in the app's own panel.
+    [true, 'Business Expenses / Receipts', [['earnings']], true],
+  ])('as owner %s offers %s', async (owner, label, pages, businessExpenses) => {
+    const { user, controller } = await show(ok(EARNINGS), owner);
     await screen.findByText('Current shift ▾');
     await choose(user, 'Earnings options', 'Download records');
     await choose(user, 'Earnings options', label);
-    expect(browser.mock.calls).toEqual([['earnings'], [screenName]]);
+    expect(browser.mock.calls).toEqual(pages);
+    expect(controller.getState().navigation.panels.businessExpenses).toBe(businessExpenses);
   });
 
   it('without a shift shows no fares and a balanced comparison', async () => {

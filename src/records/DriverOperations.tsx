@@ -25,6 +25,7 @@ import {
 } from './earnings';
 import { EarningsBars } from './EarningsBars';
 import { earningsCsv } from './earningsCsv';
+import { expensesItem } from './expensesItem';
 import type { RecordsSession } from './recordsSession';
 import { makeStyles, useColors } from '../ui/themed';
 
@@ -48,7 +49,7 @@ export function DriverOperations({ session, onBrowser }: DriverOperationsProps) 
     void steps.load(() => call(phone, 'earnings'), setData);
   }, [steps, phone]);
 
-  const close = () => session.closeEarnings();
+  const close = () => session.panel('earnings').close();
   return (
     <Panel title="Earnings & expenses" level={1} onBack={close}>
       <View style={styles.body}>
@@ -61,7 +62,7 @@ export function DriverOperations({ session, onBrowser }: DriverOperationsProps) 
             data={data}
             period={period}
             onPeriod={setPeriod}
-            isOwner={isOwner}
+            expenses={expensesItem(isOwner, session.panel('businessExpenses'), onBrowser)}
             onShare={(entries) =>
               // The share sheet reports nothing back, success or not.
               void phone.share
@@ -94,12 +95,13 @@ interface BodyProps {
   data: Earnings;
   period: EarningsPeriod;
   onPeriod: (period: EarningsPeriod) => void;
-  isOwner: boolean;
+  /** The way to the driver's expenses, which an owner finds in the app. */
+  expenses: MenuItem;
   onShare: (entries: PeriodEntries) => void;
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
-function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: BodyProps) {
+function EarningsBody({ data, period, onPeriod, expenses, onShare, onBrowser }: BodyProps) {
   const styles = useStyles();
   const entries = periodEntries(data, period);
   const sums = periodSums(entries);
@@ -114,9 +116,7 @@ function EarningsBody({ data, period, onPeriod, isOwner, onShare, onBrowser }: B
   const optionItems: MenuItem[] = [
     { label: 'Share earnings CSV', icon: 'share', onPress: () => onShare(entries) },
     { label: 'Download records', icon: 'download', onPress: () => onBrowser('earnings') },
-    isOwner
-      ? { label: 'Business Expenses / Receipts', onPress: () => onBrowser('company-expenses') }
-      : { label: 'Personal expenses / Receipts', onPress: () => onBrowser('personal') },
+    expenses,
   ];
 
   return (

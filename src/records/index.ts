@@ -2,4 +2,5 @@
 // their own.
 export { BusinessExpenses, type BusinessExpensesProps } from './BusinessExpenses';
 export { DriverOperations, type DriverOperationsProps } from './DriverOperations';
-export type { RecordsSession, RecordsState } from './recordsSession';
+export { expensesItem } from './expensesItem';
+export type { RecordsPanels, RecordsSession, RecordsState } from './recordsSession';

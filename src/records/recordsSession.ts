@@ -1,10 +1,17 @@
 import type { Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import type { PanelControls } from '../ui/panelControl';
 import type { Store } from '../ui/useStore';
 
 /** The part of the session's state the records panels read. */
 export interface RecordsState {
   session: { readonly snapshot: Snapshot | null };
+}
+
+/** The records' panels: the earnings, and the owner's business expenses over them. */
+export interface RecordsPanels {
+  earnings: true;
+  businessExpenses: true;
 }
 
 /**
@@ -13,6 +20,5 @@ export interface RecordsState {
  */
 export interface RecordsSession extends Store<RecordsState> {
   readonly phone: Phone;
-  closeEarnings(): void;
-  closeBusinessExpenses(): void;
+  readonly panel: PanelControls<RecordsPanels>;
 }

@@ -229,6 +229,6 @@ export class RideActions {
 
   openTender = (job: Job): void => {
     const id = toNumber(job.id);
-    if (!Number.isNaN(id)) this.session.openTender(id);
+    if (!Number.isNaN(id)) this.session.panel('tender').open(id);
   };
 }

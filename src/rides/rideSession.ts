@@ -1,5 +1,6 @@
 import type { Id, Snapshot } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
+import type { PanelControls } from '../ui/panelControl';
 import type { Steps } from '../ui/steps';
 import type { Store } from '../ui/useStore';
 
@@ -35,6 +36,6 @@ export interface RideSession extends Store<RideState> {
   readonly actions: Steps;
   setAddressEdit(edit: AddressEdit | null): void;
   setAddPerson(entry: AddPerson | null): void;
-  /** Opens the tender panel for a job id. */
-  openTender(jobID: number): void;
+  /** The tender panel, opened with the job id whose fare is tendered. */
+  readonly panel: PanelControls<{ tender: number }>;
 }

@@ -8,6 +8,7 @@ import { type Id, isOwner, isSet, onDuty, type Snapshot } from '../dispatch/reco
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { DriverLocationMap } from '../location';
+import { expensesItem } from '../records';
 import { visibleJobs } from '../rides';
 import { spacing, type } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
@@ -54,38 +55,54 @@ export function driverMenuItems({
 }: DriverMenuInput): MenuItem[] {
   const owner = isOwner(snapshot.user);
   const items: MenuItem[] = [
-    { label: 'Rides', selected: tab === 'rides', onPress: () => controller.setTab('rides') },
     {
+      id: 'rides',
+      label: 'Rides',
+      selected: tab === 'rides',
+      onPress: () => controller.setTab('rides'),
+    },
+    {
+      id: 'messages',
       label: 'Messages',
       selected: tab === 'messages',
       onPress: () => controller.setTab('messages'),
     },
-    { label: 'Call Us', onPress: () => void callOffice(phone) },
+    { id: 'call', label: 'Call Us', onPress: () => void callOffice(phone) },
     {
+      id: 'records',
       label: 'My records',
       items: [
-        { label: 'Earnings & settlements', onPress: () => controller.openPanel('earnings') },
-        owner
-          ? { label: 'Business Expenses / Receipts', onPress: () => onBrowser('company-expenses') }
-          : { label: 'Personal expenses / Receipts', onPress: () => onBrowser('personal') },
+        {
+          id: 'earnings',
+          label: 'Earnings & settlements',
+          onPress: () => controller.panel('earnings').open(),
+        },
+        expensesItem(owner, controller.panel('businessExpenses'), onBrowser),
       ],
     },
     {
+      id: 'maps',
       label: 'Open Google Maps',
       onPress: () => void phone.links.openURL(settings.googleMapsPageUrl).catch(() => undefined),
     },
   ];
   if (isSet(snapshot.user.dispatcher_approved)) {
-    items.push({ label: 'Dispatch / new booking', onPress: () => onBrowser('booking') });
+    items.push({
+      id: 'booking',
+      label: 'Dispatch / new booking',
+      onPress: () => onBrowser('booking'),
+    });
   }
   items.push(
-    { label: 'My account', onPress: () => controller.openPanel('account') },
+    { id: 'account', label: 'My account', onPress: () => controller.panel('account').open() },
     {
+      id: 'updates',
       label: 'App updates',
       selected: tab === 'updates',
       onPress: () => controller.setTab('updates'),
     },
     {
+      id: 'signOut',
       label: 'Sign out',
       danger: true,
       disableWhenBusy: true,
@@ -120,7 +137,7 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
   // The conversation opens at its newest message and follows new ones only
   // while the driver is there, not while they read back.
   const follower = useEndFollower(scroll, tab === 'messages');
-  const onBrowser = useBrowser(controller);
+  const onBrowser = useBrowser();
 
   if (!snapshot) return null;
   const showMap = onDuty(snapshot) && tab === 'rides' && !keyboardVisible;
@@ -136,6 +153,7 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
             {BRAND_LINE}
           </Text>
           <DriverHeaderMenu
+            look="header"
             busy={busy}
             items={driverMenuItems({ snapshot, tab, phone, controller, onBrowser })}
           />

@@ -55,7 +55,7 @@ export function Layer({ covered, style, testID, children }: LayerProps) {
 export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
   const styles = useStyles();
   const open = useSession(controller, openPanels, shallowEqual);
-  const onBrowser = useBrowser(controller);
+  const onBrowser = useBrowser();
   const shown = open.flatMap((name) => {
     const Panel = panels[name];
     return Panel ? [[name, Panel] as const] : [];

@@ -887,6 +887,20 @@ describe('showTab and panels', () => {
     await controller.refresh();
     expect(controller.getState().navigation.panels.earnings).toBe(true);
   });
+
+  it('gives each panel one control that opens it with its value, reads it, and closes it', () => {
+    const { controller } = setup();
+    const history = controller.panel('history');
+    expect(controller.panel('history')).toBe(history);
+    expect(history.value).toBeUndefined();
+    history.open('deleted');
+    controller.panel('account').open();
+    expect(history.value).toBe('deleted');
+    expect(controller.getState().navigation.panels).toEqual({ history: 'deleted', account: true });
+    history.close();
+    expect(history.value).toBeUndefined();
+    expect(controller.getState().navigation.panels).toEqual({ account: true });
+  });
 });
 
 describe('the notice', () => {

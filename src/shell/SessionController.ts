@@ -19,10 +19,11 @@ import {
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
 import { createStore } from '../ui/createStore';
+import type { PanelControl } from '../ui/panelControl';
 import { Steps } from '../ui/steps';
 // Types only: the table of tabs and panels is the screens'; the controller
 // holds the flags it declares and knows nothing of React.
-import type { OpenPanels, PanelName, PanelValue, Tab } from './tables';
+import type { OpenPanels, PanelControlOf, PanelName, PanelValue, Tab } from './tables';
 
 export type { PanelName, Tab };
 export type Mode = 'login' | 'activate';
@@ -198,6 +199,8 @@ export class SessionController {
    * itself, before any redraw, and the busy flag is its.
    */
   readonly actions = new Steps();
+  /** Each panel's control, made on first use and the same ever after. */
+  private readonly controls = new Map<PanelName, PanelControl<unknown>>();
 
   constructor(readonly phone: Phone) {
     this.actions.subscribe(() => {
@@ -603,6 +606,27 @@ export class SessionController {
 
   setAddPerson = (addPerson: AddPerson | null): void => {
     this.update('drafts', { addPerson });
+  };
+
+  /**
+   * The control of one panel, as the features hold it: `panel('history').open('deleted')`,
+   * `.close()`, `.value`. The same object on every call, so a memoised reader stays memoised.
+   */
+  panel = <K extends PanelName>(name: K): PanelControlOf<K> => {
+    let control = this.controls.get(name);
+    if (control === undefined) {
+      const getState = this.getState;
+      control = {
+        open: (...value: unknown[]) =>
+          (this.openPanel as (panel: PanelName, ...value: unknown[]) => void)(name, ...value),
+        close: () => this.closePanel(name),
+        get value() {
+          return getState().navigation.panels[name];
+        },
+      };
+      this.controls.set(name, control);
+    }
+    return control as PanelControlOf<K>;
   };
 
   /** Opens one panel (with what it is about, for those that take a value); the others stay as they are. */

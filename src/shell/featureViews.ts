@@ -16,90 +16,46 @@ export function pushHost(controller: SessionController): PushHost {
   };
 }
 
-// The controller, handed to each feature through the view the feature states
-// in its own folder. Each view is made once per controller, so memoised
-// components that take it stay memoised.
-function oncePerController<V>(
-  make: (controller: SessionController) => V,
-): (controller: SessionController) => V {
-  const made = new WeakMap<SessionController, V>();
-  return (controller) => {
-    let view = made.get(controller);
-    if (view === undefined) {
-      view = make(controller);
-      made.set(controller, view);
-    }
-    return view;
-  };
-}
-
-/** What every view holds: the phone, and the session's state to read. */
-const base = (controller: SessionController) => ({
-  phone: controller.phone,
-  subscribe: controller.subscribe,
-  getState: controller.getState,
-});
+// Each feature states in its own folder the view of the session it needs;
+// the controller is that view (its panels through `panel(name)`), so a view
+// here is the controller under the feature's type, checked by the compiler.
 
 /** The rides' view of the session. */
-export const rideSession = oncePerController((controller): RideSession => ({
-  ...base(controller),
-  refresh: () => controller.refresh(),
-  actions: controller.actions,
-  setAddressEdit: controller.setAddressEdit,
-  setAddPerson: controller.setAddPerson,
-  openTender: (jobID) => controller.openPanel('tender', jobID),
-}));
+export const rideSession = (controller: SessionController): RideSession => controller;
 
 /** The records panels' view of the session. */
-export const recordsSession = oncePerController((controller): RecordsSession => ({
-  ...base(controller),
-  closeEarnings: () => controller.closePanel('earnings'),
-  closeBusinessExpenses: () => controller.closePanel('businessExpenses'),
-}));
+export const recordsSession = (controller: SessionController): RecordsSession => controller;
 
 /** The messages' view of the session. */
-export const messagesSession = oncePerController((controller): MessagesSession => ({
-  ...base(controller),
-  actions: controller.actions,
-  setError: (error) => controller.setError(error),
-  setMessageDraft: (draft) => controller.setMessageDraft(draft),
-  refresh: () => controller.refresh(),
-  refreshAfterChange: () => controller.refreshAfterChange(),
-  checkedRefresh: () => controller.checkedRefresh(),
-  openHistory: (mode) => controller.openPanel('history', mode),
-  closeHistory: () => controller.closePanel('history'),
-  openDeletePicker: () => controller.openPanel('deletePicker'),
-  closeDeletePicker: () => controller.closePanel('deletePicker'),
-}));
+export const messagesSession = (controller: SessionController): MessagesSession => controller;
 
 /** The tender panel's view of the session. */
-export const tenderSession = oncePerController((controller): TenderSession => ({
-  ...base(controller),
-  closeTender: () => controller.closePanel('tender'),
-  leaveNotice: (text) => controller.leaveNotice(text),
-  refresh: () => controller.refresh(),
-}));
+export const tenderSession = (controller: SessionController): TenderSession => controller;
 
-/** The updates tab's view: it only reads, so the controller's own store serves. */
-export function updatesSession(controller: SessionController): UpdatesSession {
-  return controller;
+/** The updates tab's view of the session. */
+export const updatesSession = (controller: SessionController): UpdatesSession => controller;
+
+// Made once per controller, so memoised components that take it stay memoised.
+const accountViews = new WeakMap<SessionController, AccountSession>();
+
+/** The account panel's view of the session: the controller, and the phone's notification settings. */
+export function accountSession(controller: SessionController): AccountSession {
+  let view = accountViews.get(controller);
+  if (view === undefined) {
+    const { phone } = controller;
+    view = {
+      phone,
+      subscribe: controller.subscribe,
+      getState: controller.getState,
+      refresh: () => controller.refresh(),
+      panel: controller.panel,
+      openNotificationSettings: () => {
+        openNotificationSettings(phone).catch((error: unknown) =>
+          phone.dialogs.alert({ title: 'Notification settings', message: failureMessage(error) }),
+        );
+      },
+    };
+    accountViews.set(controller, view);
+  }
+  return view;
 }
-
-/** The account panel's view of the session. */
-export const accountSession = oncePerController((controller): AccountSession => {
-  const { phone } = controller;
-  return {
-    ...base(controller),
-    refresh: () => controller.refresh(),
-    close: () => controller.closePanel('account'),
-    openEarnings: () => {
-      controller.closePanel('account');
-      controller.openPanel('earnings');
-    },
-    openNotificationSettings: () => {
-      openNotificationSettings(phone).catch((error: unknown) =>
-        phone.dialogs.alert({ title: 'Notification settings', message: failureMessage(error) }),
-      );
-    },
-  };
-});

@@ -2,7 +2,6 @@ import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
 import { handoffPageProblem, NOT_SECURE_PAGE, NOT_A_WEB_PAGE, openBrowser } from './openBrowser';
-import { SessionController } from './SessionController';
 
 async function handOff(url: unknown) {
   const server = new ScriptedServer({
@@ -11,9 +10,7 @@ async function handOff(url: unknown) {
   });
   const phone = new FakePhone({ fetch: server.fetch });
   phone.secure.items.set(TOKEN_KEY, 'tok');
-  const controller = new SessionController(phone);
-  await controller.refresh();
-  await openBrowser(phone, controller, 'personal');
+  await openBrowser(phone, 'personal');
   return { opened: phone.opened, alerts: phone.dialogs.shown().map((d) => [d.title, d.message]) };
 }
 

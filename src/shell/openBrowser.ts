@@ -2,10 +2,9 @@ import { useCallback } from 'react';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { API, call, failureMessage } from '../dispatch/api';
-import { type Id, isOwner } from '../dispatch/records';
+import type { Id } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import type { SessionController } from './SessionController';
 
 export type { BrowserScreen };
 
@@ -35,21 +34,8 @@ export function handoffPageProblem(url: string, api: string = API): string | nul
   return LOOPBACK_AUTHORITY.test(authority) ? null : NOT_SECURE_PAGE;
 }
 
-/**
- * Sends the driver to a page of the operator's website. An owner's business
- * expenses open in the app instead. Reports its own failures.
- */
-export async function openBrowser(
-  phone: Phone,
-  controller: SessionController,
-  screen: BrowserScreen,
-  id?: Id,
-): Promise<void> {
-  const user = controller.getState().session.snapshot?.user;
-  if (screen === 'company-expenses' && isOwner(user)) {
-    controller.openPanel('businessExpenses');
-    return;
-  }
+/** Sends the driver to a page of the operator's website. Reports its own failures. */
+export async function openBrowser(phone: Phone, screen: BrowserScreen, id?: Id): Promise<void> {
   try {
     const answer = await call(phone, 'browser_handoff', {
       body: {
@@ -68,13 +54,11 @@ export async function openBrowser(
   }
 }
 
-/** `openBrowser` for the screens, stable for as long as the controller is. */
-export function useBrowser(
-  controller: SessionController,
-): (screen: BrowserScreen, id?: Id) => void {
+/** `openBrowser` for the screens, stable for as long as the phone is. */
+export function useBrowser(): (screen: BrowserScreen, id?: Id) => void {
   const phone = usePhone();
   return useCallback(
-    (screen: BrowserScreen, id?: Id) => void openBrowser(phone, controller, screen, id),
-    [phone, controller],
+    (screen: BrowserScreen, id?: Id) => void openBrowser(phone, screen, id),
+    [phone],
   );
 }

@@ -12,6 +12,7 @@ import {
 import { TenderPanel } from '../payments';
 import { BusinessExpenses, DriverOperations } from '../records';
 import { RideList } from '../rides';
+import type { PanelControl } from '../ui/panelControl';
 import { UpdatesTab } from '../updates';
 import {
   accountSession,
@@ -105,12 +106,22 @@ export const PANELS = {
 
 export type PanelName = keyof typeof PANELS;
 
+/** What each panel holds while open. */
+type PanelValues = {
+  [K in PanelName]: (typeof PANELS)[K] extends PanelRow<infer Value> ? Value : never;
+};
+
 /** What an open panel holds. */
-export type PanelValue<K extends PanelName> =
-  (typeof PANELS)[K] extends PanelRow<infer Value> ? Value : never;
+export type PanelValue<K extends PanelName> = PanelValues[K];
 
 /** The controller's panel flags: an open panel's value; a closed panel is absent. */
 export type OpenPanels = { readonly [K in PanelName]?: PanelValue<K> };
+
+/** The control a feature holds of each panel, typed by its row. */
+type PanelControls = { readonly [K in PanelName]: PanelControl<PanelValues[K]> };
+
+/** The control a feature holds of one panel. */
+export type PanelControlOf<K extends PanelName> = PanelControls[K];
 
 const PANEL_ORDER = Object.keys(PANELS) as PanelName[];
 

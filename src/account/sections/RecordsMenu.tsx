@@ -1,24 +1,18 @@
-import { DriverHeaderMenu } from '../../controls/DriverHeaderMenu';
+import { DriverHeaderMenu, type MenuItem } from '../../controls/DriverHeaderMenu';
 
 export interface RecordsMenuProps {
-  /** An owner's expenses are the business's; a driver's are their own. */
-  owner: boolean;
   onEarnings: () => void;
-  onExpenses: () => void;
+  /** The way to the driver's expenses, which an owner finds in the app. */
+  expenses: MenuItem;
 }
 
 /** The way from the account to the driver's records. */
-export function RecordsMenu({ owner, onEarnings, onExpenses }: RecordsMenuProps) {
+export function RecordsMenu({ onEarnings, expenses }: RecordsMenuProps) {
   return (
     <DriverHeaderMenu
       label="My records ▾"
       heading="Earnings & expenses"
-      items={[
-        { label: 'Earnings & settlements', onPress: onEarnings },
-        owner
-          ? { label: 'Business Expenses / Receipts', onPress: onExpenses }
-          : { label: 'Personal expenses / Receipts', onPress: onExpenses },
-      ]}
+      items={[{ id: 'earnings', label: 'Earnings & settlements', onPress: onEarnings }, expenses]}
     />
   );
 }
