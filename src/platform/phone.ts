@@ -251,10 +251,14 @@ export interface TaskRunner {
 
 /**
  * What Square Point of Sale returned for a completed charge. `transaction_id`
- * is set when Square completed an online transaction; every field goes to
- * the server as it stands.
+ * is set when Square completed an online transaction; each field goes to the
+ * server as it stands.
  */
-export type SquareResult = { transaction_id?: string } & Record<string, unknown>;
+export type SquareResult = {
+  transaction_id?: string;
+  client_transaction_id?: string;
+  request_metadata?: string;
+};
 
 export interface SquarePayments {
   /**
