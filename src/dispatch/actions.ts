@@ -59,6 +59,7 @@ function post<Body extends object>(timeoutMs = REQUEST_TIMEOUT_MS) {
   function row(): ActionRow<'POST', Body, NoQuery, void>;
   function row<Answer>(read: AnswerReader<Answer>): ActionRow<'POST', Body, NoQuery, Answer>;
   function row<Answer>(
+    // Only the overload without a reader leaves it out, and its answer is void.
     read: AnswerReader<Answer> = nothing as unknown as AnswerReader<Answer>,
   ): ActionRow<'POST', Body, NoQuery, Answer> {
     return { method: 'POST', timeoutMs, read };

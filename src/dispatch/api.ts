@@ -85,9 +85,16 @@ export async function call<A extends ActionName>(
 ): Promise<AnswerOf<A>> {
   const { previous, ...wire } = options;
   const answer = await send(phone, action, wire);
-  const read = ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
-  return read(answer, previous);
+  return readerOf(action)(answer, previous);
 }
+
+/**
+ * The action's reader. The cast is sound: indexed by a type parameter, the
+ * table's rows read as a union of readers, which TypeScript cannot tie back
+ * to `A` by itself.
+ */
+const readerOf = <A extends ActionName>(action: A) =>
+  ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
 
 /** An answer with the text it was read from. */
 export interface TextAnswer<T> {
@@ -108,11 +115,9 @@ export async function callAgain<A extends GetAction>(
 ): Promise<TextAnswer<AnswerOf<A>>> {
   const { status, text } = await request(phone, action);
   if (last?.text === text && succeeded(status)) return last as TextAnswer<AnswerOf<A>>;
-  const read = ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
-  return { text, answer: read(parsed(status, text), last?.answer) };
+  return { text, answer: readerOf(action)(parsed(status, text), last?.answer) };
 }
 
-/** Stores the session token in the secure key store. */
 export async function saveToken(phone: Phone, token: string): Promise<void> {
   await phone.secureStore.setItem(TOKEN_KEY, token);
 }

@@ -63,7 +63,6 @@ export interface Links {
 
 /** Text handed to another app through the share sheet. */
 export interface SharedText {
-  /** The sheet's title. */
   title: string;
   text: string;
   /** Where the platform cannot share text, the text is saved as a file of this name. */

@@ -27,7 +27,6 @@ import type { TenderEntry } from './MethodSection';
 const ignore = () => undefined;
 
 export interface FareStepsProps {
-  /** The job's id as a number. */
   jobID: number;
   session: TenderSession;
   /** A payment has been recorded; `notice` tells the driver what was taken. */
