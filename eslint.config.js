@@ -47,6 +47,14 @@ const featureZones = FEATURES.flatMap((feature) => [
   })),
 ]);
 
+// The wire under `call` is dispatch/'s own: elsewhere an action goes through
+// `call`, whose types are the action table's.
+const wireZone = {
+  target: [...LAYERS, ...FEATURES].filter((folder) => folder !== 'dispatch').map(src),
+  from: './src/dispatch/wire.ts',
+  message: 'Send through `call` (dispatch/api.ts); the wire is dispatch/’s own.',
+};
+
 const shellZones = FEATURES.map((feature) => ({
   target: src('shell'),
   from: src(feature),
@@ -63,12 +71,12 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...featureZones, ...shellZones] },
+        { zones: [...layerZones, ...featureZones, ...shellZones, wireZone] },
       ],
     },
   },
   {
     files: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: featureZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...featureZones, wireZone] }] },
   },
 ]);

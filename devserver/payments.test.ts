@@ -1,3 +1,4 @@
+import { DUE_QUOTE } from '../src/testing/dueQuote';
 import { nodeFetch } from '../src/testing/nodeFetch';
 import { api, control, signIn, withTestServer } from './testSupport';
 
@@ -34,19 +35,7 @@ async function charges(): Promise<{ job_id: number; amount_cents: number; method
 
 describe('the quote and the saved-card status', () => {
   it('quotes the total with its breakdown, the version and the Square set-up', async () => {
-    expect(await quote(1046)).toEqual({
-      id: 1046,
-      version: 1,
-      paid: 0,
-      receipt: null,
-      amount_cents: 1234,
-      base_cents: 1100,
-      tax_cents: 84,
-      costs_cents: 50,
-      tips_cents: 0,
-      pending: 0,
-      square: { connected: 1 },
-    });
+    expect(await quote(1046)).toEqual({ ...DUE_QUOTE, id: 1046, version: 1, receipt: null });
     expect(await quote(1048)).toMatchObject({ pending: 1 });
     expect(await quote(1049)).toMatchObject({
       paid: 1,

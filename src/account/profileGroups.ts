@@ -8,6 +8,7 @@ import {
   toNumber,
   type User,
 } from '../dispatch/records';
+import type { ProfileBody } from '../dispatch/actions';
 import type { FileKind } from '../dispatch/fileKind';
 
 // The driver profile as the account panel shows, edits and saves it, and the
@@ -16,7 +17,7 @@ import type { FileKind } from '../dispatch/fileKind';
 export type Keyboard = 'default' | 'phone-pad' | 'email-address' | 'number-pad' | 'address';
 
 export interface ProfileField {
-  key: string;
+  key: keyof ProfileBody;
   label: string;
   keyboard: Keyboard;
 }
@@ -26,7 +27,11 @@ export interface ProfileGroup {
   fields: readonly ProfileField[];
 }
 
-const field = (key: string, label: string, keyboard: Keyboard = 'default'): ProfileField => ({
+const field = (
+  key: keyof ProfileBody,
+  label: string,
+  keyboard: Keyboard = 'default',
+): ProfileField => ({
   key,
   label,
   keyboard,
@@ -82,14 +87,15 @@ export function valueText(value: unknown): string {
 }
 
 /** The `my_driver_profile_save` body: every key of the table, each as text. */
-export function profileBody(values: FormValues): Record<string, string> {
-  const body: Record<string, string> = {};
+export function profileBody(values: FormValues): ProfileBody {
+  const body: Partial<Record<keyof ProfileBody, string>> = {};
   for (const group of profileGroups) {
     for (const { key } of group.fields) {
       body[key] = valueText(Object.prototype.hasOwnProperty.call(values, key) ? values[key] : '');
     }
   }
-  return body;
+  // The groups name every field of the body: a test holds them to the server’s keys.
+  return body as ProfileBody;
 }
 
 // ---- review labels and permissions ----------------------------------------

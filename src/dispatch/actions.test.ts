@@ -1,6 +1,12 @@
 import { FakePhone } from '../testing/FakePhone';
-import { call, UPLOAD_ACTIONS } from './api';
-import { ACTIONS } from './actions';
+import { call } from './api';
+import {
+  ACTIONS,
+  type ExpenseBody,
+  type ProfileBody,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+} from './actions';
 import { UNREADABLE_SNAPSHOT } from './records';
 
 const answering = (body: unknown) =>
@@ -24,7 +30,17 @@ describe('the action table', () => {
       'saved_card_status',
       'snapshot',
     ]);
-    for (const upload of UPLOAD_ACTIONS) expect(ACTIONS).toHaveProperty(upload);
+    const uploads = Object.entries(ACTIONS)
+      .filter(([, row]) => row.timeoutMs === UPLOAD_TIMEOUT_MS)
+      .map(([name]) => name);
+    expect(uploads.sort()).toEqual([
+      'legal_document_submit',
+      'my_driver_photo_save',
+      'owner_mobile_expense_receipt',
+    ]);
+    for (const row of Object.values(ACTIONS)) {
+      expect([REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toContain(row.timeoutMs);
+    }
   });
 
   it.each([
@@ -52,15 +68,26 @@ describe('the action table', () => {
   ] as const)('reads %s through the action’s reader', async (_case, action, answer, read) => {
     const body = ACTIONS[action].method === 'POST' ? {} : undefined;
     // The table's own rows, sent as the wire sees them.
-    const pending = (call as (...args: unknown[]) => Promise<unknown>)(
-      answering(answer),
-      action,
+    const pending = (call as (...args: unknown[]) => Promise<unknown>)(answering(answer), action, {
       body,
-    );
+    });
     if (read instanceof Error) await expect(pending).rejects.toThrow(read.message);
     else await expect(pending).resolves.toEqual(read);
   });
 });
+
+const expense: ExpenseBody = {
+  expense_date: '2027-01-04',
+  merchant: 'Marathon',
+  description: '',
+  amount: 16.75,
+  project: 'Kelvane',
+  category: 'Fuel',
+  funding: 'Company card',
+  notes: '',
+  reason: '',
+};
+const profile = {} as ProfileBody;
 
 // Checked by the type checker, never run: each line must fail to compile.
 export function wrongCalls(phone: FakePhone) {
@@ -80,4 +107,12 @@ export function wrongCalls(phone: FakePhone) {
   void call(phone, 'address_search', { query: { text: 'Main' } });
   // @ts-expect-error no such action
   void call(phone, 'job_state', { body: {} });
+  // @ts-expect-error an expense's field misspelt
+  void call(phone, 'owner_mobile_expense_save', { body: { ...expense, merchnat: 'Marathon' } });
+  // @ts-expect-error a profile's field misspelt
+  void call(phone, 'my_driver_profile_save', { body: { ...profile, licence_number: 'D1' } });
+  // @ts-expect-error a Square result's field misspelt
+  void call(phone, 'payment_verify', {
+    body: { id: 1, transaction_id: 't', request_metdata: 'm' },
+  });
 }

@@ -1,13 +1,14 @@
-// Every action the app sends, in one table: its method, the body or query it
-// takes and the reader of its answer. `call` takes its types from here, so a
-// body with a missing or misspelt field does not compile, and every answer
-// reaches the app through a lenient reader rather than a cast.
+// Every action the app sends, in one table: its method, its time-out, the body
+// or query it takes and the reader of its answer. `call` takes its types from
+// here, so a body with a missing or misspelt field does not compile, and every
+// answer reaches the app through a lenient reader rather than a cast.
 //
 // The headshot (`my_driver_photo`) is loaded by the image view, not by `call`,
 // and so has no row.
 import {
   answerReader,
   type Earnings,
+  type Expense,
   type ExpenseList,
   field,
   type Id,
@@ -32,9 +33,11 @@ import { toQuote, toSavedCardStatus } from './payments';
 /** Reads an answer; `previous` is the answer read last time, for the readers that keep it. */
 export type AnswerReader<T> = (value: unknown, previous?: T) => T;
 
-/** One row of the table. Body and query are types only; the method is the row's own. */
+/** One row of the table. Body and query are types only; the method and time-out are the row's own. */
 export interface ActionRow<Method extends 'GET' | 'POST', Body, Query, Answer> {
   readonly method: Method;
+  /** How long the request may take before it is abandoned. */
+  readonly timeoutMs: number;
   readonly read: AnswerReader<Answer>;
   readonly body?: Body;
   readonly query?: Query;
@@ -43,14 +46,23 @@ export interface ActionRow<Method extends 'GET' | 'POST', Body, Query, Answer> {
 /** An action whose answer the app does not read: success alone counts. */
 const nothing: AnswerReader<void> = () => undefined;
 
+export const REQUEST_TIMEOUT_MS = 15000;
+/** A file's upload, on a weak cell link, needs longer than an ordinary answer. */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
+// `post<Body>()(read)` is curried because TypeScript infers all of a call's
+// type arguments or none: the body's type is written out, the answer's is
+// inferred from the reader, so each takes a call of its own.
+
 /** A POST with a JSON body of the given type. */
-function post<Body extends object>() {
+function post<Body extends object>(timeoutMs = REQUEST_TIMEOUT_MS) {
   function row(): ActionRow<'POST', Body, NoQuery, void>;
   function row<Answer>(read: AnswerReader<Answer>): ActionRow<'POST', Body, NoQuery, Answer>;
   function row<Answer>(
+    // Only the overload without a reader leaves it out, and its answer is void.
     read: AnswerReader<Answer> = nothing as unknown as AnswerReader<Answer>,
   ): ActionRow<'POST', Body, NoQuery, Answer> {
-    return { method: 'POST', read };
+    return { method: 'POST', timeoutMs, read };
   }
   return row;
 }
@@ -59,6 +71,7 @@ function post<Body extends object>() {
 function get<Query extends QueryParameters = NoQuery>() {
   return <Answer>(read: AnswerReader<Answer>): ActionRow<'GET', void, Query, Answer> => ({
     method: 'GET',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     read,
   });
 }
@@ -110,7 +123,9 @@ export interface TenderBody extends QuoteFigures {
   check_number: string;
 }
 
-export interface ExpenseBody {
+export interface ExpenseBody extends Partial<
+  Pick<Expense, 'amount_cents' | 'receipts' | 'deleted_at'>
+> {
   request_key?: string;
   expense_date: string;
   merchant: string;
@@ -123,8 +138,39 @@ export interface ExpenseBody {
   reason: string;
   id?: number;
   version?: number;
-  /** An edited expense carries the other fields of the listed record as well. */
-  [field: string]: unknown;
+}
+
+/** A Square result as the card terminal gave it, for the server to match to its attempt. */
+export interface VerifyBody {
+  id: number;
+  transaction_id: string;
+  client_transaction_id?: string;
+  request_metadata?: string;
+}
+
+/** The driver's profile: every field, each as text, on every save. */
+export interface ProfileBody {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  vehicle: string;
+  plate: string;
+  seats: string;
+  vehicle_year: string;
+  vehicle_make: string;
+  vehicle_model: string;
+  vehicle_color: string;
+  vin: string;
+  registration_state: string;
+  registration_expiry: string;
+  license_number: string;
+  license_state: string;
+  license_class: string;
+  license_expiry: string;
+  insurance_provider: string;
+  insurance_policy: string;
+  insurance_expiry: string;
 }
 
 // ---- answers the app reads ---------------------------------------------------
@@ -158,8 +204,7 @@ export const ACTIONS = {
   payment_tip: post<{ id: number; amount: number | null }>()(),
   payment_tender: post<TenderBody>()(),
   payment_start: post<QuoteFigures & { flow: 'pos' }>()(looseRecord),
-  // The card terminal's result goes to the server field for field.
-  payment_verify: post<{ id: number; [field: string]: unknown }>()(),
+  payment_verify: post<VerifyBody>()(),
   saved_card_charge: post<QuoteFigures & { request_key: string }>()(),
 
   location: post<LocationFix>()(),
@@ -171,8 +216,8 @@ export const ACTIONS = {
   fcm_register: post<{ token: string }>()(readPushRegistration),
 
   my_driver_profile: get()(toDriverProfileAnswer),
-  my_driver_profile_save: post<Readonly<Record<string, string>>>()(),
-  my_driver_photo_save: post<{ filename: string; content: string }>()(),
+  my_driver_profile_save: post<ProfileBody>()(),
+  my_driver_photo_save: post<{ filename: string; content: string }>(UPLOAD_TIMEOUT_MS)(),
   change_password: post<{
     current_password: string;
     password: string;
@@ -187,12 +232,14 @@ export const ACTIONS = {
     consent_accepted: true;
     /** As the list answered it; absent when it gave none. */
     consent_version?: Id;
-  }>()(),
+  }>(UPLOAD_TIMEOUT_MS)(),
 
   earnings: get()(toEarnings as AnswerReader<Earnings>),
   owner_mobile_expenses: get()(toExpenseList as AnswerReader<ExpenseList>),
   owner_mobile_expense_save: post<ExpenseBody>()(toSavedExpense),
-  owner_mobile_expense_receipt: post<{ expense_id: number; filename: string; content: string }>()(),
+  owner_mobile_expense_receipt: post<{ expense_id: number; filename: string; content: string }>(
+    UPLOAD_TIMEOUT_MS,
+  )(),
   owner_mobile_receipt: get<{ id: Id }>()(toReceipt),
   owner_mobile_expense_delete: post<Versioned & { reason: string }>()(),
   owner_mobile_expense_restore: post<Versioned & { reason: string }>()(),

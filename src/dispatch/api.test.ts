@@ -14,11 +14,11 @@ import {
   failureStatus,
   retryingMessage,
   saveToken,
-  send,
   situationMessage,
 } from './api';
 import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
+import { send } from './wire';
 
 interface Seen {
   method: string;
@@ -75,17 +75,15 @@ describe('the request on the wire', () => {
   });
 
   it('sends an empty body object as a POST of "{}"', async () => {
-    await send(phone(), 'logout', {});
+    await send(phone(), 'logout', { body: {} });
     expect(seen[0]?.method).toBe('POST');
     expect(seen[0]?.body).toBe('{}');
     expect(seen[0]?.headers['content-type']).toBe('application/json');
   });
 
   it('puts action first, then the query in its order, form-encoded', async () => {
-    await send(phone(), 'address_search', undefined, undefined, {
-      q: '12 Main St, Akron ü~(x)!',
-      lat: 41.05,
-      lon: -81.55,
+    await send(phone(), 'address_search', {
+      query: { q: '12 Main St, Akron ü~(x)!', lat: 41.05, lon: -81.55 },
     });
     expect(seen[0]?.url).toBe(
       `${apiPath}?action=address_search&q=12+Main+St%2C+Akron+%C3%BC%7E%28x%29%21&lat=41.05&lon=-81.55`,
@@ -93,14 +91,14 @@ describe('the request on the wire', () => {
   });
 
   it('sends no Authorization without a token', async () => {
-    await send(phone(), 'login', { username: 'a' });
+    await send(phone(), 'login', { body: { username: 'a' } });
     expect(seen[0]?.headers.authorization).toBeUndefined();
   });
 
   it('sends an explicit token instead of the stored one', async () => {
     const p = phone();
     await p.secure.setItem(TOKEN_KEY, 'stored');
-    await send(p, 'logout', {}, 'explicit');
+    await send(p, 'logout', { body: {}, token: 'explicit' });
     expect(seen[0]?.headers.authorization).toBe('Bearer explicit');
   });
 
@@ -226,29 +224,30 @@ describe('request time-outs', () => {
     await expect(pending).resolves.toBe('Dispatch did not answer in time. Try again.');
   });
 
-  it.each(['legal_document_submit', 'my_driver_photo_save', 'owner_mobile_expense_receipt'])(
-    'gives the upload %s 60000 ms',
-    async (action) => {
-      const p = new FakePhone({
-        fetch: (_url, init) =>
-          new Promise<Response>((resolve, reject) => {
-            const t = setTimeout(() => resolve(new Response('{"saved":1}')), 40000);
-            init?.signal?.addEventListener('abort', () => {
-              clearTimeout(t);
-              reject(new Error('Aborted'));
-            });
-          }),
-      });
-      const pending = send(p, action, {});
-      await jest.advanceTimersByTimeAsync(40000);
-      await expect(pending).resolves.toEqual({ saved: 1 });
+  it.each([
+    'legal_document_submit',
+    'my_driver_photo_save',
+    'owner_mobile_expense_receipt',
+  ] as const)('gives the upload %s 60000 ms', async (action) => {
+    const p = new FakePhone({
+      fetch: (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          const t = setTimeout(() => resolve(new Response('{"saved":1}')), 40000);
+          init?.signal?.addEventListener('abort', () => {
+            clearTimeout(t);
+            reject(new Error('Aborted'));
+          });
+        }),
+    });
+    const pending = send(p, action, { body: {} });
+    await jest.advanceTimersByTimeAsync(40000);
+    await expect(pending).resolves.toEqual({ saved: 1 });
 
-      const slow = send(hangingPhone(), action, {}).catch((e: Error) => e.message);
-      await jest.advanceTimersByTimeAsync(59999);
-      await jest.advanceTimersByTimeAsync(1);
-      await expect(slow).resolves.toBe('Dispatch did not answer in time. Try again.');
-    },
-  );
+    const slow = send(hangingPhone(), action, { body: {} }).catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(59999);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(slow).resolves.toBe('Dispatch did not answer in time. Try again.');
+  });
 
   it('stops its timer when the request ends', async () => {
     const p = new FakePhone({ fetch: async () => new Response('{}') });
@@ -270,7 +269,7 @@ describe('on the phone’s fetch', () => {
         return new Response('{}');
       },
     });
-    await send(p, 'address_search', undefined, undefined, { q: 'Main St', lat: 41 });
+    await send(p, 'address_search', { query: { q: 'Main St', lat: 41 } });
     await send(p, 'snapshot');
     expect(sent).toHaveLength(2);
     for (const { url, init } of sent) expect(new Request(url, init).url).toBe(url);

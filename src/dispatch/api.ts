@@ -1,4 +1,3 @@
-import { settings } from '../config';
 import type { Phone } from '../platform/phone';
 import {
   ACTIONS,
@@ -9,26 +8,11 @@ import {
   type PostAction,
   type QueryOf,
 } from './actions';
-import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
 import { TransportError, TRYING_AGAIN } from './transport';
+import { DispatchError, parsed, request, send, succeeded } from './wire';
 
-/** The endpoint: `extra.apiUrl` when set, else the dispatch server + "/api.php". */
-export function apiAddress(extra: { apiUrl: string; serverUrl: string }): string {
-  return extra.apiUrl !== '' ? extra.apiUrl : `${extra.serverUrl.replace(/\/+$/, '')}/api.php`;
-}
-
-export const API: string = apiAddress(settings);
-
-/** A request the server answered with a status outside 200–299. */
-export class DispatchError extends Error {
-  readonly status: number;
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'DispatchError';
-    this.status = status;
-  }
-}
+export { API, apiAddress, DispatchError } from './wire';
 
 /** The status of a failure, when the server gave one. */
 export function failureStatus(error: unknown): number | undefined {
@@ -53,14 +37,6 @@ export function retryingMessage(error: unknown): string {
 export function situationMessage(error: unknown): string {
   return error instanceof TransportError ? error.situation : failureMessage(error);
 }
-
-export const UPLOAD_ACTIONS: ReadonlySet<string> = new Set([
-  'legal_document_submit',
-  'my_driver_photo_save',
-  'owner_mobile_expense_receipt',
-]);
-export const REQUEST_TIMEOUT_MS = 15000;
-export const UPLOAD_TIMEOUT_MS = 60000;
 
 export type { QueryValue } from './actions';
 
@@ -107,11 +83,18 @@ export async function call<A extends ActionName>(
     previous?: AnswerOf<A>;
   } = {},
 ): Promise<AnswerOf<A>> {
-  const { body, token, query, previous } = options;
-  const parsed = await send(phone, action, body, token, query);
-  const read = ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
-  return read(parsed, previous);
+  const { previous, ...wire } = options;
+  const answer = await send(phone, action, wire);
+  return readerOf(action)(answer, previous);
 }
+
+/**
+ * The action's reader. The cast is sound: indexed by a type parameter, the
+ * table's rows read as a union of readers, which TypeScript cannot tie back
+ * to `A` by itself.
+ */
+const readerOf = <A extends ActionName>(action: A) =>
+  ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
 
 /** An answer with the text it was read from. */
 export interface TextAnswer<T> {
@@ -132,92 +115,9 @@ export async function callAgain<A extends GetAction>(
 ): Promise<TextAnswer<AnswerOf<A>>> {
   const { status, text } = await request(phone, action);
   if (last?.text === text && succeeded(status)) return last as TextAnswer<AnswerOf<A>>;
-  const read = ACTIONS[action].read as (value: unknown, previous?: AnswerOf<A>) => AnswerOf<A>;
-  return { text, answer: read(parsed(status, text), last?.answer) };
+  return { text, answer: readerOf(action)(parsed(status, text), last?.answer) };
 }
 
-/**
- * The request on the wire: sends one action and yields the parsed JSON
- * answer. A body (even `{}`) makes it a POST; without one it is a GET. The
- * stored token is read afresh for every call unless one is given.
- */
-export async function send(
-  phone: Phone,
-  action: string,
-  body?: object,
-  token?: string,
-  query: Readonly<Record<string, string | number | boolean | undefined>> = {},
-): Promise<unknown> {
-  const { status, text } = await request(phone, action, body, token, query);
-  return parsed(status, text);
-}
-
-const succeeded = (status: number) => status >= 200 && status <= 299;
-
-/** The answer's JSON, or the failure its status and `error` tell. */
-function parsed(status: number, text: string): unknown {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new TransportError({ kind: 'unreadable', httpStatus: status });
-  }
-  if (succeeded(status)) return value;
-
-  const error =
-    typeof value === 'object' && value !== null
-      ? (value as Record<string, unknown>).error
-      : undefined;
-  throw new DispatchError(
-    typeof error === 'string' && error !== '' ? error : 'Request failed',
-    status,
-  );
-}
-
-/** Sends one action and yields the answer's status and text, within the action's time-out. */
-async function request(
-  phone: Phone,
-  action: string,
-  body?: object,
-  token?: string,
-  query: Readonly<Record<string, string | number | boolean | undefined>> = {},
-): Promise<{ status: number; text: string }> {
-  const bearer = token ? token : await phone.secureStore.getItem(TOKEN_KEY);
-
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(),
-    UPLOAD_ACTIONS.has(action) ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS,
-  );
-  try {
-    const pairs: [string, string][] = [['action', action]];
-    for (const [name, value] of Object.entries(query)) {
-      if (value !== undefined) pairs.push([name, String(value)]);
-    }
-
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (bearer) headers.Authorization = `Bearer ${bearer}`;
-
-    const init: RequestInit = {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      // No `cache` option: React Native's fetch turns it into an extra "_" query parameter.
-      signal: controller.signal,
-    };
-    if (body !== undefined) init.body = JSON.stringify(body);
-
-    try {
-      const response = await phone.fetch(`${API}?${formEncode(pairs)}`, init);
-      return { status: response.status, text: await response.text() };
-    } catch {
-      throw new TransportError({ kind: controller.signal.aborted ? 'timeout' : 'offline' });
-    }
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Stores the session token in the secure key store. */
 export async function saveToken(phone: Phone, token: string): Promise<void> {
   await phone.secureStore.setItem(TOKEN_KEY, token);
 }

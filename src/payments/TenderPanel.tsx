@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type ScrollView, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import { isSet } from '../dispatch/records';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { Panel } from '../ui/Panel';
+import { useErrorInView } from '../ui/useErrorInView';
 import { useStore } from '../ui/useStore';
 import { DueAmount, SettledReceipt } from './tender/DueAmount';
 import { MethodSection, NO_ENTRY, type TenderEntry } from './tender/MethodSection';
@@ -49,14 +50,9 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
   const { steps, busy, error, quote, savedCard } = fare;
   const [entry, setEntry] = useState<TenderEntry>(NO_ENTRY);
   const [tip, setTip] = useState('');
-  const scroll = useRef<ScrollView>(null);
+  // The error line sits below the buttons, out of view on a short screen or with the keyboard up.
+  const scroll = useErrorInView(error, busy, 'end');
   const settled = quote !== null && isSet(quote.paid);
-
-  // The error line sits below the buttons: on a short screen, or with the
-  // keyboard up, a failure would otherwise change nothing the driver can see.
-  useEffect(() => {
-    if (error !== '' && !busy) scroll.current?.scrollToEnd({ animated: true });
-  }, [error, busy]);
 
   // While a step runs a tap on "Back to rides" that lands before the redraw
   // does not leave, as the frame's gesture does not: that could lose a

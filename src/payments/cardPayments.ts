@@ -148,12 +148,21 @@ export async function verify(
   if (!isSet(result.transaction_id)) {
     throw new Error(kept ? NO_TRANSACTION_ID : `${NO_TRANSACTION_ID} ${notKept(result)}`);
   }
-  const { id: _ignored, ...fields } = result;
+  const { transaction_id, client_transaction_id, request_metadata } = result;
+  const body = {
+    id: ctx.jobID,
+    // Set, as checked above.
+    transaction_id: transaction_id as string,
+    client_transaction_id,
+    request_metadata,
+  };
   try {
-    await call(ctx.phone, 'payment_verify', { body: { id: ctx.jobID, ...fields } });
+    await call(ctx.phone, 'payment_verify', { body });
   } catch (failure) {
     if (kept) throw failure;
-    throw new Error(`${sentence(situationMessage(failure))} ${notKept(result)} Do not charge again.`);
+    throw new Error(
+      `${sentence(situationMessage(failure))} ${notKept(result)} Do not charge again.`,
+    );
   }
   if (kept) {
     await removeStored(ctx.phone, key);

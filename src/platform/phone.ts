@@ -63,7 +63,6 @@ export interface Links {
 
 /** Text handed to another app through the share sheet. */
 export interface SharedText {
-  /** The sheet's title. */
   title: string;
   text: string;
   /** Where the platform cannot share text, the text is saved as a file of this name. */
@@ -251,10 +250,14 @@ export interface TaskRunner {
 
 /**
  * What Square Point of Sale returned for a completed charge. `transaction_id`
- * is set when Square completed an online transaction; every field goes to
- * the server as it stands.
+ * is set when Square completed an online transaction; each field goes to the
+ * server as it stands.
  */
-export type SquareResult = { transaction_id?: string } & Record<string, unknown>;
+export type SquareResult = {
+  transaction_id?: string;
+  client_transaction_id?: string;
+  request_metadata?: string;
+};
 
 export interface SquarePayments {
   /**

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
   type KeyboardTypeOptions,
-  type ScrollView,
   Text,
   TextInput,
   View,
@@ -18,6 +17,7 @@ import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
 import { Panel } from '../ui/Panel';
 import { listKeys } from '../ui/listKeys';
+import { useErrorInView } from '../ui/useErrorInView';
 import { useStore } from '../ui/useStore';
 import { ExpenseBook } from './ExpenseBook';
 import {
@@ -49,12 +49,8 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     return () => book.close();
   }, [book]);
 
-  // The error line stands at the top; the form's buttons are far below it, so
-  // a failure would otherwise change nothing the owner can see.
-  const scroll = useRef<ScrollView>(null);
-  useEffect(() => {
-    if (error !== '' && !busy) scroll.current?.scrollTo({ y: 0, animated: true });
-  }, [error, busy]);
+  // The error line stands at the top, far above the form's buttons.
+  const scroll = useErrorInView(error, busy, 'top');
 
   // The gesture steps back a level, from the receipt or the form; the frame
   // ignores it while a step runs.

@@ -1,10 +1,11 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { JOB_STATUSES, type JobStatus } from '../../devserver/records';
-import { localDateTime } from '../dispatch/records';
+import { JOB_STATUSES } from '../../devserver/records';
+import { localDateTime, toJob } from '../dispatch/records';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { colors, type } from '../theme';
+import { jobStatusLine } from './jobRules';
 import { RideList } from './RideList';
 import { holdBusy } from '../testing/holdBusy';
 
@@ -91,24 +92,13 @@ async function openMenu(user: ReturnType<typeof userEvent.setup>, id: number) {
   await user.press(card(id).getByRole('button', { name: 'More ⋯' }));
 }
 
-/** The status line a driver reads for each status the development server sends. */
-const STATUS_LINES: Record<JobStatus, string> = {
-  pending: 'Return on hold',
-  offered: 'New offer',
-  accepted: 'Ready to start',
-  arriving: 'Driving to pickup',
-  waiting: 'Waiting for passenger',
-  onboard: 'Passenger onboard',
-  completed: 'Leg complete',
-  cancelled: 'Cancelled',
-  // Not one the app names: shown as it came.
-  declined: 'declined',
-};
+/** The rules' status line of a job in `status` (their tests hold its words). */
+const statusLine = (status: string) => jobStatusLine(toJob({ ...singleJob, status }));
 
 describe('DriverRideCard', () => {
   it.each(JOB_STATUSES)('heads a job the server calls %s with its status line', async (status) => {
     await setup([{ ...singleJob, status }]);
-    expect(card(1041).getByText(STATUS_LINES[status])).toBeOnTheScreen();
+    expect(card(1041).getByText(statusLine(status))).toBeOnTheScreen();
   });
 
   // Each kind by its colour and its icon; a finished ride by a word as well, not colour alone.
@@ -139,7 +129,7 @@ describe('DriverRideCard', () => {
     '%s %j: the status line drawn by its kind',
     async (status, fields, colour, icon, word, background) => {
       await setup([{ ...singleJob, status, ...fields }]);
-      expect(card(1041).getByText(STATUS_LINES[status])).toHaveStyle({
+      expect(card(1041).getByText(statusLine(status))).toHaveStyle({
         ...type.label,
         fontWeight: '700',
         color: colour,

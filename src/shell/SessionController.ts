@@ -95,11 +95,14 @@ export interface SessionDuties {
   notificationRouter: (showTab: (tab: Tab) => void) => () => void;
   /** Installed at start-up; keeps the push token registered. Returns its removal. */
   pushToken: (isSignedIn: () => boolean) => () => void;
-  /** Refresh step 7, with the new snapshot; its failures are ignored. */
+  /** Each refresh, once the new snapshot is stored; its failures are ignored. */
   messageAlert: (snapshot: Snapshot) => Promise<void>;
-  /** Refresh step 9; its failure fails the refresh. */
+  /**
+   * Each refresh, after the message alert, unless the shift changed since the
+   * snapshot was asked for; its failure fails the refresh.
+   */
   trackingReconciliation: (snapshot: Snapshot) => Promise<TrackingResult>;
-  /** Refresh step 10, for an offer not considered before; its failures are ignored. */
+  /** Each refresh, last, for an offer not considered before; its failures are ignored. */
   offerAlert: (snapshot: Snapshot, offer: Job) => Promise<void>;
   /** At session loss and at sign-out. */
   trackingStop: () => Promise<void>;

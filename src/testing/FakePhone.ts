@@ -376,7 +376,6 @@ export class FakePhone implements Phone {
     );
   }
 
-  /** Titles of the dialogs on screen. */
   dialogTitles(): string[] {
     return this.dialogs.shown().map((d) => d.title);
   }

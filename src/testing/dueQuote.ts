@@ -1,4 +1,7 @@
-/** A payment quote of a fare still due: $12.34, Square connected, no tips yet. */
+/**
+ * A payment quote of a fare still due: $12.34, Square connected, no tips yet.
+ * The development server quotes ride 1046 with these figures (its tests hold it to them).
+ */
 export const DUE_QUOTE = {
   paid: 0,
   amount_cents: 1234,
