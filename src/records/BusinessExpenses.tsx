@@ -19,7 +19,7 @@ import { Panel } from '../ui/Panel';
 import { listKeys } from '../ui/listKeys';
 import { useErrorInView } from '../ui/useErrorInView';
 import { useStore } from '../ui/useStore';
-import { ExpenseBook } from './ExpenseBook';
+import { ExpenseBook, type ExpenseBookState } from './ExpenseBook';
 import {
   canSave,
   categoryLabel,
@@ -35,12 +35,25 @@ export interface BusinessExpensesProps {
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
+const selectList = (s: ExpenseBookState) => s.list;
+const selectLoaded = (s: ExpenseBookState) => s.list !== null;
+const selectDraft = (s: ExpenseBookState) => s.draft;
+const selectReceiptView = (s: ExpenseBookState) => s.receiptView;
+const selectRemovedView = (s: ExpenseBookState) => s.removedView;
+const selectPending = (s: ExpenseBookState) => s.pending;
+const selectBusy = (s: ExpenseBookState) => s.busy;
+const selectError = (s: ExpenseBookState) => s.error;
+
 /** An owner's business expenses: the list, the form with its receipts, and a receipt shown. */
 export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) {
   const colors = useColors();
   const styles = useStyles();
   const [book] = useState(() => new ExpenseBook(session.phone, onBrowser));
-  const { list, draft, receiptView, busy, error } = useStore(book, (s) => s, Object.is);
+  const loaded = useStore(book, selectLoaded);
+  const draft = useStore(book, selectDraft);
+  const receiptView = useStore(book, selectReceiptView);
+  const busy = useStore(book, selectBusy);
+  const error = useStore(book, selectError);
 
   // Whatever is still running or asked for when the panel goes is dropped with it.
   useEffect(() => {
@@ -79,7 +92,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     );
   } else if (draft) {
     body = <ExpenseForm book={book} draft={draft} busy={busy} />;
-  } else if (list) {
+  } else if (loaded) {
     body = <ExpenseList book={book} session={session} />;
   } else {
     body = (
@@ -108,7 +121,9 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
 
 function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSession }) {
   const styles = useStyles();
-  const { list, busy, removedView } = useStore(book, (s) => s, Object.is);
+  const list = useStore(book, selectList);
+  const busy = useStore(book, selectBusy);
+  const removedView = useStore(book, selectRemovedView);
   const expenses = (list?.expenses ?? []).filter((e) => isSet(e.deleted_at) === removedView);
   const expenseKeys = listKeys(expenses, (e) => e.id);
   return (
@@ -233,7 +248,8 @@ function ExpenseForm({
   busy: boolean;
 }) {
   const styles = useStyles();
-  const { list, pending } = useStore(book, (s) => s, Object.is);
+  const list = useStore(book, selectList);
+  const pending = useStore(book, selectPending);
   const receiptKeys = listKeys(draft.receipts, (r) => r.id);
   const existing = draft.id !== undefined;
   const field = (props: Omit<FieldProps, 'book' | 'draft' | 'busy'>) => (

@@ -14,8 +14,8 @@ import {
   toNumber,
 } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
-import { type StepContext, Steps, unlessCancelled } from '../ui/steps';
-import { createStore } from '../ui/createStore';
+import { type StepContext, type StepState, Steps, unlessCancelled } from '../ui/steps';
+import { StoreOwner } from '../ui/createStore';
 import {
   draftOf,
   type ExpenseDraft,
@@ -36,16 +36,17 @@ export interface PendingReceipt {
   mime?: string;
 }
 
-export interface ExpenseBookState {
+/** What the book itself holds. */
+export interface ExpenseBookFields {
   list: ExpenseList | null;
   draft: ExpenseDraft | null;
   removedView: boolean;
-  /** The steps' busy flag and error line, mirrored for the panel's selectors. */
-  busy: boolean;
-  error: string;
   receiptView: Receipt | null;
   pending: readonly PendingReceipt[];
 }
+
+/** What the panel reads: the book's fields and its steps' busy flag and error line. */
+export type ExpenseBookState = ExpenseBookFields & StepState;
 
 export const CAMERA_MISSING = 'Receipt camera is unavailable. Choose a saved photo instead.';
 export const FILE_TOO_LARGE = 'Choose a PDF, JPEG or PNG receipt up to 5 MB.';
@@ -57,12 +58,10 @@ export const SAVED_NEEDS_RECEIPTS =
 export const correctionNotSaved = (id: Id) =>
   `${expenseName(id)} was already saved with other details. Your correction is not saved yet: give a reason for editing and save again.`;
 
-const INITIAL: ExpenseBookState = {
+const INITIAL: ExpenseBookFields = {
   list: null,
   draft: null,
   removedView: false,
-  busy: false,
-  error: '',
   receiptView: null,
   pending: [],
 };
@@ -90,9 +89,8 @@ const listed = (list: ExpenseList, id: Id): Expense | undefined =>
 // Every step runs through `steps`: one at a time (a grey button takes effect
 // only at the next redraw, and a second tap before it would save or upload
 // twice), nothing after the panel closed, and the newest list wins.
-export class ExpenseBook {
-  private readonly store = createStore<ExpenseBookState>(INITIAL);
-  readonly steps = new Steps();
+export class ExpenseBook extends StoreOwner<ExpenseBookFields, StepState> {
+  readonly steps: Steps;
   /** Request keys of new expenses whose save got no answer: the server may hold that save. */
   private readonly unanswered = new Set<string>();
 
@@ -101,19 +99,9 @@ export class ExpenseBook {
     private readonly onBrowser: (screen: BrowserScreen, id?: Id) => void | Promise<void>,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.steps.subscribe(() => this.set(this.steps.getState()));
-  }
-
-  getState = (): ExpenseBookState => this.store.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  private get state(): ExpenseBookState {
-    return this.store.getState();
-  }
-
-  private set(patch: Partial<ExpenseBookState>): void {
-    this.store.patch(patch);
+    const steps = new Steps();
+    super(INITIAL, steps);
+    this.steps = steps;
   }
 
   private newKey(): string {

@@ -18,7 +18,7 @@ import {
 } from '../dispatch/records';
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
-import { createStore } from '../ui/createStore';
+import { StoreOwner } from '../ui/createStore';
 import type { PanelControl } from '../ui/panelControl';
 import { Steps } from '../ui/steps';
 // Types only: the table of tabs and panels is the screens'; the controller
@@ -165,8 +165,7 @@ function idKey(id: unknown): number | string | null {
  * The session and its refresh cycle. Plain TypeScript: screens read it through
  * `subscribe`/`getState`; nothing here knows about React.
  */
-export class SessionController {
-  private readonly store = createStore<SessionState>(INITIAL_STATE);
+export class SessionController extends StoreOwner<SessionState> {
   private duties: Partial<SessionDuties> = {};
   private stopStartUp: (() => void) | null = null;
   private pushSetUpUser: number | string | null = null;
@@ -206,6 +205,7 @@ export class SessionController {
   private readonly controls = new Map<PanelName, PanelControl<unknown>>();
 
   constructor(readonly phone: Phone) {
+    super(INITIAL_STATE);
     this.actions.subscribe(() => {
       const { busy } = this.actions.getState();
       // An action of the driver's takes the notice of the last one away.
@@ -227,32 +227,12 @@ export class SessionController {
 
   // ---- observation -------------------------------------------------------
 
-  getState = (): SessionState => this.store.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  private get state(): SessionState {
-    return this.store.getState();
-  }
-
   get isRefreshing(): boolean {
     return this.inFlight !== null;
   }
 
   get onDuty(): boolean {
     return onDuty(this.state.session.snapshot);
-  }
-
-  /**
-   * Changes fields of one group. A group is a new object only when one of its
-   * fields changed, so a reader of one group is not woken by another, and a
-   * change that changes nothing tells no one (a quiet poll stays quiet).
-   */
-  private update<G extends keyof SessionState>(group: G, patch: Partial<SessionState[G]>): void {
-    const before = this.state[group];
-    const keys = Object.keys(patch) as (keyof SessionState[G])[];
-    if (keys.every((key) => Object.is(before[key], patch[key]))) return;
-    this.store.setState({ ...this.state, [group]: { ...before, ...patch } });
   }
 
   /** Stores a snapshot (or none), keeping unchanged records, and starts push set-up on a new user. */

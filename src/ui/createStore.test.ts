@@ -1,4 +1,4 @@
-import { createStore } from './createStore';
+import { createStore, joinStores, StoreOwner } from './createStore';
 
 describe('createStore', () => {
   it.each([
@@ -29,5 +29,54 @@ describe('createStore', () => {
     store.setState({ n: 2 });
     expect(heard).toEqual(['second']);
     expect(store.getState()).toEqual({ n: 2 });
+  });
+});
+
+describe('joinStores', () => {
+  it('reads two stores as one, the same object until either changes', () => {
+    const own = createStore({ list: [1] });
+    const steps = createStore({ busy: false });
+    const joined = joinStores(own, steps);
+    const listener = jest.fn();
+    const stop = joined.subscribe(listener);
+    const first = joined.getState();
+    expect(first).toEqual({ list: [1], busy: false });
+    expect(joined.getState()).toBe(first);
+
+    steps.patch({ busy: true });
+    expect(joined.getState()).toEqual({ list: [1], busy: true });
+    own.patch({ list: [2] });
+    expect(joined.getState()).toEqual({ list: [2], busy: true });
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    stop();
+    own.patch({ list: [3] });
+    steps.patch({ busy: false });
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('StoreOwner', () => {
+  class Owner extends StoreOwner<{ a: { n: number }; b: { s: string } }> {
+    constructor() {
+      super({ a: { n: 1 }, b: { s: 'x' } });
+    }
+    setN = (n: number) => this.update('a', { n });
+  }
+
+  it('renews only the group a change touches, and a change of nothing tells no one', () => {
+    const owner = new Owner();
+    const { a, b } = owner.getState();
+    const listener = jest.fn();
+    owner.subscribe(listener);
+
+    owner.setN(1);
+    expect(listener).not.toHaveBeenCalled();
+    expect(owner.getState().a).toBe(a);
+
+    owner.setN(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(owner.getState().a).toEqual({ n: 2 });
+    expect(owner.getState().b).toBe(b);
   });
 });

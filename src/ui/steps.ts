@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { failureMessage } from '../dispatch/api';
-import { createStore, type Store } from './createStore';
+import { StoreOwner } from './createStore';
 import { useStore } from './useStore';
 
 /** What a panel draws of its steps: the busy flag and the error line. */
@@ -73,8 +73,7 @@ const VOID_TICKET: Ticket = { generation: -1 };
  * - The newest answer wins: a load answered after a newer load, or after a
  *   step was started, is dropped.
  */
-export class Steps implements Store<StepState> {
-  private readonly store = createStore<StepState>(IDLE);
+export class Steps extends StoreOwner<StepState> {
   private running = false;
   private closed = false;
   /** Moves at every step's start, `moveOn` and `close`: a ticket from before is void. */
@@ -86,12 +85,8 @@ export class Steps implements Store<StepState> {
   /** Moves at every load, `moveOn` and `close`: for a load that outlives steps. */
   private latestLoad = 0;
 
-  getState = (): StepState => this.store.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  private set(patch: Partial<StepState>): void {
-    this.store.patch(patch);
+  constructor() {
+    super(IDLE);
   }
 
   /** Whether a step runs now; true from the very call that started it. */
