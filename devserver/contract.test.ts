@@ -1,4 +1,4 @@
-import { headshotUrl } from '../src/account/accountActions';
+import { headshotUrl } from '../src/account/accountRequests';
 import { ACTIONS } from '../src/dispatch/actions';
 import { ALL_ACTIONS } from './actions';
 

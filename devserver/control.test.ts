@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleControl, type ServerState } from './control';
-import type { Job, Message, Snapshot } from './records';
+import type { Job, Message, Snapshot } from './schemas';
 import { isLoopback, namesServer } from './request';
 import {
   api,

@@ -7,7 +7,7 @@ import { ActionError } from './errors';
 import { type FaultBook, faultRequestSchema, toFault } from './faults';
 import { type BodyResult, sendError, sendJson } from './http';
 import { boundedList, boundedText, MAX_NAME, MAX_STOPS, MAX_TEXT } from './limits';
-import { jobSchema, meterSchema, stopSchema } from './records';
+import { jobSchema, meterSchema, stopSchema } from './schemas';
 import type { Action } from './registry';
 import {
   isLoopback,

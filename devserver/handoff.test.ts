@@ -1,7 +1,7 @@
 import http, { type IncomingMessage } from 'node:http';
 
 import { escapeHtml, HANDOFF_SCREENS, SCREEN_TITLES } from './handoffPages';
-import type { Job } from './records';
+import type { Job } from './schemas';
 import { api, control, rawGet, signIn, withTestServer } from './testSupport';
 import { originOf } from './request';
 import { HANDOFF_LIFETIME_MS } from './stores/handoff';

@@ -1,5 +1,5 @@
 import { OFF_DUTY } from './actions/location';
-import type { StoredPosition } from './records';
+import type { StoredPosition } from './schemas';
 import { buildSeed } from './seed';
 import { api, control, signIn, withTestServer } from './testSupport';
 import { POSITIONS_KEPT } from './stores/location';

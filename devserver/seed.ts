@@ -1,5 +1,5 @@
 import type { SeedPayment } from './stores/payments';
-import type { DriverState, Flag, Job, Meter, Stop } from './records';
+import type { DriverState, Flag, Job, Meter, Stop } from './schemas';
 import { businessDate } from './stores/earnings';
 
 // The demo world the server starts from and returns to on reset: who can sign

@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from './passwords';
-import { jobSchema } from './records';
+import { jobSchema } from './schemas';
 import { ActionError } from './errors';
 import { buildSeed } from './seed';
 import { World } from './world';

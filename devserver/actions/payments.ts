@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { ActionError } from '../errors';
 import { boundedText, MAX_NAME } from '../limits';
-import type { Job } from '../records';
+import type { Job } from '../schemas';
 import { defineAction } from '../registry';
 import {
   canTender,

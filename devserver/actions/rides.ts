@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { boundedText, MAX_ADDRESS, MAX_NAME, MAX_PASSENGERS, MAX_STOPS } from '../limits';
-import type { Job, JobStatus } from '../records';
+import type { Job, JobStatus } from '../schemas';
 import { ActionError } from '../errors';
 import { defineAction } from '../registry';
 import { priceMeter } from '../stores/rides';

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { API } from '../dispatch/api';
-import type { User } from '../dispatch/records';
+import type { User } from '../dispatch/readers';
 import { fileOf } from '../testing/fileContents';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, isOwner, type User } from '../dispatch/records';
+import { type Id, isOwner, type User } from '../dispatch/readers';
 import { expensesItem } from '../records';
 
 import { Button } from '../ui/Button';
@@ -11,7 +11,7 @@ import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
 import { useStore } from '../ui/useStore';
 import type { AccountSession, AccountState } from './accountSession';
-import { changePassword, loadAccount, saveProfile, uploadHeadshot } from './accountActions';
+import { changePassword, loadAccount, saveProfile, uploadHeadshot } from './accountRequests';
 import {
   type FormValues,
   formValuesOf,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import { dateOfSeconds } from '../dispatch/records';
+import { dateOfSeconds } from '../dispatch/readers';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { spacing, type } from '../theme';
@@ -12,7 +12,7 @@ import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
 import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
-import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
+import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountRequests';
 import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
 import { makeStyles, useColors } from '../ui/themed';
 

@@ -1,5 +1,5 @@
 import { PROFILE_KEYS } from '../../devserver/stores/profiles';
-import { toDriverProfileAnswer, toLegalDocumentsAnswer } from '../dispatch/records';
+import { toDriverProfileAnswer, toLegalDocumentsAnswer } from '../dispatch/readers';
 import {
   documentProblem,
   formValuesOf,

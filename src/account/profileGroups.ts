@@ -7,7 +7,7 @@ import {
   type Review as RecordReview,
   toNumber,
   type User,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 import type { ProfileBody } from '../dispatch/actions';
 import type { FileKind } from '../dispatch/fileKind';
 

@@ -7,7 +7,7 @@ import {
   REQUEST_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
 } from './actions';
-import { UNREADABLE_SNAPSHOT } from './records';
+import { UNREADABLE_SNAPSHOT } from './readers';
 
 const answering = (body: unknown) =>
   new FakePhone({ fetch: async () => new Response(JSON.stringify(body)) });

@@ -27,7 +27,7 @@ import {
   toSignInAnswer,
   toSnapshot,
   type User,
-} from './records';
+} from './readers';
 import { toQuote, toSavedCardStatus } from './payments';
 
 /** Reads an answer; `previous` is the answer read last time, for the readers that keep it. */

@@ -6,7 +6,7 @@ import {
   PUSH_READY_KEY,
   STATUS,
 } from '../dispatch/keys';
-import { type Snapshot, toSnapshot } from '../dispatch/records';
+import { type Snapshot, toSnapshot } from '../dispatch/readers';
 import type { Position } from '../platform/phone';
 import { FakePhone, position } from '../testing/FakePhone';
 import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';

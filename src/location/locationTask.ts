@@ -15,7 +15,7 @@ import {
   type LocationFix,
   onlineNonZero,
   type Snapshot,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 import { notifyMessages, remoteNotificationsReady } from '../notifications';
 import type {
   BackgroundUpdateOptions,

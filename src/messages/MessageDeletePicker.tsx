@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { Message } from '../dispatch/records';
+import type { Message } from '../dispatch/readers';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
 import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
 import { useStore } from '../ui/useStore';
-import { deleteMessage } from './messageActions';
+import { deleteMessage } from './messageRequests';
 import { messageKey, pickerMessages, senderLine } from './messageRules';
 import { MessageText } from './MessageText';
 import type { MessagesSession, MessagesState } from './messagesSession';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import type { Message } from '../dispatch/records';
+import type { Message } from '../dispatch/readers';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
@@ -9,7 +9,7 @@ import { listKeys } from '../ui/listKeys';
 import { useSteps } from '../ui/steps';
 import { useStore } from '../ui/useStore';
 
-import { controlMessage, loadHistory } from './messageActions';
+import { controlMessage, loadHistory } from './messageRequests';
 import { messageKey, newestLast } from './messageRules';
 import type { MessagesSession, MessagesState } from './messagesSession';
 import { MessageText } from './MessageText';

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { type Id, type Message, sameId } from '../dispatch/records';
+import { type Id, type Message, sameId } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { messageKey, tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';

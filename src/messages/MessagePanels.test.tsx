@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { DispatchError } from '../dispatch/api';
-import type { Message } from '../dispatch/records';
+import type { Message } from '../dispatch/readers';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
 import { pressDialog } from '../testing/pressDialog';

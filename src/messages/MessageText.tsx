@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import type { Message } from '../dispatch/records';
+import type { Message } from '../dispatch/readers';
 import { type Colors, spacing, type } from '../theme';
 import { senderLine } from './messageRules';
 import { makeStyles } from '../ui/themed';

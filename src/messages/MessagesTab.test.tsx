@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { localDateTime } from '../dispatch/records';
+import { localDateTime } from '../dispatch/readers';
 import { pressDialog } from '../testing/pressDialog';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';

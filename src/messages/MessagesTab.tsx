@@ -2,12 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import { isOwner, type Message } from '../dispatch/records';
+import { isOwner, type Message } from '../dispatch/readers';
 import { spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { textField } from '../ui/looks';
 import { useStore } from '../ui/useStore';
-import { chatOptionsItems, messageOptions } from './messageActions';
+import { chatOptionsItems, messageOptions } from './messageRequests';
 import { canSend, DRAFT_MAX_HEIGHT, DRAFT_MAX_LENGTH, FOCUS_SCROLL_DELAY_MS } from './messageRules';
 import { MessageList } from './MessageList';
 import { senderOf } from './messageSender';

@@ -1,4 +1,4 @@
-import { localDateTime } from '../dispatch/records';
+import { localDateTime } from '../dispatch/readers';
 import { newestLast, senderLine, unsentRest } from './messageRules';
 
 describe('senderLine', () => {

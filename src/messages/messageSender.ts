@@ -1,5 +1,5 @@
 import { call, failureStatus } from '../dispatch/api';
-import { toNumber } from '../dispatch/records';
+import { toNumber } from '../dispatch/readers';
 import { holdsOwnMessage, newestMessageId, trimmedDraft, unsentRest } from './messageRules';
 import type { MessagesSession, MessagesState } from './messagesSession';
 

@@ -1,4 +1,4 @@
-import type { Message, User } from '../dispatch/records';
+import type { Message, User } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { PanelControls } from '../ui/panelControl';
 import type { Steps } from '../ui/steps';

@@ -1,5 +1,5 @@
 import { lastMessageKey, PUSH_READY_KEY, readStored, writeStored } from '../dispatch/keys';
-import { type Snapshot, sameId, toNumber } from '../dispatch/records';
+import { type Snapshot, sameId, toNumber } from '../dispatch/readers';
 import type { LocalNotification, Phone } from '../platform/phone';
 
 export const MESSAGE_ALERT: LocalNotification = {

@@ -1,4 +1,4 @@
-import { isRecord } from '../dispatch/records';
+import { isRecord } from '../dispatch/readers';
 import type { NotificationService, NotificationTap } from '../platform/phone';
 
 export type RoutedTab = 'messages' | 'rides';

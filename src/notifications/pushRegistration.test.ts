@@ -1,5 +1,5 @@
 import { PUSH_READY_KEY } from '../dispatch/keys';
-import type { Id, Snapshot } from '../dispatch/records';
+import type { Id, Snapshot } from '../dispatch/readers';
 import { FakePhone } from '../testing/FakePhone';
 import { fail, ok, type Reply, ScriptedServer } from '../testing/scriptedServer';
 import {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { isSet } from '../dispatch/records';
+import { isSet } from '../dispatch/readers';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { Panel } from '../ui/Panel';

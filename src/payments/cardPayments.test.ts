@@ -1,7 +1,7 @@
 import { control, signIn, withTestServer } from '../../devserver/testSupport';
 import { call, failureMessage } from '../dispatch/api';
 import { savedCardKey, squareResultKey, TOKEN_KEY } from '../dispatch/keys';
-import { isSet } from '../dispatch/records';
+import { isSet } from '../dispatch/readers';
 import type { FetchFunction } from '../platform/phone';
 import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';

@@ -6,7 +6,7 @@ import {
   squareResultKey,
   writeStored,
 } from '../dispatch/keys';
-import { formatMoney, isRecord, isSet, type LooseRecord } from '../dispatch/records';
+import { formatMoney, isRecord, isSet, type LooseRecord } from '../dispatch/readers';
 import type { Phone, SquareResult } from '../platform/phone';
 import { paymentFigures, type Quote } from './quote';
 

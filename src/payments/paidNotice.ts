@@ -1,4 +1,4 @@
-import { formatMoney } from '../dispatch/records';
+import { formatMoney } from '../dispatch/readers';
 import type { Paid } from './cardPayments';
 import { cashChange, type Quote, type SavedCardStatus } from './quote';
 

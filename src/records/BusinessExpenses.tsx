@@ -10,7 +10,7 @@ import {
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Expense, formatMoney, type Id, isSet } from '../dispatch/records';
+import { type Expense, formatMoney, type Id, isSet } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';

@@ -12,7 +12,7 @@ import {
   type ReceiptRef,
   sameId,
   toNumber,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import { type StepContext, Steps, unlessCancelled } from '../ui/steps';
 import { createStore } from '../ui/createStore';

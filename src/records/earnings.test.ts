@@ -1,4 +1,4 @@
-import { formatMoney, toEarnings } from '../dispatch/records';
+import { formatMoney, toEarnings } from '../dispatch/readers';
 import { earningsCsv } from './earningsCsv';
 import {
   comparisonHeading,

@@ -1,4 +1,4 @@
-import { toExpenseList } from '../dispatch/records';
+import { toExpenseList } from '../dispatch/readers';
 import {
   amountValue,
   canSave,

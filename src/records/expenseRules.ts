@@ -2,7 +2,7 @@
 // draft, whether it may be saved, and the body a save sends.
 
 import type { ExpenseBody } from '../dispatch/actions';
-import { type Expense, type Id, toNumber } from '../dispatch/records';
+import { type Expense, type Id, toNumber } from '../dispatch/readers';
 
 export const EXPENSE_PROJECT = 'Kelvane’s Transportation';
 export const PREFERRED_CATEGORY = 'Vehicle Operations:Fuel';

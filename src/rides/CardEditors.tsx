@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { AddressInput } from '../controls/AddressInput';
-import { type Job, sameId } from '../dispatch/records';
+import { type Job, sameId } from '../dispatch/readers';
 import { spacing } from '../theme';
 import { Action } from '../ui/Action';
 import { textField } from '../ui/looks';
 import { useStore } from '../ui/useStore';
 import { useCardSection } from './cardLooks';
-import type { RideActions } from './rideActions';
+import type { RideActions } from './rideRequests';
 import type { RideSession } from './rideSession';
 import { makeStyles } from '../ui/themed';
 

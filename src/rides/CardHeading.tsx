@@ -3,12 +3,12 @@ import { Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, type Job, localDateTime } from '../dispatch/records';
+import { type Id, type Job, localDateTime } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { useCardText } from './cardLooks';
 import { cardStanding } from './cardStanding';
 import { jobStatusLine, type MoreMenuAction, moreMenuItems, passengerWord } from './jobRules';
-import type { RideActions } from './rideActions';
+import type { RideActions } from './rideRequests';
 import type { RideSession } from './rideSession';
 import { makeStyles, useColors } from '../ui/themed';
 

@@ -1,7 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { JOB_STATUSES } from '../../devserver/records';
-import { localDateTime, toJob } from '../dispatch/records';
+import { JOB_STATUSES } from '../../devserver/schemas';
+import { localDateTime, toJob } from '../dispatch/readers';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { colors, type } from '../theme';

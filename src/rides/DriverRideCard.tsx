@@ -2,18 +2,18 @@ import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, isSet, type Job, sameId } from '../dispatch/records';
+import { type Id, isSet, type Job, sameId } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { HintContext } from '../ui/hint';
 import { useStore } from '../ui/useStore';
-import { CardActions, CardNextStep } from './CardActions';
+import { CardActions, CardNextStep } from './CardButtons';
 import { CardAmount } from './CardAmount';
 import { CardDetails } from './CardDetails';
 import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import { CardHeading } from './CardHeading';
 import { CardRoute } from './CardRoute';
 import { cardStanding } from './cardStanding';
-import type { RideActions } from './rideActions';
+import type { RideActions } from './rideRequests';
 import type { RideSession } from './rideSession';
 import { makeStyles } from '../ui/themed';
 

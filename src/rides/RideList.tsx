@@ -2,13 +2,13 @@ import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, onDuty } from '../dispatch/records';
+import { type Id, onDuty } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { listKeys } from '../ui/listKeys';
 import { useStore } from '../ui/useStore';
 import { DriverRideCard } from './DriverRideCard';
 import { visibleJobs } from './jobRules';
-import { RideActions } from './rideActions';
+import { RideActions } from './rideRequests';
 import type { RideSession } from './rideSession';
 import { makeStyles } from '../ui/themed';
 

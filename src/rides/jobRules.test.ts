@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { JOB_STATUSES } from '../../devserver/records';
-import { type Job, formatMoney, toJob } from '../dispatch/records';
+import { JOB_STATUSES } from '../../devserver/schemas';
+import { type Job, formatMoney, toJob } from '../dispatch/readers';
 import {
   canAddPassenger,
   canTender,

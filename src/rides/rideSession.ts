@@ -1,4 +1,4 @@
-import type { Id, Snapshot } from '../dispatch/records';
+import type { Id, Snapshot } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { PanelControls } from '../ui/panelControl';
 import type { Steps } from '../ui/steps';

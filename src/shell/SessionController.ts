@@ -15,7 +15,7 @@ import {
   onlineNonZero,
   type Snapshot,
   toNumber,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
 import { createStore } from '../ui/createStore';

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { call, failureMessage } from '../dispatch/api';
-import { type GpsStatus, isSet, onDuty } from '../dispatch/records';
+import { type GpsStatus, isSet, onDuty } from '../dispatch/readers';
 import { locationPermissions, startLocation, stopLocation } from '../location';
 import { pushRegister } from '../notifications';
 import type { Phone } from '../platform/phone';

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { DriverAccount } from '../account';
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, isOwner } from '../dispatch/records';
+import { type Id, isOwner } from '../dispatch/readers';
 import {
   type HistoryMode,
   MessageDeletePickerPanel,

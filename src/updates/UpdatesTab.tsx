@@ -1,4 +1,4 @@
-import { onDuty } from '../dispatch/records';
+import { onDuty } from '../dispatch/readers';
 import { hasActiveFare } from '../rides';
 import { useStore } from '../ui/useStore';
 import { DriverUpdatesPanel } from './DriverUpdatesPanel';

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { Button } from '../../ui/Button';
-import { headshotUrl } from '../accountActions';
+import { headshotUrl } from '../accountRequests';
 import { HeadshotImage } from '../HeadshotImage';
 import { type Photo, reviewLabel } from '../profileGroups';
 import { useStyles as useSharedStyles } from './styles';

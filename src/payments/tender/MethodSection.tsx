@@ -1,6 +1,6 @@
 import { Text, TextInput, View } from 'react-native';
 
-import { formatMoney, isSet } from '../../dispatch/records';
+import { formatMoney, isSet } from '../../dispatch/readers';
 import { Button } from '../../ui/Button';
 import { cashChange, dollarsText, type Quote } from '../quote';
 import { DollarField } from './DollarField';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { TenderBody } from '../../dispatch/actions';
 import type { Phone } from '../../platform/phone';
 import { call } from '../../dispatch/api';
-import { formatMoney, isSet } from '../../dispatch/records';
+import { formatMoney, isSet } from '../../dispatch/readers';
 import { type StepContext, useSteps } from '../../ui/steps';
 import {
   confirmDespiteKept,

@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Reply } from '../testing/scriptedServer';
-import { DriverOperations } from './DriverOperations';
+import { DriverOperations } from './EarningsPanel';
 
 beforeEach(() => triggerAt(20, 200, 200, 48));
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
 import { call } from '../dispatch/api';
-import { type Earnings, type Id, formatMoney, isOwner as ownerOf } from '../dispatch/records';
+import { type Earnings, type Id, formatMoney, isOwner as ownerOf } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';

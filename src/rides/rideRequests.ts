@@ -1,6 +1,6 @@
 import type { BodyOf } from '../dispatch/actions';
 import { call, failureMessage } from '../dispatch/api';
-import { type Job, isSet, toNumber } from '../dispatch/records';
+import { type Job, isSet, toNumber } from '../dispatch/readers';
 import type { Dialog } from '../platform/phone';
 import { Steps } from '../ui/steps';
 import type { RequestedStatus } from './jobRules';

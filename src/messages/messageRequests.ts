@@ -1,5 +1,5 @@
 import { call, failureMessage } from '../dispatch/api';
-import { isOwner, type Message } from '../dispatch/records';
+import { isOwner, type Message } from '../dispatch/readers';
 import type { MenuItem } from '../controls/DriverHeaderMenu';
 import type { Phone } from '../platform/phone';
 import { messageId, NO_MESSAGE_ID } from './messageRules';

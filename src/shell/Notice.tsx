@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
 import { spacing, type } from '../theme';
-import { makeStyles, useColors } from './themed';
+import { makeStyles, useColors } from '../ui/themed';
 
 /**
  * A short notice over the foot of the screen ("Paid $27.82 · Visa ending

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { settings } from '../config';
-import type { Job } from '../dispatch/records';
+import type { Job } from '../dispatch/readers';
 import { spacing } from '../theme';
 import { Action } from '../ui/Action';
 import {
@@ -12,7 +12,7 @@ import {
   primaryAction,
   reachedStopAction,
 } from './jobRules';
-import type { RideActions } from './rideActions';
+import type { RideActions } from './rideRequests';
 import { makeStyles } from '../ui/themed';
 
 export interface CardActionsProps {

@@ -1,6 +1,6 @@
-import { toJob } from '../dispatch/records';
+import { toJob } from '../dispatch/readers';
 import { senderOf } from '../messages/messageSender';
-import { RideActions } from '../rides/rideActions';
+import { RideActions } from '../rides/rideRequests';
 import { startSession, type TestSession } from '../testing/renderWithSession';
 import { ok } from '../testing/scriptedServer';
 import { endShift, startShift } from './ShiftPanel';

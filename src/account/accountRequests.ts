@@ -1,7 +1,7 @@
 import { API, call, failureStatus } from '../dispatch/api';
 import { decodedSize, fileKindOf } from '../dispatch/fileKind';
 import { TOKEN_KEY } from '../dispatch/keys';
-import type { Id } from '../dispatch/records';
+import type { Id } from '../dispatch/readers';
 import type { Phone, PickedFile } from '../platform/phone';
 import { unlessCancelled } from '../ui/steps';
 import {

@@ -14,7 +14,7 @@ import {
   toNumber,
   toSnapshot,
   UNREADABLE_SNAPSHOT,
-} from './records';
+} from './readers';
 
 describe('the set rule', () => {
   it.each([
