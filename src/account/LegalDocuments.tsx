@@ -6,7 +6,7 @@ import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { dateOfSeconds } from '../dispatch/readers';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { spacing, type } from '../theme';
+import { spacing, touchTarget, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { card, textField } from '../ui/looks';
@@ -147,7 +147,7 @@ export function LegalDocuments() {
           />
           <Button
             title={file ? file.name : CHOOSE_FILE}
-            secondary
+            variant="secondary"
             disabled={busy}
             onPress={() => void choose()}
           />
@@ -193,7 +193,7 @@ const useStyles = makeStyles((colors) => ({
   input: textField(colors),
   readOnly: { opacity: 0.6 },
   consent: { ...type.body, color: colors.text, marginTop: spacing.sm },
-  checkbox: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  checkbox: { minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   checkboxLabel: { flex: 1, ...type.body, color: colors.text },
   faded: { opacity: 0.5 },
   heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.md },

@@ -84,7 +84,7 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
       onBack={onClose}
       // Newest last, as in the conversation: it opens there.
       startAtEnd
-      footer={<Button title="Cancel" secondary disabled={busy} onPress={onClose} />}
+      footer={<Button title="Cancel" variant="secondary" disabled={busy} onPress={onClose} />}
     >
       <Text style={panelLooks.explanation}>
         Choose one message to remove from all chat views. The owner can restore it from Deleted

@@ -3,7 +3,7 @@ import { TextInput, View } from 'react-native';
 
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { isOwner, type Message } from '../dispatch/readers';
-import { spacing } from '../theme';
+import { spacing, touchTarget } from '../theme';
 import { Button } from '../ui/Button';
 import { textField } from '../ui/looks';
 import { useStore } from '../ui/useStore';
@@ -29,7 +29,7 @@ export interface MessagesTabProps {
   scrollToEnd: () => void;
 }
 
-const MIN_DRAFT_HEIGHT = 48;
+const MIN_DRAFT_HEIGHT = touchTarget;
 
 /** The messages tab: the newest 40 messages, the draft, "Send message" and the chat options. */
 export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {

@@ -49,7 +49,7 @@ export class MessageSender {
     if (trimmedDraft(draftOf(this.session.getState())) === '') return Promise.resolve(false);
     const epoch = this.epoch;
     const live = () => this.epoch === epoch;
-    return this.session.actions.run(() => this.sendOnce(live), {
+    return this.session.steps.run(() => this.sendOnce(live), {
       onFailure: (text) => {
         if (live()) this.session.setError(text);
       },

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { brand } from '../config';
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Expense, formatMoney, type Id, isSet } from '../dispatch/readers';
@@ -74,7 +75,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
           resizeMode="contain"
           accessibilityLabel="Business receipt"
         />
-        <Button title="Back to expense" secondary onPress={() => book.closeReceipt()} />
+        <Button title="Back to expense" variant="secondary" onPress={() => book.closeReceipt()} />
       </View>
     );
   } else if (draft) {
@@ -85,7 +86,11 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     body = (
       <View>
         <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
-        <Button title="Close" secondary onPress={() => session.panel('businessExpenses').close()} />
+        <Button
+          title="Close"
+          variant="secondary"
+          onPress={() => session.panel('businessExpenses').close()}
+        />
       </View>
     );
   }
@@ -93,7 +98,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
   return (
     <Panel
       title="Business Expenses / Receipts"
-      subtitle="Owner access · Kelvane’s Transportation business records."
+      subtitle={`Owner access · ${brand.name} business records.`}
       level={1}
       onBack={back}
       steps={book.steps}
@@ -150,7 +155,7 @@ function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSes
       ) : null}
       <Button
         title="Done"
-        secondary
+        variant="secondary"
         disabled={busy}
         onPress={() => session.panel('businessExpenses').close()}
       />
@@ -178,14 +183,14 @@ function ExpenseCard({ book, busy, expense: e, removed }: ExpenseCardProps) {
       {removed ? (
         <Button
           title="Restore expense"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => book.changeState(e.id, e.version, true)}
         />
       ) : (
         <Button
           title="View / edit expense"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => book.edit(e.id)}
         />
@@ -283,13 +288,13 @@ function ExpenseForm({
         </Text>
         <Button
           title="Take receipt photo"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => void book.chooseReceipt('camera')}
         />
         <Button
           title="Choose receipt photo or PDF"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => void book.chooseReceipt('files')}
         />
@@ -298,7 +303,7 @@ function ExpenseForm({
             <Text style={styles.line}>{`Ready to upload: ${p.filename}`}</Text>
             <Button
               title={`Remove selected ${p.filename}`}
-              secondary
+              variant="secondary"
               disabled={busy}
               onPress={() => book.removePending(p.key)}
             />
@@ -319,7 +324,7 @@ function ExpenseForm({
           <Button
             key={receiptKeys[i]}
             title={r.filename ?? ''}
-            secondary
+            variant="secondary"
             disabled={busy}
             onPress={() => void book.viewReceipt(r)}
           />
@@ -334,12 +339,17 @@ function ExpenseForm({
       {existing ? (
         <Button
           title="Remove expense"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => book.changeState(draft.id, draft.version, false)}
         />
       ) : null}
-      <Button title="Back to expenses" secondary disabled={busy} onPress={() => book.back()} />
+      <Button
+        title="Back to expenses"
+        variant="secondary"
+        disabled={busy}
+        onPress={() => book.back()}
+      />
     </View>
   );
 }

@@ -29,13 +29,13 @@ import { expensesItem } from './expensesItem';
 import type { RecordsSession } from './recordsSession';
 import { makeStyles, useColors } from '../ui/themed';
 
-export interface DriverOperationsProps {
+export interface EarningsPanelProps {
   session: RecordsSession;
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** The earnings of a chosen period, the balances with the company, and the CSV export. */
-export function DriverOperations({ session, onBrowser }: DriverOperationsProps) {
+export function EarningsPanel({ session, onBrowser }: EarningsPanelProps) {
   const colors = useColors();
   const styles = useStyles();
   const { phone } = session;
@@ -76,7 +76,7 @@ export function DriverOperations({ session, onBrowser }: DriverOperationsProps) 
             onBrowser={onBrowser}
           />
         )}
-        <Button title="Back to driver app" secondary onPress={close} />
+        <Button title="Back to driver app" variant="secondary" onPress={close} />
       </View>
     </Panel>
   );

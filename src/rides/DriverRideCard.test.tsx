@@ -74,12 +74,12 @@ async function setup(jobs: unknown[], { busy = false } = {}) {
 // Every card draws its buttons on each of its renders, so counting them tells
 // which cards were drawn again.
 const mockButtonRenders: string[] = [];
-jest.mock('../ui/Action', () => {
-  const actual = jest.requireActual('../ui/Action');
+jest.mock('../ui/Button', () => {
+  const actual = jest.requireActual('../ui/Button');
   return {
-    Action: (props: { label: string }) => {
-      mockButtonRenders.push(props.label);
-      return actual.Action(props);
+    Button: (props: { title: string }) => {
+      mockButtonRenders.push(props.title);
+      return actual.Button(props);
     },
   };
 });

@@ -25,7 +25,6 @@ import { Layer, PanelLayer } from './PanelLayer';
 import { SessionController } from './SessionController';
 import { openPanels } from './tables';
 import { SignInScreen } from './SignInScreen';
-import { useSession } from './useSession';
 import { makeStyles, useColors, useScheme } from '../ui/themed';
 
 // Where the platform has not measured the insets yet, start from none rather
@@ -129,7 +128,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   });
   const [menus] = useState(createOpenMenus);
   useEffect(() => controller.start(), [controller]);
-  const { loading, signedInFace, panelOpen } = useSession(
+  const { loading, signedInFace, panelOpen } = useStore(
     controller,
     (s) => ({
       loading: s.session.loading,

@@ -14,14 +14,13 @@ import { spacing, type } from '../theme';
 import { ErrorLine } from '../ui/ErrorLine';
 import { useEndFollower } from '../ui/endFollower';
 import { Notice } from './Notice';
-import { shallowEqual } from '../ui/useStore';
+import { shallowEqual, useStore } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import { useBrowser } from './openBrowser';
 import type { SessionController, Tab } from './SessionController';
 import { ShiftPanel } from './ShiftPanel';
 import { TABS } from './tables';
-import { useSession } from './useSession';
 import { makeStyles } from '../ui/themed';
 
 /** The header's subline: name, vehicle and the installed version. */
@@ -121,7 +120,7 @@ export interface MainScreenProps {
 export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
   const styles = useStyles();
   const phone = usePhone();
-  const { snapshot, error, busy, tab, notice } = useSession(
+  const { snapshot, error, busy, tab, notice } = useStore(
     controller,
     (s) => ({
       snapshot: s.session.snapshot,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
-import { spacing, type } from '../theme';
+import { radius, spacing, type } from '../theme';
 import { makeStyles, useColors } from '../ui/themed';
 
 /**
@@ -39,7 +39,7 @@ const useStyles = makeStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.sm,
     backgroundColor: colors.notice,
-    borderRadius: 10,
+    borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     shadowColor: colors.shadow,

@@ -3,11 +3,10 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useInert } from '../ui/inert';
 
-import { shallowEqual } from '../ui/useStore';
+import { shallowEqual, useStore } from '../ui/useStore';
 import { useBrowser } from './openBrowser';
 import type { SessionController } from './SessionController';
 import { openPanels, type PanelName, PANELS, type SlotProps } from './tables';
-import { useSession } from './useSession';
 import { makeStyles } from '../ui/themed';
 
 export interface PanelLayerProps {
@@ -54,7 +53,7 @@ export function Layer({ covered, style, testID, children }: LayerProps) {
  */
 export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
   const styles = useStyles();
-  const open = useSession(controller, openPanels, shallowEqual);
+  const open = useStore(controller, openPanels, shallowEqual);
   const onBrowser = useBrowser();
   const shown = open.flatMap((name) => {
     const Panel = panels[name];

@@ -237,7 +237,9 @@ describe('endShift', () => {
     server.unreachable = true;
     await user.press(button('End shift'));
     await waitFor(() =>
-      expect(phone.dialog('Shift stays active').message).toBe('No connection to dispatch. Try again.'),
+      expect(phone.dialog('Shift stays active').message).toBe(
+        'No connection to dispatch. Try again.',
+      ),
     );
     expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
     expect(sessionFields(controller.getState())).toMatchObject({

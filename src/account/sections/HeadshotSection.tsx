@@ -22,7 +22,7 @@ export function HeadshotSection({ photo, token, busy, onUpload }: HeadshotSectio
       {photo && token ? <HeadshotImage url={headshotUrl(photo.created)} token={token} /> : null}
       <Button
         title={photo ? 'Change headshot' : 'Upload headshot'}
-        secondary
+        variant="secondary"
         disabled={busy}
         onPress={onUpload}
       />

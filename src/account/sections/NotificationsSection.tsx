@@ -16,7 +16,12 @@ export function NotificationsSection({ pushStatus, busy, onSettings }: Notificat
   return (
     <>
       <Text style={styles.note}>{pushStatus}</Text>
-      <Button title="Notification settings" secondary disabled={busy} onPress={onSettings} />
+      <Button
+        title="Notification settings"
+        variant="secondary"
+        disabled={busy}
+        onPress={onSettings}
+      />
     </>
   );
 }

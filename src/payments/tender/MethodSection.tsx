@@ -46,7 +46,7 @@ export function MethodSection(props: MethodSectionProps) {
           <View key={m} style={styles.method}>
             <Button
               title={m === method ? `✓ ${m}` : m}
-              secondary={m !== method}
+              variant={m !== method ? 'secondary' : 'primary'}
               selected={m === method}
               dense
               disabled={busy}

@@ -28,7 +28,7 @@ export function TipSection({ tip, onTip, busy, onUpdate }: TipSectionProps) {
       />
       <Button
         title="Update tip and review total"
-        secondary
+        variant="secondary"
         disabled={busy || tip === ''}
         onPress={onUpdate}
       />
