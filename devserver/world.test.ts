@@ -1,6 +1,6 @@
+import { ActionError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { jobSchema } from './schemas';
-import { ActionError } from './errors';
 import { buildSeed } from './seed';
 import { World } from './world';
 

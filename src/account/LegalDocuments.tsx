@@ -2,18 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
+import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountRequests';
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { dateOfSeconds } from '../dispatch/readers';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { spacing, touchTarget, type } from '../theme';
+import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
-import { card, textField } from '../ui/looks';
 import { listKeys } from '../ui/listKeys';
+import { card, textField } from '../ui/looks';
 import { useSteps } from '../ui/steps';
-import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountRequests';
-import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
 import { makeStyles, useColors } from '../ui/themed';
 
 export const DOCUMENT_KINDS = [

@@ -1,3 +1,5 @@
+import type { ProfileBody } from '../dispatch/actions';
+import type { FileKind } from '../dispatch/fileKind';
 import {
   type DriverProfileAnswer,
   type Id,
@@ -8,8 +10,6 @@ import {
   toNumber,
   type User,
 } from '../dispatch/readers';
-import type { ProfileBody } from '../dispatch/actions';
-import type { FileKind } from '../dispatch/fileKind';
 
 // The driver profile as the account panel shows, edits and saves it, and the
 // two account answers as the panel and its documents section use them.

@@ -14,10 +14,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { radius, touchTarget, type } from '../theme';
 import { menuLayout, type MenuPlacement, panelFrame, type TriggerFrame } from './menuPlacement';
+import { menuOpened, OpenMenusContext } from './openMenus';
 import { HintContext } from '../ui/hint';
 import { listKeys } from '../ui/listKeys';
 import { makeStyles, useColors } from '../ui/themed';
-import { menuOpened, OpenMenusContext } from './openMenus';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
 

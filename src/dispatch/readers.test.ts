@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { replaceEqualDeep } from '../testing/replaceEqualDeep';
 import {
   formatMoney,
   localDateTime,
@@ -15,6 +14,7 @@ import {
   toSnapshot,
   UNREADABLE_SNAPSHOT,
 } from './readers';
+import { replaceEqualDeep } from '../testing/replaceEqualDeep';
 
 describe('the set rule', () => {
   it.each([

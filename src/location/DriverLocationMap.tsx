@@ -13,6 +13,7 @@ import {
 import { settings } from '../config';
 import { usePhone } from '../platform/PhoneContext';
 import { radius, spacing, touchTarget, type } from '../theme';
+import { mapChoice } from './mapChoice';
 import type { MapTile } from './mapProjection';
 import {
   canZoomIn,
@@ -26,7 +27,6 @@ import {
   zoomInTo,
   zoomOutTo,
 } from './mapRules';
-import { mapChoice } from './mapChoice';
 import { startMapWatch } from './mapWatch';
 import { TILE_HEADERS } from './tileSource';
 import { makeStyles, useColors } from '../ui/themed';

@@ -1,4 +1,14 @@
 import {
+  defineLocationTask,
+  FLUSH_WAIT_MS,
+  flushLocation,
+  type LocationFix,
+  reconcileTracking,
+  startLocation,
+  stopLocation,
+  toLocationFix,
+} from './locationTask';
+import {
   LATEST_LOCATION_KEY,
   lastMessageKey,
   LOCATION_TASK,
@@ -10,16 +20,6 @@ import { type Snapshot, toSnapshot } from '../dispatch/readers';
 import type { Position } from '../platform/phone';
 import { FakePhone, position } from '../testing/FakePhone';
 import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';
-import {
-  defineLocationTask,
-  FLUSH_WAIT_MS,
-  flushLocation,
-  type LocationFix,
-  reconcileTracking,
-  startLocation,
-  stopLocation,
-  toLocationFix,
-} from './locationTask';
 
 const NOW = 1_700_000_100_000;
 const NOW_S = NOW / 1000;

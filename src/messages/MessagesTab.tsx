@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
+import { MessageList } from './MessageList';
+import { chatOptionsItems, messageOptions } from './messageRequests';
+import { canSend, DRAFT_MAX_HEIGHT, DRAFT_MAX_LENGTH, FOCUS_SCROLL_DELAY_MS } from './messageRules';
+import { senderOf } from './messageSender';
+import type { MessagesSession, MessagesState } from './messagesSession';
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
 import { isOwner, type Message } from '../dispatch/readers';
 import { spacing, touchTarget } from '../theme';
 import { Button } from '../ui/Button';
 import { textField } from '../ui/looks';
-import { useStore } from '../ui/useStore';
-import { chatOptionsItems, messageOptions } from './messageRequests';
-import { canSend, DRAFT_MAX_HEIGHT, DRAFT_MAX_LENGTH, FOCUS_SCROLL_DELAY_MS } from './messageRules';
-import { MessageList } from './MessageList';
-import { senderOf } from './messageSender';
-import type { MessagesSession, MessagesState } from './messagesSession';
 import { makeStyles, useColors } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 const NO_MESSAGES: Message[] = [];
 

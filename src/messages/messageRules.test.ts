@@ -1,5 +1,5 @@
-import { localDateTime } from '../dispatch/readers';
 import { newestLast, senderLine, unsentRest } from './messageRules';
+import { localDateTime } from '../dispatch/readers';
 
 describe('senderLine', () => {
   it.each([

@@ -1,7 +1,7 @@
-import { call, failureStatus } from '../dispatch/api';
-import { toNumber } from '../dispatch/readers';
 import { holdsOwnMessage, newestMessageId, trimmedDraft, unsentRest } from './messageRules';
 import type { MessagesSession, MessagesState } from './messagesSession';
+import { call, failureStatus } from '../dispatch/api';
+import { toNumber } from '../dispatch/readers';
 
 /** A send whose answer never came: dispatch may have the message all the same. */
 interface Unconfirmed {

@@ -9,17 +9,6 @@ import {
 } from 'react-native';
 
 import { brand } from '../config';
-import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import type { BrowserScreen } from '../dispatch/actions';
-import { type Expense, formatMoney, type Id, isSet } from '../dispatch/readers';
-import { spacing, type } from '../theme';
-import { Button } from '../ui/Button';
-import { ErrorLine } from '../ui/ErrorLine';
-import { card, textField } from '../ui/looks';
-import { Panel } from '../ui/Panel';
-import { listKeys } from '../ui/listKeys';
-import { useErrorInView } from '../ui/useErrorInView';
-import { useStore } from '../ui/useStore';
 import { ExpenseBook } from './ExpenseBook';
 import {
   canSave,
@@ -29,7 +18,18 @@ import {
   expenseName,
 } from './expenseRules';
 import type { RecordsSession } from './recordsSession';
+import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Expense, formatMoney, type Id, isSet } from '../dispatch/readers';
+import { spacing, type } from '../theme';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { listKeys } from '../ui/listKeys';
+import { card, textField } from '../ui/looks';
+import { Panel } from '../ui/Panel';
 import { makeStyles, useColors } from '../ui/themed';
+import { useErrorInView } from '../ui/useErrorInView';
+import { useStore } from '../ui/useStore';
 
 export interface BusinessExpensesProps {
   session: RecordsSession;

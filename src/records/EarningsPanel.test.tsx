@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { EarningsPanel } from './EarningsPanel';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Reply } from '../testing/scriptedServer';
-import { EarningsPanel } from './EarningsPanel';
 
 beforeEach(() => triggerAt(20, 200, 200, 48));
 

@@ -1,9 +1,6 @@
 import { View } from 'react-native';
 
 import { settings } from '../config';
-import type { Job } from '../dispatch/readers';
-import { spacing } from '../theme';
-import { Button } from '../ui/Button';
 import {
   canTender,
   canToggleWaiting,
@@ -13,6 +10,9 @@ import {
   reachedStopAction,
 } from './jobRules';
 import type { RideRequests } from './rideRequests';
+import type { Job } from '../dispatch/readers';
+import { spacing } from '../theme';
+import { Button } from '../ui/Button';
 import { makeStyles } from '../ui/themed';
 
 export interface CardButtonsProps {

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
+import { useCardSection } from './cardLooks';
 import { AddressInput } from '../controls/AddressInput';
 import { type Job, sameId } from '../dispatch/readers';
 import { spacing } from '../theme';
-import { Button } from '../ui/Button';
-import { textField } from '../ui/looks';
-import { useStore } from '../ui/useStore';
-import { useCardSection } from './cardLooks';
 import type { RideRequests } from './rideRequests';
 import type { RideSession } from './rideSession';
+import { Button } from '../ui/Button';
+import { textField } from '../ui/looks';
 import { makeStyles } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 interface SectionProps {
   title: string;

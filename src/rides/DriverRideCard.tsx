@@ -1,13 +1,10 @@
 import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isSet, type Job, sameId } from '../dispatch/readers';
 import { radius, spacing, type } from '../theme';
-import { HintContext } from '../ui/hint';
-import { useStore } from '../ui/useStore';
-import { CardButtons, CardNextStep } from './CardButtons';
 import { CardAmount } from './CardAmount';
+import { CardButtons, CardNextStep } from './CardButtons';
 import { CardDetails } from './CardDetails';
 import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import { CardHeading } from './CardHeading';
@@ -15,7 +12,10 @@ import { CardRoute } from './CardRoute';
 import { cardStanding } from './cardStanding';
 import type { RideRequests } from './rideRequests';
 import type { RideSession } from './rideSession';
+import type { BrowserScreen } from '../dispatch/actions';
+import { HintContext } from '../ui/hint';
 import { makeStyles } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 export interface DriverRideCardProps {
   trip: Job;

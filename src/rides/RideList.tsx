@@ -4,13 +4,13 @@ import { Text, View } from 'react-native';
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, onDuty } from '../dispatch/readers';
 import { radius, spacing, type } from '../theme';
-import { listKeys } from '../ui/listKeys';
-import { useStore } from '../ui/useStore';
 import { DriverRideCard } from './DriverRideCard';
 import { visibleJobs } from './jobRules';
 import { RideRequests } from './rideRequests';
 import type { RideSession } from './rideSession';
+import { listKeys } from '../ui/listKeys';
 import { makeStyles } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 export interface RideListProps {
   session: RideSession;

@@ -1,6 +1,6 @@
+import { canTender, isMarkedPaid, statusKind } from './jobRules';
 import type { MenuIconName } from '../controls/DriverHeaderMenu';
 import { isSet, type Job } from '../dispatch/readers';
-import { canTender, isMarkedPaid, statusKind } from './jobRules';
 
 /** How a card's status line is drawn: its tone, its icon, and a word beside it for a finished ride. */
 export interface Standing {

@@ -1,10 +1,10 @@
+import { RideRequests } from './rideRequests';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { type Job, toJob } from '../dispatch/readers';
 import { FakePhone } from '../testing/FakePhone';
 import { createSession, sessionOn } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
 import { sessionFields } from '../testing/sessionFields';
-import { RideRequests } from './rideRequests';
 
 const snapshot = {
   user: { id: 7, role: 'driver', name: 'Dana' },

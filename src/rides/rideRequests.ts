@@ -1,10 +1,10 @@
+import type { RequestedStatus } from './jobRules';
+import type { RideSession } from './rideSession';
 import type { BodyOf } from '../dispatch/actions';
 import { call, failureMessage } from '../dispatch/api';
 import { type Job, isSet, toNumber } from '../dispatch/readers';
 import type { Dialog } from '../platform/phone';
 import { Steps } from '../ui/steps';
-import type { RequestedStatus } from './jobRules';
-import type { RideSession } from './rideSession';
 
 type RideAction =
   | 'job_status'

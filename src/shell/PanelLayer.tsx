@@ -1,13 +1,12 @@
 import { type ComponentType, type ReactNode, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useInert } from '../ui/inert';
-
-import { shallowEqual, useStore } from '../ui/useStore';
 import { useBrowser } from './openBrowser';
 import type { SessionController } from './SessionController';
 import { openPanels, type PanelName, PANELS, type SlotProps } from './tables';
+import { useInert } from '../ui/inert';
 import { makeStyles } from '../ui/themed';
+import { shallowEqual, useStore } from '../ui/useStore';
 
 export interface PanelLayerProps {
   controller: SessionController;

@@ -1,8 +1,5 @@
 import { TOKEN_KEY } from '../dispatch/keys';
 import { alertOffer } from '../notifications';
-import { createSession } from '../testing/renderWithSession';
-import { fail, ok, type Reply, type Route } from '../testing/scriptedServer';
-import { sessionFields } from '../testing/sessionFields';
 import {
   NOT_A_DRIVER_SIGN_IN,
   NOT_A_DRIVER_SNAPSHOT,
@@ -13,6 +10,9 @@ import {
 } from './SessionController';
 import { openPanels } from './tables';
 import { holdBusy } from '../testing/holdBusy';
+import { createSession } from '../testing/renderWithSession';
+import { fail, ok, type Reply, type Route } from '../testing/scriptedServer';
+import { sessionFields } from '../testing/sessionFields';
 
 const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
 

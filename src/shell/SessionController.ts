@@ -18,12 +18,12 @@ import {
 } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
+import type { OpenPanels, PanelControlOf, PanelName, PanelValue, Tab } from './tables';
 import { createStore } from '../ui/createStore';
 import type { PanelControl } from '../ui/panelControl';
 import { Steps } from '../ui/steps';
 // Types only: the table of tabs and panels is the screens'; the controller
 // holds the flags it declares and knows nothing of React.
-import type { OpenPanels, PanelControlOf, PanelName, PanelValue, Tab } from './tables';
 
 export type { PanelName, Tab };
 export type Mode = 'login' | 'activate';

@@ -1,6 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { brand } from '../config';
+import { pushHost } from './featureViews';
+import type { SessionController } from './SessionController';
 import { call, failureMessage } from '../dispatch/api';
 import { type GpsStatus, isSet, onDuty } from '../dispatch/readers';
 import { locationPermissions, startLocation, stopLocation } from '../location';
@@ -10,10 +12,8 @@ import { usePhone } from '../platform/PhoneContext';
 import { visibleJobs } from '../rides';
 import { radius, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
-import { shallowEqual, useStore } from '../ui/useStore';
-import { pushHost } from './featureViews';
-import type { SessionController } from './SessionController';
 import { makeStyles } from '../ui/themed';
+import { shallowEqual, useStore } from '../ui/useStore';
 
 export const CONSENT_TITLE = 'Share location with dispatch';
 export const CONSENT_MESSAGE = `While on duty, this app sends your precise location to ${brand.name}, including with the screen locked. End your shift to stop sharing.`;

@@ -1,9 +1,9 @@
+import { endShift, startShift } from './ShiftPanel';
 import { toJob } from '../dispatch/readers';
 import { senderOf } from '../messages/messageSender';
 import { RideRequests } from '../rides/rideRequests';
 import { startSession, type TestSession } from '../testing/renderWithSession';
 import { ok } from '../testing/scriptedServer';
-import { endShift, startShift } from './ShiftPanel';
 
 // The driver's steps on the main screen share one runner: a tap that lands
 // before the screen redraws (as on a phone whose JavaScript thread is busy)

@@ -8,9 +8,9 @@ import {
   watchNotificationNavigation,
   watchPushToken,
 } from '../notifications';
-import type { Phone } from '../platform/phone';
 import { pushHost } from './featureViews';
 import type { SessionController, SessionDuties } from './SessionController';
+import type { Phone } from '../platform/phone';
 
 /** Location, message alerts, routing, push and the account's pictures, at the controller's fixed points. */
 export function createDuties(phone: Phone, controller: SessionController): SessionDuties {

@@ -2,21 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { brand } from '../config';
-import { failureMessage } from '../dispatch/api';
-import type { Phone } from '../platform/phone';
-import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../ui/Button';
-import { type StepContext, useSteps } from '../ui/steps';
-import { radius, spacing, type } from '../theme';
 import { openInstallSettings, UPDATES_MISSING } from './driverUpdates';
 import { checkForUpdate, megabytes } from './updateCheck';
+import { installUpdate, runningInstall, type UpdateInstall } from './updateInstall';
 import {
   installedUpdateInfo,
   isNewerUpdate,
   type UpdateCapability,
   type UpdateManifest,
 } from './updateManifest';
-import { installUpdate, runningInstall, type UpdateInstall } from './updateInstall';
+import { failureMessage } from '../dispatch/api';
+import type { Phone } from '../platform/phone';
+import { usePhone } from '../platform/PhoneContext';
+import { radius, spacing, type } from '../theme';
+import { Button } from '../ui/Button';
+import { type StepContext, useSteps } from '../ui/steps';
 import { makeStyles, useColors } from '../ui/themed';
 
 export const APP_NAME = brand.app;

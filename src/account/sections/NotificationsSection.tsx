@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { Button } from '../../ui/Button';
 import { useStyles as useSharedStyles } from './styles';
+import { Button } from '../../ui/Button';
 
 export interface NotificationsSectionProps {
   /** What the phone says of the app's notifications. */

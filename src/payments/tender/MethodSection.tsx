@@ -1,10 +1,10 @@
 import { Text, TextInput, View } from 'react-native';
 
+import { DollarField } from './DollarField';
+import { useStyles as useSharedStyles } from './styles';
 import { formatMoney, isSet } from '../../dispatch/readers';
 import { Button } from '../../ui/Button';
 import { cashChange, dollarsText, type Quote } from '../quote';
-import { DollarField } from './DollarField';
-import { useStyles as useSharedStyles } from './styles';
 
 export type TenderMethod = 'Cash' | 'Check' | 'Square';
 const METHODS: readonly TenderMethod[] = ['Cash', 'Check', 'Square'];

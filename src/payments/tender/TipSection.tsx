@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { Button } from '../../ui/Button';
 import { DollarField } from './DollarField';
 import { useStyles as useSharedStyles } from './styles';
+import { Button } from '../../ui/Button';
 
 export interface TipSectionProps {
   /** The tip as typed, in dollars. */
