@@ -1,9 +1,8 @@
 /* global __dirname */
-const fs = require('node:fs');
-const path = require('node:path');
-
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
+const path = require('node:path');
 
 // Layers of src/, lowest first: platform ← dispatch ← ui ← controls ←
 // features ← shell. Imports point down only. A feature reaches another
@@ -65,6 +64,23 @@ const shellZones = FEATURES.map((feature) => ({
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'e2e/artifacts/**'] },
+  {
+    // Node's and the packages' imports first, then the project's own, each
+    // group alphabetised, a blank line between them.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],

@@ -2,12 +2,12 @@
 // reuses it (`rm -rf node_modules/.cache/metro` clears it). Its version is the app's public
 // config, which the transform writes into the bundle for expo-constants: a changed setting
 // (app.config.ts or a KT_* variable) starts from an empty cache instead of keeping the old one.
-const { createHash } = require('node:crypto');
-const path = require('node:path');
 
 const { FileStore } = require('@expo/metro/metro-cache');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { bigSnapshot } from './fixtures';
 import { mapViewport } from '../src/location/mapProjection';
 import { MainScreen } from '../src/shell/MainScreen';
 import { position } from '../src/testing/FakePhone';
 import { renderWithSession } from '../src/testing/renderWithSession';
-import { bigSnapshot } from './fixtures';
 
 // The map and the message list each get a Profiler inside their memo
 // boundary: it reports only when they themselves are drawn again.

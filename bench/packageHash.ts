@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2';
 import { createHash } from 'node:crypto';
 import {
   closeSync,
@@ -10,8 +11,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import { sha256 } from '@noble/hashes/sha2';
 
 import { CHUNK_BYTES, digestFile } from '../src/platform/driverUpdatesModule';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { bigSnapshot } from './fixtures';
 import { visibleJobs } from '../src/rides/jobRules';
 import { MainScreen } from '../src/shell/MainScreen';
 import { renderWithSession } from '../src/testing/renderWithSession';
-import { bigSnapshot } from './fixtures';
 
 // Each counted component is wrapped in a function that notes its own render
 // and nothing of its children's, so an editor drawn inside a card does not

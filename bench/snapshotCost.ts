@@ -1,7 +1,7 @@
+import { bigSnapshot } from './fixtures';
 import { TOKEN_KEY } from '../src/dispatch/keys';
 import { SessionController } from '../src/shell/SessionController';
 import { FakePhone } from '../src/testing/FakePhone';
-import { bigSnapshot } from './fixtures';
 
 // Run under plain Node (see bench/node), where the code runs as it is rather
 // than through the test transform. The whole refresh is measured, from the

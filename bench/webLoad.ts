@@ -8,12 +8,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-
 import { chromium, type Page } from 'playwright-core';
 
+import { bigSnapshot } from './fixtures';
 import { startDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { bigSnapshot } from './fixtures';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const root = path.resolve(__dirname, '..');

@@ -1,4 +1,3 @@
-import { formatSuggestion, suggestionsOf } from '../src/controls/formatSuggestion';
 import {
   type Feature,
   haversineMetres,
@@ -10,6 +9,7 @@ import {
   searchPlaces,
 } from './addresses';
 import { api, signIn, withTestServer } from './testSupport';
+import { formatSuggestion, suggestionsOf } from '../src/controls/formatSuggestion';
 
 const AREA = { lat: 41.05, lon: -81.55 };
 

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
-
 import { z } from 'zod';
 
-import { nodeFetch } from '../src/testing/nodeFetch';
 import { ALL_ACTIONS } from './actions';
 import { createRegistry, defineAction } from './registry';
 import {
@@ -16,6 +14,7 @@ import {
   startTestServer,
   withTestServer,
 } from './testSupport';
+import { nodeFetch } from '../src/testing/nodeFetch';
 
 const server = withTestServer();
 

@@ -1,5 +1,5 @@
 import { MAX_PASSENGERS } from './limits';
-import type { Job } from './records';
+import type { Job } from './schemas';
 import {
   type Answer,
   api,

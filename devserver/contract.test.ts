@@ -1,6 +1,6 @@
-import { headshotUrl } from '../src/account/accountActions';
-import { ACTIONS } from '../src/dispatch/actions';
 import { ALL_ACTIONS } from './actions';
+import { headshotUrl } from '../src/account/accountRequests';
+import { ACTIONS } from '../src/dispatch/actions';
 
 // The app and this server are written apart; this is where they must agree,
 // so an action added to one side only fails here rather than on a phone.

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleControl, type ServerState } from './control';
-import type { Job, Message, Snapshot } from './records';
 import { isLoopback, namesServer } from './request';
+import type { Job, Message, Snapshot } from './schemas';
 import {
   api,
   control,

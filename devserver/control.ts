@@ -1,13 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-
 import { z } from 'zod';
 
 import { ActionError } from './errors';
 import { type FaultBook, faultRequestSchema, toFault } from './faults';
 import { type BodyResult, sendError, sendJson } from './http';
 import { boundedList, boundedText, MAX_NAME, MAX_STOPS, MAX_TEXT } from './limits';
-import { jobSchema, meterSchema, stopSchema } from './records';
 import type { Action } from './registry';
 import {
   isLoopback,
@@ -18,9 +16,10 @@ import {
   refuseTooLarge,
   requireJsonType,
 } from './request';
+import { jobSchema, meterSchema, stopSchema } from './schemas';
 import { meter, ride } from './seed';
-import { RELEASES, UPDATE_FAULTS } from './stores/updates';
 import type { Account } from './stores/session';
+import { RELEASES, UPDATE_FAULTS } from './stores/updates';
 import type { World } from './world';
 
 // The control API: what tests and the demo use to act as dispatch (offer a

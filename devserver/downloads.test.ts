@@ -2,15 +2,15 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 
 import appConfig from '../app.config';
+import { MANIFEST_PATH } from './downloads';
+import { HELD_BYTES, PACKAGE_PATH } from './stores/updates';
+import { control, rawGet, startTestServer, withTestServer } from './testSupport';
 import {
   INVALID_INFORMATION,
   isNewerUpdate,
   type UpdateManifest,
   validateUpdate,
 } from '../src/updates/updateManifest';
-import { MANIFEST_PATH } from './downloads';
-import { HELD_BYTES, PACKAGE_PATH } from './stores/updates';
-import { control, rawGet, startTestServer, withTestServer } from './testSupport';
 
 const server = withTestServer();
 

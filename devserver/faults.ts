@@ -1,5 +1,4 @@
 import { STATUS_CODES } from 'node:http';
-
 import { z } from 'zod';
 
 import { boundedText, MAX_FAULT_COUNT, MAX_NAME } from './limits';

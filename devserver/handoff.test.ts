@@ -1,10 +1,10 @@
 import http, { type IncomingMessage } from 'node:http';
 
 import { escapeHtml, HANDOFF_SCREENS, SCREEN_TITLES } from './handoffPages';
-import type { Job } from './records';
-import { api, control, rawGet, signIn, withTestServer } from './testSupport';
 import { originOf } from './request';
+import type { Job } from './schemas';
 import { HANDOFF_LIFETIME_MS } from './stores/handoff';
+import { api, control, rawGet, signIn, withTestServer } from './testSupport';
 
 let now = Date.parse('2026-12-23T10:00:00Z');
 let driver: string;

@@ -1,8 +1,8 @@
 import { OFF_DUTY } from './actions/location';
-import type { StoredPosition } from './records';
+import type { StoredPosition } from './schemas';
 import { buildSeed } from './seed';
-import { api, control, signIn, withTestServer } from './testSupport';
 import { POSITIONS_KEPT } from './stores/location';
+import { api, control, signIn, withTestServer } from './testSupport';
 import { World } from './world';
 
 let now = Date.parse('2026-12-23T10:00:00Z');

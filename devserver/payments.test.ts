@@ -1,6 +1,6 @@
+import { api, control, signIn, withTestServer } from './testSupport';
 import { DUE_QUOTE } from '../src/testing/dueQuote';
 import { nodeFetch } from '../src/testing/nodeFetch';
-import { api, control, signIn, withTestServer } from './testSupport';
 
 // Ride 1046: $12.34 due in cash. 1047: a saved Visa. 1048: an open Square
 // attempt. 1049: settled. 1052: a card that declines; 1053: a hold.

@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-
 import type { z } from 'zod';
 
 import { ActionError } from './errors';

@@ -1,4 +1,4 @@
-import type { Job } from './records';
+import type { Job } from './schemas';
 import { api, control, signIn, startTestServer, withTestServer } from './testSupport';
 
 // Seeded rides of "driver": 1041 single (accepted), 1042/1043 outbound

@@ -1,6 +1,6 @@
-import type { SeedPayment } from './stores/payments';
-import type { DriverState, Flag, Job, Meter, Stop } from './records';
+import type { DriverState, Flag, Job, Meter, Stop } from './schemas';
 import { businessDate } from './stores/earnings';
+import type { SeedPayment } from './stores/payments';
 
 // The demo world the server starts from and returns to on reset: who can sign
 // in, their rides and their conversation with dispatch. Times are relative to

@@ -8,9 +8,9 @@ import { ALL_ACTIONS } from './actions';
 import { clockFrom } from './clock';
 import { handleControl, type RequestRecord, type ServerState } from './control';
 import { serveDownloads } from './downloads';
+import { ActionError } from './errors';
 import { FaultBook, nonJsonPage } from './faults';
 import { handleHandoffPage } from './handoffPages';
-import { ActionError } from './errors';
 import {
   BODY_LIMIT,
   BODY_TIME_LIMIT_MS,

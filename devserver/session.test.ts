@@ -1,5 +1,5 @@
 import { ACTIVATION_GUESS_LIMIT } from './actions/session';
-import { jobSchema, type Snapshot } from './records';
+import { jobSchema, type Snapshot } from './schemas';
 import { resolvePasswords } from './seed';
 import { api, control, PASSWORDS, signIn, signInBody, withTestServer } from './testSupport';
 import { GUESS_LIMIT, LOCK_MS } from './throttle';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { nodeFetch } from '../src/testing/nodeFetch';
 import { type DevServer, type DevServerOptions, startDevServer } from './server';
+import { nodeFetch } from '../src/testing/nodeFetch';
 
 // Helpers for the server's own tests: a fresh server on a free port, and
 // requests shaped the way the app sends them unless a test says otherwise.

@@ -1,6 +1,6 @@
-import { hashPassword, verifyPassword } from './passwords';
-import { jobSchema } from './records';
 import { ActionError } from './errors';
+import { hashPassword, verifyPassword } from './passwords';
+import { jobSchema } from './schemas';
 import { buildSeed } from './seed';
 import { World } from './world';
 

@@ -1,4 +1,4 @@
-import type { Job, Snapshot } from './records';
+import type { Job, Snapshot } from './schemas';
 import type { Seed } from './seed';
 import { DocumentStore } from './stores/documents';
 import { EarningsStore } from './stores/earnings';

@@ -1,5 +1,4 @@
 import { describe, it } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
 import {

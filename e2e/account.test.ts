@@ -1,11 +1,10 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { png } from '../devserver/testImages';
 import { chooseFromMenu, DEMO, shown, signIn, textOf, useHarness } from './harness';
+import { png } from '../devserver/testImages';
 
 const NEW_PASSWORD = 'a-new-password-2026';
 

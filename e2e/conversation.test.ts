@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { chooseFromMenu, DEMO, enterAs, eventually, gone, shown, useHarness } from './harness';

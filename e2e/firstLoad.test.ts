@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Response } from 'playwright-core';
 
 import { DEMO, enterAs, shown, useHarness } from './harness';

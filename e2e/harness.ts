@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
-
 import {
   type Browser,
   type BrowserContext,
@@ -9,9 +8,9 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from './chromium.mjs';
 import { runningFrom } from '../devserver/clock';
 import { startDevServer } from '../devserver/server';
-import { CHROMIUM_ARGS } from './chromium.mjs';
 
 export interface RequestSeen {
   action: string;

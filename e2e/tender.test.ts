@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO, enterAs, eventually, gone, shown, signIn, textOf, useHarness } from './harness';

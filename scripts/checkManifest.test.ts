@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { addReleaseSigning } from '../plugins/withReleaseSigning';
 import {
   activityIntentFilters,
   checkAndroidProject,
@@ -12,6 +11,7 @@ import {
   releaseSigning,
   releaseSigningProblems,
 } from './checkManifest';
+import { addReleaseSigning } from '../plugins/withReleaseSigning';
 
 // The project template's signing, as prebuild writes it before any plugin.
 const templateGradle = `android {

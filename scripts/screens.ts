@@ -11,12 +11,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
 import { type Browser, chromium } from 'playwright-core';
 
+import { type Screen, type Walk, WALKS } from './screenWalks';
 import { startDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { type Screen, type Walk, WALKS } from './screenWalks';
 
 const root = path.resolve(__dirname, '..');
 const OUT = path.join(root, 'screens');

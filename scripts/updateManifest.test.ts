@@ -15,8 +15,6 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { INVALID_VERSION, UNVERIFIABLE_DOWNLOAD } from '../src/updates/manifestRules';
-import { isNewerUpdate, validateUpdate } from '../src/updates/updateManifest';
 import {
   apksignerDigest,
   deflateBomb,
@@ -34,6 +32,8 @@ import {
   withSigningPairs,
 } from './apkFixtures';
 import { buildManifest, MANIFEST_FILE, run, signerFileFor } from './updateManifest';
+import { INVALID_VERSION, UNVERIFIABLE_DOWNLOAD } from '../src/updates/manifestRules';
+import { isNewerUpdate, validateUpdate } from '../src/updates/updateManifest';
 
 const missing = missingApkTools();
 if (missing.length > 0 && !process.env.CI) {

@@ -31,6 +31,13 @@ import path from 'node:path';
 
 import appConfig from '../app.config';
 import {
+  type PackageSigner,
+  type PackageTools,
+  readReleasePackage,
+  type SignerView,
+  stopAll,
+} from './releasePackage';
+import {
   checkManifest,
   isNewerUpdate,
   MAX_NOTES,
@@ -40,13 +47,6 @@ import {
   type UpdateManifest,
   updateAddresses,
 } from '../src/updates/manifestRules';
-import {
-  type PackageSigner,
-  type PackageTools,
-  readReleasePackage,
-  type SignerView,
-  stopAll,
-} from './releasePackage';
 
 export const MANIFEST_FILE = 'driver-update.json';
 

@@ -14,13 +14,20 @@ export interface BuildSettings {
   tileAttributionUrl: string;
 }
 
+/** The operator's name, its short form for a notification's title, and the app's name. */
+export const brand = {
+  name: 'Kelvane’s Transportation',
+  short: 'Kelvane’s',
+  app: 'Kelvane’s Transportation Driver',
+};
+
 const DEFAULTS: BuildSettings = {
   apiUrl: '',
   serverUrl: 'https://dispatch.kelvanes-transportation.example',
   websiteUrl: 'https://www.kelvanes-transportation.example',
   officePhone: '+13305550142',
   officePhoneDisplay: '(330) 555-0142',
-  copyright: '© 2026 Kelvane’s Transportation. All rights reserved.',
+  copyright: `© 2026 ${brand.name}. All rights reserved.`,
   googleMapsUrl: 'https://www.google.com',
   googleMapsPageUrl: 'https://www.google.com/maps',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

@@ -1,6 +1,8 @@
-// Every raw colour the app draws with, by hue and shade. Screens take the
-// names by meaning below, never these; a new look that no name fits adds one
-// there, and a palette entry only when no shade here serves.
+// Every raw colour the app draws with, by hue and shade: `primary500`, a
+// shade made for the dark set `primaryNight200`, and a see-through one its
+// solid with the opacity in percent, `primary400At22`. Screens take the names
+// by meaning below, never these; a new look that no name fits adds one there,
+// and a palette entry only when no shade here serves.
 export const palette = {
   neutral100: '#FFFFFF',
   neutral200: '#F0F4F8',
@@ -16,7 +18,7 @@ export const palette = {
   primary200: '#E4ECF7',
   primary500: '#2372bc',
   primary600: '#1F5FBF',
-  primary200Night: '#9CCBF7',
+  primaryNight200: '#9CCBF7',
   primary300: '#7AB3F0',
   primary400: '#5BA3E8',
   primaryNight700: '#1F3A57',
@@ -48,19 +50,19 @@ export const palette = {
   night850: '#141D27',
   night900: '#0E1621',
 
-  overlay18: 'rgba(16, 42, 67, 0.18)',
-  overlay45: 'rgba(16, 42, 67, 0.45)',
-  glass08: 'rgba(255, 255, 255, 0.08)',
-  glass35: 'rgba(255, 255, 255, 0.35)',
-  glass92: 'rgba(255, 255, 255, 0.92)',
-  primaryGlass18: 'rgba(35, 114, 188, 0.18)',
-  primaryGlass60: 'rgba(35, 114, 188, 0.6)',
-  primaryGlass18Night: 'rgba(91, 163, 232, 0.22)',
-  primaryGlass60Night: 'rgba(91, 163, 232, 0.7)',
-  nightGlass92: 'rgba(27, 38, 50, 0.92)',
-  shade40: 'rgba(0, 0, 0, 0.4)',
-  shade60: 'rgba(0, 0, 0, 0.6)',
-  nightShade65: 'rgba(14, 22, 33, 0.65)',
+  neutral900At18: 'rgba(16, 42, 67, 0.18)',
+  neutral900At45: 'rgba(16, 42, 67, 0.45)',
+  neutral100At08: 'rgba(255, 255, 255, 0.08)',
+  neutral100At35: 'rgba(255, 255, 255, 0.35)',
+  neutral100At92: 'rgba(255, 255, 255, 0.92)',
+  primary500At18: 'rgba(35, 114, 188, 0.18)',
+  primary500At60: 'rgba(35, 114, 188, 0.6)',
+  primary400At22: 'rgba(91, 163, 232, 0.22)',
+  primary400At70: 'rgba(91, 163, 232, 0.7)',
+  night800At92: 'rgba(27, 38, 50, 0.92)',
+  blackAt40: 'rgba(0, 0, 0, 0.4)',
+  blackAt60: 'rgba(0, 0, 0, 0.6)',
+  night900At65: 'rgba(14, 22, 33, 0.65)',
   clear: 'transparent',
 } as const;
 
@@ -71,8 +73,8 @@ export const colors = {
   headerText: palette.neutral100,
   headerSubtle: palette.neutral400,
   /** A control drawn on the header (the menu trigger), and its outline. */
-  headerControl: palette.glass08,
-  headerControlBorder: palette.glass35,
+  headerControl: palette.neutral100At08,
+  headerControlBorder: palette.neutral100At35,
   background: palette.neutral200,
   card: palette.neutral100,
   text: palette.neutral900,
@@ -98,8 +100,8 @@ export const colors = {
   warningText: palette.accent800,
   warningBackground: palette.accent100,
   /** Behind a dialog, and the lighter one behind an open menu. */
-  dialogBackdrop: palette.overlay45,
-  menuBackdrop: palette.overlay18,
+  dialogBackdrop: palette.neutral900At45,
+  menuBackdrop: palette.neutral900At18,
   /** The earnings panel's bars: what was earned, taken in and is owed back. */
   chartEarnings: palette.primary600,
   chartReceived: palette.good600,
@@ -107,7 +109,7 @@ export const colors = {
   chartTrack: palette.neutral300,
   /** The on-duty map where no tile is drawn, and its controls laid over the tiles. */
   mapBlank: palette.neutral300,
-  mapControl: palette.glass92,
+  mapControl: palette.neutral100At92,
   /** How strongly the map's tiles are drawn, and the shade laid over them (both for the night). */
   mapTileOpacity: 1,
   mapDim: palette.clear,
@@ -116,8 +118,8 @@ export const colors = {
   positionRing: palette.neutral100,
   positionStale: palette.accent700,
   /** The circle of the position's accuracy around the dot. */
-  accuracyFill: palette.primaryGlass18,
-  accuracyBorder: palette.primaryGlass60,
+  accuracyFill: palette.primary500At18,
+  accuracyBorder: palette.primary500At60,
   /** The page around the app's phone-wide column in a wide browser window. */
   page: palette.neutral300,
   /** A finished ride's card, drawn back from the live ones. */
@@ -148,8 +150,8 @@ export const darkColors: Colors = {
   header: palette.night700,
   headerText: palette.neutral100,
   headerSubtle: palette.neutral400,
-  headerControl: palette.glass08,
-  headerControlBorder: palette.glass35,
+  headerControl: palette.neutral100At08,
+  headerControlBorder: palette.neutral100At35,
   background: palette.night900,
   card: palette.night800,
   text: palette.night100,
@@ -160,7 +162,7 @@ export const darkColors: Colors = {
   primary: palette.primary300,
   primaryText: palette.night900,
   action: palette.night650,
-  selected: palette.primary200Night,
+  selected: palette.primaryNight200,
   selectedBackground: palette.primaryNight700,
   danger: palette.angry300,
   error: palette.angry300,
@@ -169,21 +171,21 @@ export const darkColors: Colors = {
   warningContrast: palette.neutral900,
   warningText: palette.accent300,
   warningBackground: palette.accentNight800,
-  dialogBackdrop: palette.shade60,
-  menuBackdrop: palette.shade40,
+  dialogBackdrop: palette.blackAt60,
+  menuBackdrop: palette.blackAt40,
   chartEarnings: palette.primary300,
   chartReceived: palette.good300,
   chartReimbursement: palette.accent400,
   chartTrack: palette.night600,
   mapBlank: palette.night650,
-  mapControl: palette.nightGlass92,
+  mapControl: palette.night800At92,
   mapTileOpacity: 0.8,
-  mapDim: palette.nightShade65,
+  mapDim: palette.night900At65,
   position: palette.primary400,
   positionRing: palette.night100,
   positionStale: palette.accent400,
-  accuracyFill: palette.primaryGlass18Night,
-  accuracyBorder: palette.primaryGlass60Night,
+  accuracyFill: palette.primary400At22,
+  accuracyBorder: palette.primary400At70,
   cardDone: palette.night850,
   statusOffer: palette.primary300,
   statusOfferText: palette.night900,
@@ -202,6 +204,12 @@ export type ColorScheme = 'light' | 'dark';
 export const themes: Readonly<Record<ColorScheme, Colors>> = { light: colors, dark: darkColors };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };
+
+/** Corner radii, smallest to largest. */
+export const radius = { xs: 6, sm: 8, md: 10, lg: 12, xl: 14 };
+
+/** The least height (and, for an icon, width) of anything tapped, in points. */
+export const touchTarget = 48;
 
 // The one type scale: every text takes one of these sizes, none under 13.
 export const type = {

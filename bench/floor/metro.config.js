@@ -1,6 +1,6 @@
 // The floor is built from the project's own installed packages.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const project = path.resolve(__dirname, '../..');
 const config = getDefaultConfig(__dirname);

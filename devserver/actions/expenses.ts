@@ -4,7 +4,6 @@ import { ActionError } from '../errors';
 import { BODY_LIMIT } from '../http';
 import { boundedList, boundedText, MAX_FILENAME, MAX_NAME, MAX_TEXT } from '../limits';
 import { defineAction } from '../registry';
-import type { Account } from '../stores/session';
 import {
   EXPENSE_CATEGORIES,
   EXPENSE_FUNDING,
@@ -12,6 +11,7 @@ import {
   MAX_RECEIPT_BYTES,
   MAX_RECEIPTS_PER_EXPENSE,
 } from '../stores/expenses';
+import type { Account } from '../stores/session';
 
 // An owner's business expenses and receipts. Only accounts that may open
 // the owner area keep them.

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { HANDOFF_SCREENS, handoffUrl, SCREEN_SUBJECTS } from '../handoffPages';
 import { ActionError } from '../errors';
+import { HANDOFF_SCREENS, handoffUrl, SCREEN_SUBJECTS } from '../handoffPages';
 import { defineAction } from '../registry';
 
 // Links to pages of the operator's website, signed in as the driver.

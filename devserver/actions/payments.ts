@@ -2,8 +2,8 @@ import { z } from 'zod';
 
 import { ActionError } from '../errors';
 import { boundedText, MAX_NAME } from '../limits';
-import type { Job } from '../records';
 import { defineAction } from '../registry';
+import type { Job } from '../schemas';
 import {
   canTender,
   isPaid,

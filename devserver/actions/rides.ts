@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
-import { boundedText, MAX_ADDRESS, MAX_NAME, MAX_PASSENGERS, MAX_STOPS } from '../limits';
-import type { Job, JobStatus } from '../records';
 import { ActionError } from '../errors';
+import { boundedText, MAX_ADDRESS, MAX_NAME, MAX_PASSENGERS, MAX_STOPS } from '../limits';
 import { defineAction } from '../registry';
+import type { Job, JobStatus } from '../schemas';
 import { priceMeter } from '../stores/rides';
 import type { Account } from '../stores/session';
 import type { World } from '../world';

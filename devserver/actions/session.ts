@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
+import { ActionError } from '../errors';
 import { boundedText, MAX_NAME, MAX_PASSWORD } from '../limits';
 import { checkPassword, hashPassword } from '../passwords';
-import { ActionError } from '../errors';
 import { defineAction } from '../registry';
 
 // Signing in and out, the snapshot, and the duty state.

@@ -1,4 +1,4 @@
-import type { LocationFix, StoredPosition } from '../records';
+import type { LocationFix, StoredPosition } from '../schemas';
 import type { Clock } from './shared';
 
 // Positions reported with actions/location.ts, per driver, oldest first.

@@ -1,5 +1,5 @@
 import { ActionError } from '../errors';
-import type { Message } from '../records';
+import type { Message } from '../schemas';
 import type { Seed } from '../seed';
 import type { Account, AccountStore } from './session';
 import type { Clock } from './shared';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Job } from '../records';
+import type { Job } from '../schemas';
 import type { Seed } from '../seed';
 import type { RideStore } from './rides';
 import { type Clock, clone } from './shared';

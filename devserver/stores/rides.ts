@@ -1,5 +1,5 @@
 import { ActionError } from '../errors';
-import type { Job } from '../records';
+import type { Job } from '../schemas';
 import type { Seed } from '../seed';
 import type { AccountStore } from './session';
 import { type Clock, clone } from './shared';

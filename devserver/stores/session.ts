@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { ActionError } from '../errors';
-import type { DriverState, User } from '../records';
+import type { DriverState, User } from '../schemas';
 import type { Seed } from '../seed';
 import { digest, sameName } from './shared';
 

@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { DriverAccount } from './DriverAccount';
 import { API } from '../dispatch/api';
-import type { User } from '../dispatch/records';
+import type { User } from '../dispatch/readers';
 import { fileOf } from '../testing/fileContents';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Reply, type Route, type ScriptedServer } from '../testing/scriptedServer';
-import { DriverAccount } from './DriverAccount';
 
 const PROFILE = {
   available: 1,

@@ -2,16 +2,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, isOwner, type User } from '../dispatch/records';
+import { type Id, isOwner, type User } from '../dispatch/readers';
 import { expensesItem } from '../records';
-
-import { Button } from '../ui/Button';
-import { ErrorLine } from '../ui/ErrorLine';
-import { Panel } from '../ui/Panel';
-import { useSteps } from '../ui/steps';
-import { useStore } from '../ui/useStore';
+import { changePassword, loadAccount, saveProfile, uploadHeadshot } from './accountRequests';
 import type { AccountSession, AccountState } from './accountSession';
-import { changePassword, loadAccount, saveProfile, uploadHeadshot } from './accountActions';
 import {
   type FormValues,
   formValuesOf,
@@ -20,6 +14,12 @@ import {
   type Profile,
   profileGroups,
 } from './profileGroups';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { Panel } from '../ui/Panel';
+import { useSteps } from '../ui/steps';
+import { useColors } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 import { DocumentsSection } from './sections/DocumentsSection';
 import { HeadshotReview, HeadshotSection } from './sections/HeadshotSection';
 import { NotificationsSection } from './sections/NotificationsSection';
@@ -35,7 +35,6 @@ import {
   PERMISSIONS_SECTION,
 } from './sections/SectionHeader';
 import { useStyles as useSharedStyles } from './sections/styles';
-import { useColors } from '../ui/themed';
 
 export interface DriverAccountProps {
   session: AccountSession;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
+import { headshotStyles, type HeadshotImageProps } from './headshotLook';
 import { usePhone } from '../platform/PhoneContext';
 // Not from './HeadshotImage': on the web that name is this file.
-import { headshotStyles, type HeadshotImageProps } from './headshotLook';
 
 /**
  * The browser's image element cannot send an Authorization header, so the

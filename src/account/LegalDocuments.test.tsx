@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { LegalDocuments } from './LegalDocuments';
 import { PhoneContext } from '../platform/PhoneContext';
 import { fakeFile } from '../testing/fakeDocuments';
-import { fileOf } from '../testing/fileContents';
 import { FakePhone } from '../testing/FakePhone';
+import { fileOf } from '../testing/fileContents';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
-import { LegalDocuments } from './LegalDocuments';
 
 const MAX_BYTES = 5242880;
 const CHOOSE = 'Choose PDF, JPEG or PNG (up to 5 MB)';
@@ -427,7 +427,9 @@ describe('LegalDocuments', () => {
       await fillIn(phone, user);
       server.routes.legal_documents = () => 'unreachable';
       await user.press(button(SUBMIT));
-      expect(await screen.findByRole('alert')).toHaveTextContent('No connection to dispatch. Try again.');
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'No connection to dispatch. Try again.',
+      );
       expect(title()).toHaveDisplayValue('Signed contract');
       expect(checkbox()).toBeChecked();
     });

@@ -2,18 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
+import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountRequests';
 import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import { dateOfSeconds } from '../dispatch/records';
+import { dateOfSeconds } from '../dispatch/readers';
 import type { PickedFile } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-import { spacing, type } from '../theme';
+import { spacing, touchTarget, type } from '../theme';
+import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
-import { card, textField } from '../ui/looks';
 import { listKeys } from '../ui/listKeys';
+import { card, textField } from '../ui/looks';
 import { useSteps } from '../ui/steps';
-import { chooseDocument, loadLegalDocuments, submitLegalDocument } from './accountActions';
-import { type LegalDocumentsData, reviewLabel, type SignedDocument } from './profileGroups';
 import { makeStyles, useColors } from '../ui/themed';
 
 export const DOCUMENT_KINDS = [
@@ -147,7 +147,7 @@ export function LegalDocuments() {
           />
           <Button
             title={file ? file.name : CHOOSE_FILE}
-            secondary
+            variant="secondary"
             disabled={busy}
             onPress={() => void choose()}
           />
@@ -193,7 +193,7 @@ const useStyles = makeStyles((colors) => ({
   input: textField(colors),
   readOnly: { opacity: 0.6 },
   consent: { ...type.body, color: colors.text, marginTop: spacing.sm },
-  checkbox: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  checkbox: { minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   checkboxLabel: { flex: 1, ...type.body, color: colors.text },
   faded: { opacity: 0.5 },
   heading: { ...type.body, fontWeight: '700', color: colors.text, marginTop: spacing.md },

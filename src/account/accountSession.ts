@@ -1,4 +1,4 @@
-import type { Snapshot } from '../dispatch/records';
+import type { Snapshot } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { RecordsPanels } from '../records';
 import type { PanelControls } from '../ui/panelControl';

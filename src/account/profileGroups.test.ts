@@ -1,5 +1,3 @@
-import { PROFILE_KEYS } from '../../devserver/stores/profiles';
-import { toDriverProfileAnswer, toLegalDocumentsAnswer } from '../dispatch/records';
 import {
   documentProblem,
   formValuesOf,
@@ -14,6 +12,8 @@ import {
   profileGroups,
   reviewLabel,
 } from './profileGroups';
+import { PROFILE_KEYS } from '../../devserver/stores/profiles';
+import { toDriverProfileAnswer, toLegalDocumentsAnswer } from '../dispatch/readers';
 
 // The answers as they reach the panel: through the readers `call` uses.
 const toProfile = (answer: unknown) => profileOf(toDriverProfileAnswer(answer));

@@ -1,3 +1,5 @@
+import type { ProfileBody } from '../dispatch/actions';
+import type { FileKind } from '../dispatch/fileKind';
 import {
   type DriverProfileAnswer,
   type Id,
@@ -7,9 +9,7 @@ import {
   type Review as RecordReview,
   toNumber,
   type User,
-} from '../dispatch/records';
-import type { ProfileBody } from '../dispatch/actions';
-import type { FileKind } from '../dispatch/fileKind';
+} from '../dispatch/readers';
 
 // The driver profile as the account panel shows, edits and saves it, and the
 // two account answers as the panel and its documents section use them.

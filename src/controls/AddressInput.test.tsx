@@ -1,9 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { PhoneContext } from '../platform/PhoneContext';
-import { FakePhone } from '../testing/FakePhone';
-import { fail, ok, type Reply, ScriptedServer } from '../testing/scriptedServer';
 import {
   AddressInput,
   type AddressLocation,
@@ -14,6 +11,9 @@ import {
   SEARCHING_NEARBY,
   SUGGESTIONS_UNAVAILABLE,
 } from './AddressInput';
+import { PhoneContext } from '../platform/PhoneContext';
+import { FakePhone } from '../testing/FakePhone';
+import { fail, ok, type Reply, ScriptedServer } from '../testing/scriptedServer';
 
 const HERE = { latitude: 41.0814, longitude: -81.519 };
 

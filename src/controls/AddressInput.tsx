@@ -9,13 +9,12 @@ import {
   View,
 } from 'react-native';
 
+import { suggestionsOf } from './formatSuggestion';
 import { call, failureMessage } from '../dispatch/api';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
-
-import { type } from '../theme';
+import { touchTarget, type } from '../theme';
 import { textField } from '../ui/looks';
-import { suggestionsOf } from './formatSuggestion';
 import { makeStyles, useColors } from '../ui/themed';
 
 /**
@@ -229,7 +228,7 @@ export function AddressInput({
 const useStyles = makeStyles((colors) => ({
   input: textField(colors),
   suggestion: {
-    minHeight: 48,
+    minHeight: touchTarget,
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { type } from '../theme';
+import { radius, touchTarget, type } from '../theme';
 import { menuLayout, type MenuPlacement, panelFrame, type TriggerFrame } from './menuPlacement';
+import { menuOpened, OpenMenusContext } from './openMenus';
 import { HintContext } from '../ui/hint';
 import { listKeys } from '../ui/listKeys';
 import { makeStyles, useColors } from '../ui/themed';
-import { menuOpened, OpenMenusContext } from './openMenus';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -319,9 +319,9 @@ function MenuRow({ item, opensSubmenu, disabled, onPress }: MenuRowProps) {
 
 const useStyles = makeStyles((colors) => ({
   trigger: {
-    minHeight: 48,
+    minHeight: touchTarget,
     paddingHorizontal: 14,
-    borderRadius: 10,
+    borderRadius: radius.md,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -338,7 +338,7 @@ const useStyles = makeStyles((colors) => ({
   panel: {
     position: 'absolute',
     backgroundColor: colors.card,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     overflow: 'hidden',
@@ -362,11 +362,16 @@ const useStyles = makeStyles((colors) => ({
     fontWeight: '700',
     color: colors.text,
   },
-  headingButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  headingButton: {
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headingButtonText: { ...type.title, color: colors.muted },
   list: { flexGrow: 0, flexShrink: 1 },
   row: {
-    minHeight: 48,
+    minHeight: touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,

@@ -1,5 +1,3 @@
-import { FakePhone } from '../testing/FakePhone';
-import { call } from './api';
 import {
   ACTIONS,
   type ExpenseBody,
@@ -7,7 +5,9 @@ import {
   REQUEST_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
 } from './actions';
-import { UNREADABLE_SNAPSHOT } from './records';
+import { call } from './api';
+import { UNREADABLE_SNAPSHOT } from './readers';
+import { FakePhone } from '../testing/FakePhone';
 
 const answering = (body: unknown) =>
   new FakePhone({ fetch: async () => new Response(JSON.stringify(body)) });

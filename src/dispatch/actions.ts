@@ -5,6 +5,7 @@
 //
 // The headshot (`my_driver_photo`) is loaded by the image view, not by `call`,
 // and so has no row.
+import { toQuote, toSavedCardStatus } from './payments';
 import {
   answerReader,
   type Earnings,
@@ -27,8 +28,7 @@ import {
   toSignInAnswer,
   toSnapshot,
   type User,
-} from './records';
-import { toQuote, toSavedCardStatus } from './payments';
+} from './readers';
 
 /** Reads an answer; `previous` is the answer read last time, for the readers that keep it. */
 export type AnswerReader<T> = (value: unknown, previous?: T) => T;

@@ -1,10 +1,8 @@
 import * as fc from 'fast-check';
 import http from 'node:http';
-import { URLSearchParams as StandardSearchParams } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import { URLSearchParams as StandardSearchParams } from 'node:url';
 
-import { FakePhone } from '../testing/FakePhone';
-import type { FetchFunction } from '../platform/phone';
 import {
   API,
   apiAddress,
@@ -19,6 +17,8 @@ import {
 import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
 import { send } from './wire';
+import type { FetchFunction } from '../platform/phone';
+import { FakePhone } from '../testing/FakePhone';
 
 interface Seen {
   method: string;

@@ -1,4 +1,3 @@
-import type { Phone } from '../platform/phone';
 import {
   ACTIONS,
   type ActionName,
@@ -11,6 +10,7 @@ import {
 import { TOKEN_KEY } from './keys';
 import { TransportError, TRYING_AGAIN } from './transport';
 import { DispatchError, parsed, request, send, succeeded } from './wire';
+import type { Phone } from '../platform/phone';
 
 export { API, apiAddress, DispatchError } from './wire';
 

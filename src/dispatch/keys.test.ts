@@ -1,4 +1,3 @@
-import { FakePhone } from '../testing/FakePhone';
 import {
   lastMessageKey,
   LATEST_LOCATION_KEY,
@@ -8,6 +7,7 @@ import {
   removeStored,
   writeStored,
 } from './keys';
+import { FakePhone } from '../testing/FakePhone';
 
 describe('device-local keys', () => {
   it('stores texts as they are and records as JSON text', async () => {

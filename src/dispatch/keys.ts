@@ -1,6 +1,6 @@
 // Everything the phone keeps between runs. Nothing else is stored.
+import type { GpsStatus, LocationFix, LooseRecord } from './readers';
 import type { Phone } from '../platform/phone';
-import type { GpsStatus, LocationFix, LooseRecord } from './records';
 
 /** Secure key store: the session token. */
 export const TOKEN_KEY = 'vizuzizu-driver-session';

@@ -1,4 +1,4 @@
-import { answerReader, field, type RecordOf, recordReader } from './records';
+import { answerReader, field, type RecordOf, recordReader } from './readers';
 
 // The answers of the tender panel's actions, each stated once as a field table.
 

@@ -10,7 +10,7 @@ import {
   toSnapshot,
   toStop,
   toUser,
-} from './records';
+} from './readers';
 
 type Raw = Record<string, unknown>;
 type Reader = (raw: Raw, previous?: never) => unknown;
@@ -38,17 +38,15 @@ const { value } = fc.letrec<{ value: unknown; record: Raw }>((tie) => ({
 const raw = fc.dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 12 });
 
 /** A second answer: some fields of the first kept as they were (the same values), others new. */
-const followUp = fc
-  .tuple(raw, raw, fc.func(fc.boolean()))
-  .map(([first, other, keep]) => ({
-    first,
-    second: Object.fromEntries(
-      [...new Set([...Object.keys(first), ...Object.keys(other)])].map((key) => [
-        key,
-        keep(key) ? first[key] : other[key],
-      ]),
-    ),
-  }));
+const followUp = fc.tuple(raw, raw, fc.func(fc.boolean())).map(([first, other, keep]) => ({
+  first,
+  second: Object.fromEntries(
+    [...new Set([...Object.keys(first), ...Object.keys(other)])].map((key) => [
+      key,
+      keep(key) ? first[key] : other[key],
+    ]),
+  ),
+}));
 
 /** Where a reading kept the previous reading's objects: the same tree, but `true` where kept. */
 function kept(read: unknown, previous: unknown): unknown {

@@ -1,11 +1,11 @@
 // The request on the wire, for dispatch/ alone: the rest of the app sends
 // through `call`, whose types are the action table's.
 import { settings } from '../config';
-import type { Phone } from '../platform/phone';
 import { ACTIONS, type ActionName, type QueryParameters } from './actions';
 import { formEncode } from './formEncoding';
 import { TOKEN_KEY } from './keys';
 import { TransportError } from './transport';
+import type { Phone } from '../platform/phone';
 
 /** The endpoint: `extra.apiUrl` when set, else the dispatch server + "/api.php". */
 export function apiAddress(extra: { apiUrl: string; serverUrl: string }): string {

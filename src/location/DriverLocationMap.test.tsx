@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { PhoneContext } from '../platform/PhoneContext';
-import { FakePhone, position } from '../testing/FakePhone';
-import { colors } from '../theme';
 import { DriverLocationMap } from './DriverLocationMap';
 import { mapViewport } from './mapProjection';
 import { LAST_KNOWN_LIMITS, MAP_CLOCK_MS, MAP_WATCH_OPTIONS } from './mapWatch';
+import { PhoneContext } from '../platform/PhoneContext';
+import { FakePhone, position } from '../testing/FakePhone';
+import { colors } from '../theme';
 
 const NOW = 1_766_480_000_000;
 const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 20 };

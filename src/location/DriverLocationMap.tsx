@@ -12,7 +12,8 @@ import {
 
 import { settings } from '../config';
 import { usePhone } from '../platform/PhoneContext';
-import { spacing, type } from '../theme';
+import { radius, spacing, touchTarget, type } from '../theme';
+import { mapChoice } from './mapChoice';
 import type { MapTile } from './mapProjection';
 import {
   canZoomIn,
@@ -26,7 +27,6 @@ import {
   zoomInTo,
   zoomOutTo,
 } from './mapRules';
-import { mapChoice } from './mapChoice';
 import { startMapWatch } from './mapWatch';
 import { TILE_HEADERS } from './tileSource';
 import { makeStyles, useColors } from '../ui/themed';
@@ -282,9 +282,9 @@ const useStyles = makeStyles((colors) => ({
     marginBottom: spacing.xs,
   },
   title: { flex: 1, ...type.body, fontWeight: '700', color: colors.text },
-  fold: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  fold: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
   mode: {
-    minHeight: 48,
+    minHeight: touchTarget,
     paddingHorizontal: spacing.md,
     borderRadius: 18,
     borderWidth: 1,
@@ -293,7 +293,7 @@ const useStyles = makeStyles((colors) => ({
   },
   modeText: { ...type.label, color: colors.primary, fontWeight: '600' },
   disabled: { opacity: 0.5 },
-  area: { overflow: 'hidden', borderRadius: 10, backgroundColor: colors.mapBlank },
+  area: { overflow: 'hidden', borderRadius: radius.md, backgroundColor: colors.mapBlank },
   // At night the street tiles are drawn a little dimmer than the panel around them.
   tiles: { ...StyleSheet.absoluteFill, opacity: colors.mapTileOpacity },
   tile: { position: 'absolute', width: TILE, height: TILE },
@@ -316,9 +316,9 @@ const useStyles = makeStyles((colors) => ({
   centredText: { ...type.label, color: colors.muted, textAlign: 'center', padding: spacing.md },
   zoom: { position: 'absolute', left: 10, top: 10, gap: spacing.xs },
   zoomButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 8,
+    width: touchTarget,
+    height: touchTarget,
+    borderRadius: radius.sm,
     backgroundColor: colors.mapControl,
     alignItems: 'center',
     justifyContent: 'center',
@@ -331,7 +331,7 @@ const useStyles = makeStyles((colors) => ({
     position: 'absolute',
     right: 0,
     bottom: 0,
-    minHeight: 48,
+    minHeight: touchTarget,
     justifyContent: 'flex-end',
   },
   attributionText: {

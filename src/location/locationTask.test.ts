@@ -1,16 +1,4 @@
 import {
-  LATEST_LOCATION_KEY,
-  lastMessageKey,
-  LOCATION_TASK,
-  NOTIFIED_OFFER_KEY,
-  PUSH_READY_KEY,
-  STATUS,
-} from '../dispatch/keys';
-import { type Snapshot, toSnapshot } from '../dispatch/records';
-import type { Position } from '../platform/phone';
-import { FakePhone, position } from '../testing/FakePhone';
-import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';
-import {
   defineLocationTask,
   FLUSH_WAIT_MS,
   flushLocation,
@@ -20,6 +8,18 @@ import {
   stopLocation,
   toLocationFix,
 } from './locationTask';
+import {
+  LATEST_LOCATION_KEY,
+  lastMessageKey,
+  LOCATION_TASK,
+  NOTIFIED_OFFER_KEY,
+  PUSH_READY_KEY,
+  STATUS,
+} from '../dispatch/keys';
+import { type Snapshot, toSnapshot } from '../dispatch/readers';
+import type { Position } from '../platform/phone';
+import { FakePhone, position } from '../testing/FakePhone';
+import { fail, ok, type Reply, type Route, ScriptedServer } from '../testing/scriptedServer';
 
 const NOW = 1_700_000_100_000;
 const NOW_S = NOW / 1000;

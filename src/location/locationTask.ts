@@ -1,3 +1,4 @@
+import { brand } from '../config';
 import { call, failureMessage, failureStatus, retryingMessage } from '../dispatch/api';
 import {
   LATEST_LOCATION_KEY,
@@ -15,7 +16,7 @@ import {
   type LocationFix,
   onlineNonZero,
   type Snapshot,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 import { notifyMessages, remoteNotificationsReady } from '../notifications';
 import type {
   BackgroundUpdateOptions,
@@ -52,7 +53,7 @@ export const LOCATION_UPDATE_OPTIONS: BackgroundUpdateOptions = {
   activityType: 'automotiveNavigation',
   showsBackgroundLocationIndicator: true,
   foregroundService: {
-    notificationTitle: 'Kelvane’s Transportation Driver · On duty',
+    notificationTitle: `${brand.app} · On duty`,
     notificationBody: 'Your location is shared with dispatch. End your shift to stop.',
     // A driver who swipes the app away is still on shift.
     killServiceOnDestroy: false,
@@ -258,7 +259,7 @@ async function announceOffer(phone: Phone, snapshot: Snapshot): Promise<void> {
   // Read, never asked: a prompt from a task without a screen would go unseen.
   if (!(await phone.notifications.getPermission()).granted) return;
   await phone.notifications.show({
-    title: 'Kelvane’s · New ride offer',
+    title: `${brand.short} · New ride offer`,
     body: `Ride #${offer.id ?? ''} is waiting for your response.`,
     data: { job_id: offer.id },
     sound: 'default',

@@ -1,6 +1,6 @@
+import { type MapPosition, PERMISSION_NEEDED } from './mapRules';
 import { failureMessage } from '../dispatch/api';
 import type { Phone, Position } from '../platform/phone';
-import { type MapPosition, PERMISSION_NEEDED } from './mapRules';
 
 export const MAP_CLOCK_MS = 10000;
 export const LAST_KNOWN_LIMITS = { maxAgeMs: 30000, requiredAccuracy: 200 };

@@ -1,18 +1,18 @@
 import { useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { Message } from '../dispatch/records';
+import { deleteMessage } from './messageRequests';
+import { messageKey, pickerMessages, senderLine } from './messageRules';
+import type { MessagesSession, MessagesState } from './messagesSession';
+import { MessageText } from './MessageText';
+import { usePanelLooks } from './panelLooks';
+import type { Message } from '../dispatch/readers';
 import { usePhone } from '../platform/PhoneContext';
 import { Button } from '../ui/Button';
-import { Panel } from '../ui/Panel';
 import { listKeys } from '../ui/listKeys';
+import { Panel } from '../ui/Panel';
 import { useSteps } from '../ui/steps';
 import { useStore } from '../ui/useStore';
-import { deleteMessage } from './messageActions';
-import { messageKey, pickerMessages, senderLine } from './messageRules';
-import { MessageText } from './MessageText';
-import type { MessagesSession, MessagesState } from './messagesSession';
-import { usePanelLooks } from './panelLooks';
 
 const NO_MESSAGES: Message[] = [];
 const selectMessages = (s: MessagesState) => s.session.snapshot?.messages ?? NO_MESSAGES;
@@ -84,7 +84,7 @@ export function MessageDeletePicker({ messages, onClose, onDelete }: MessageDele
       onBack={onClose}
       // Newest last, as in the conversation: it opens there.
       startAtEnd
-      footer={<Button title="Cancel" secondary disabled={busy} onPress={onClose} />}
+      footer={<Button title="Cancel" variant="secondary" disabled={busy} onPress={onClose} />}
     >
       <Text style={panelLooks.explanation}>
         Choose one message to remove from all chat views. The owner can restore it from Deleted

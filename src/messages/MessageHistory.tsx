@@ -1,20 +1,19 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import type { Message } from '../dispatch/records';
-import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../ui/Button';
-import { Panel } from '../ui/Panel';
-import { listKeys } from '../ui/listKeys';
-import { useSteps } from '../ui/steps';
-import { useStore } from '../ui/useStore';
-
-import { controlMessage, loadHistory } from './messageActions';
+import { controlMessage, loadHistory } from './messageRequests';
 import { messageKey, newestLast } from './messageRules';
 import type { MessagesSession, MessagesState } from './messagesSession';
 import { MessageText } from './MessageText';
 import { usePanelLooks } from './panelLooks';
+import type { Message } from '../dispatch/readers';
+import { usePhone } from '../platform/PhoneContext';
+import { Button } from '../ui/Button';
+import { listKeys } from '../ui/listKeys';
+import { Panel } from '../ui/Panel';
+import { useSteps } from '../ui/steps';
 import { useColors } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 const selectHistory = (s: MessagesState) => s.navigation.panels.history;
 

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { type Id, type Message, sameId } from '../dispatch/records';
-import { spacing, type } from '../theme';
+import { type Id, type Message, sameId } from '../dispatch/readers';
+import { spacing, touchTarget, type } from '../theme';
 import { messageKey, tabMessages } from './messageRules';
 import { messageCard, MessageText } from './MessageText';
 import { listKeys } from '../ui/listKeys';
@@ -82,7 +82,12 @@ export const MessageList = memo(function MessageList({
 const useStyles = makeStyles((colors) => ({
   row: { ...messageCard(colors), flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   rowText: { flex: 1 },
-  more: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: spacing.xs },
+  more: {
+    minHeight: touchTarget,
+    minWidth: touchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xs,
+  },
   moreText: { ...type.label, color: colors.primary, fontWeight: '600' },
   // The driver's own to the right, dispatch's to the left, as a chat reads.
   own: {

@@ -1,15 +1,15 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { MessageDeletePicker } from './MessageDeletePicker';
+import { MessageHistory } from './MessageHistory';
+import { senderLine } from './messageRules';
 import { DispatchError } from '../dispatch/api';
-import type { Message } from '../dispatch/records';
+import type { Message } from '../dispatch/readers';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
 import { pressDialog } from '../testing/pressDialog';
 import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
-import { MessageDeletePicker } from './MessageDeletePicker';
-import { MessageHistory } from './MessageHistory';
-import { senderLine } from './messageRules';
 
 const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import type { Message } from '../dispatch/records';
-import { type Colors, spacing, type } from '../theme';
+import type { Message } from '../dispatch/readers';
+import { type Colors, radius, spacing, type } from '../theme';
 import { senderLine } from './messageRules';
 import { makeStyles } from '../ui/themed';
 
@@ -10,7 +10,7 @@ export const messageCard = (colors: Colors) => ({
   backgroundColor: colors.card,
   borderColor: colors.border,
   borderWidth: 1,
-  borderRadius: 12,
+  borderRadius: radius.lg,
   padding: spacing.md,
   marginBottom: spacing.sm,
 });

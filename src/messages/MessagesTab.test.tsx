@@ -1,15 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { localDateTime } from '../dispatch/records';
-import { pressDialog } from '../testing/pressDialog';
+import { MESSAGE_OPTIONS_LABEL, NO_MESSAGES_YET } from './MessageList';
+import { MessagesTab } from './MessagesTab';
+import { localDateTime } from '../dispatch/readers';
+import { holdBusy } from '../testing/holdBusy';
 import { triggerAt } from '../testing/menuTrigger';
 import { tapTwiceBeforeRedraw } from '../testing/press';
+import { pressDialog } from '../testing/pressDialog';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
 import { colors } from '../theme';
-import { MESSAGE_OPTIONS_LABEL, NO_MESSAGES_YET } from './MessageList';
-import { MessagesTab } from './MessagesTab';
-import { holdBusy } from '../testing/holdBusy';
 
 beforeEach(() => triggerAt(300, 500, 90, 48));
 

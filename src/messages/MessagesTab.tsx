@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import { isOwner, type Message } from '../dispatch/records';
-import { spacing } from '../theme';
-import { Button } from '../ui/Button';
-import { textField } from '../ui/looks';
-import { useStore } from '../ui/useStore';
-import { chatOptionsItems, messageOptions } from './messageActions';
-import { canSend, DRAFT_MAX_HEIGHT, DRAFT_MAX_LENGTH, FOCUS_SCROLL_DELAY_MS } from './messageRules';
 import { MessageList } from './MessageList';
+import { chatOptionsItems, messageOptions } from './messageRequests';
+import { canSend, DRAFT_MAX_HEIGHT, DRAFT_MAX_LENGTH, FOCUS_SCROLL_DELAY_MS } from './messageRules';
 import { senderOf } from './messageSender';
 import type { MessagesSession, MessagesState } from './messagesSession';
+import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import { isOwner, type Message } from '../dispatch/readers';
+import { spacing, touchTarget } from '../theme';
+import { Button } from '../ui/Button';
+import { textField } from '../ui/looks';
 import { makeStyles, useColors } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 const NO_MESSAGES: Message[] = [];
 
@@ -29,7 +29,7 @@ export interface MessagesTabProps {
   scrollToEnd: () => void;
 }
 
-const MIN_DRAFT_HEIGHT = 48;
+const MIN_DRAFT_HEIGHT = touchTarget;
 
 /** The messages tab: the newest 40 messages, the draft, "Send message" and the chat options. */
 export function MessagesTab({ session, scrollToEnd }: MessagesTabProps) {

@@ -1,5 +1,5 @@
-import { localDateTime } from '../dispatch/records';
 import { newestLast, senderLine, unsentRest } from './messageRules';
+import { localDateTime } from '../dispatch/readers';
 
 describe('senderLine', () => {
   it.each([

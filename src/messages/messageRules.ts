@@ -1,4 +1,11 @@
-import { dateOfSeconds, localDateTime, type Message, sameId, toNumber, type User } from '../dispatch/records';
+import {
+  dateOfSeconds,
+  localDateTime,
+  type Message,
+  sameId,
+  toNumber,
+  type User,
+} from '../dispatch/readers';
 
 /** The tab shows this many of the newest messages. */
 export const TAB_MESSAGE_LIMIT = 40;

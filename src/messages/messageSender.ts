@@ -1,7 +1,7 @@
-import { call, failureStatus } from '../dispatch/api';
-import { toNumber } from '../dispatch/records';
 import { holdsOwnMessage, newestMessageId, trimmedDraft, unsentRest } from './messageRules';
 import type { MessagesSession, MessagesState } from './messagesSession';
+import { call, failureStatus } from '../dispatch/api';
+import { toNumber } from '../dispatch/readers';
 
 /** A send whose answer never came: dispatch may have the message all the same. */
 interface Unconfirmed {
@@ -49,7 +49,7 @@ export class MessageSender {
     if (trimmedDraft(draftOf(this.session.getState())) === '') return Promise.resolve(false);
     const epoch = this.epoch;
     const live = () => this.epoch === epoch;
-    return this.session.actions.run(() => this.sendOnce(live), {
+    return this.session.steps.run(() => this.sendOnce(live), {
       onFailure: (text) => {
         if (live()) this.session.setError(text);
       },

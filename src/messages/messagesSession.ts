@@ -1,4 +1,4 @@
-import type { Message, User } from '../dispatch/records';
+import type { Message, User } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { PanelControls } from '../ui/panelControl';
 import type { Steps } from '../ui/steps';
@@ -23,8 +23,8 @@ export interface MessagesState {
  */
 export interface MessagesSession extends Store<MessagesState> {
   readonly phone: Phone;
-  /** The runner of the driver's actions, one at a time; the session's busy flag is its. */
-  readonly actions: Steps;
+  /** The runner of the driver's steps, one at a time; the session's busy flag is its. */
+  readonly steps: Steps;
   /** The main screen's error line. */
   setError(error: string): void;
   setMessageDraft(draft: string): void;

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { MessageDeletePickerPanel } from './MessageDeletePicker';
+import { MessageHistoryPanel } from './MessageHistory';
 import { pressDialog } from '../testing/pressDialog';
 import { renderWithSession } from '../testing/renderWithSession';
 import { ok } from '../testing/scriptedServer';
-import { MessageDeletePickerPanel } from './MessageDeletePicker';
-import { MessageHistoryPanel } from './MessageHistory';
 
 // The two panels as the session opens them: what they send, and how the
 // session's flags close them.

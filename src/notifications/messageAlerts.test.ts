@@ -1,7 +1,7 @@
-import { lastMessageKey, PUSH_READY_KEY } from '../dispatch/keys';
-import type { Message, Snapshot } from '../dispatch/records';
-import { FakePhone } from '../testing/FakePhone';
 import { MESSAGE_ALERT, notifyMessages, remoteNotificationsReady } from './messageAlerts';
+import { lastMessageKey, PUSH_READY_KEY } from '../dispatch/keys';
+import type { Message, Snapshot } from '../dispatch/readers';
+import { FakePhone } from '../testing/FakePhone';
 
 const DRIVER = 7;
 

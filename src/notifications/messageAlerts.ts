@@ -1,9 +1,10 @@
+import { brand } from '../config';
 import { lastMessageKey, PUSH_READY_KEY, readStored, writeStored } from '../dispatch/keys';
-import { type Snapshot, sameId, toNumber } from '../dispatch/records';
+import { type Snapshot, sameId, toNumber } from '../dispatch/readers';
 import type { LocalNotification, Phone } from '../platform/phone';
 
 export const MESSAGE_ALERT: LocalNotification = {
-  title: 'Kelvane’s · New message',
+  title: `${brand.short} · New message`,
   body: 'Open Messages to read it.',
   data: { screen: 'messages' },
   sound: 'default',

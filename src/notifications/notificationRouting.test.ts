@@ -1,6 +1,6 @@
+import { watchNotificationNavigation } from './notificationRouting';
 import type { NotificationTap } from '../platform/phone';
 import { FakePhone } from '../testing/FakePhone';
-import { watchNotificationNavigation } from './notificationRouting';
 
 function tap(
   data: Record<string, unknown> | null | undefined,

@@ -1,4 +1,4 @@
-import { isRecord } from '../dispatch/records';
+import { isRecord } from '../dispatch/readers';
 import type { NotificationService, NotificationTap } from '../platform/phone';
 
 export type RoutedTab = 'messages' | 'rides';
@@ -32,7 +32,7 @@ function identifierOf(tap: NotificationTap, data: Data): string | null {
  */
 export function watchNotificationNavigation(
   notifications: Pick<NotificationService, 'onTap' | 'lastTap' | 'clearLastTap'>,
-  showTab: (tab: RoutedTab) => void,
+  resetToTab: (tab: RoutedTab) => void,
 ): () => void {
   let active = true;
   const handled = new Set<string>();
@@ -48,7 +48,7 @@ export function watchNotificationNavigation(
       if (handled.has(identifier)) return;
       handled.add(identifier);
     }
-    showTab(screen);
+    resetToTab(screen);
     try {
       notifications.clearLastTap();
     } catch {

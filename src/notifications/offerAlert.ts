@@ -1,5 +1,5 @@
 import { NOTIFIED_OFFER_KEY, notifiedOffer } from '../dispatch/keys';
-import type { Job, Snapshot } from '../dispatch/records';
+import type { Job, Snapshot } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 
 /**

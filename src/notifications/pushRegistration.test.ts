@@ -1,7 +1,3 @@
-import { PUSH_READY_KEY } from '../dispatch/keys';
-import type { Id, Snapshot } from '../dispatch/records';
-import { FakePhone } from '../testing/FakePhone';
-import { fail, ok, type Reply, ScriptedServer } from '../testing/scriptedServer';
 import {
   createPushSetUp,
   installForegroundPresentation,
@@ -10,6 +6,10 @@ import {
   pushSignOut,
   watchPushToken,
 } from './pushRegistration';
+import { PUSH_READY_KEY } from '../dispatch/keys';
+import type { Id, Snapshot } from '../dispatch/readers';
+import { FakePhone } from '../testing/FakePhone';
+import { fail, ok, type Reply, ScriptedServer } from '../testing/scriptedServer';
 
 const OLD_RECORD = JSON.stringify({ user_id: 7, ready: false });
 

@@ -1,6 +1,6 @@
 import { call, failureMessage, situationMessage } from '../dispatch/api';
 import { PUSH_READY_KEY, removeStored, writeStored } from '../dispatch/keys';
-import { type Id, isSet, type Snapshot, toNumber } from '../dispatch/records';
+import { type Id, isSet, type Snapshot, toNumber } from '../dispatch/readers';
 import type { ForegroundPresentation, NotificationChannel, Phone } from '../platform/phone';
 
 export const APP_PACKAGE = 'ziv.idaruvidevudovarorazer.ezozoz';

@@ -1,14 +1,14 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { RESULT_SENT_NOT_KEPT } from './cardPayments';
+import { TenderPanel } from './TenderPanel';
+import type { TenderSession, TenderState } from './tenderSession';
 import { squareResultKey } from '../dispatch/keys';
 import { PhoneContext } from '../platform/PhoneContext';
 import { DUE_QUOTE } from '../testing/dueQuote';
 import { FakePhone } from '../testing/FakePhone';
 import { FakeSquare } from '../testing/fakeSquare';
 import { ok, type Route, ScriptedServer } from '../testing/scriptedServer';
-import { RESULT_SENT_NOT_KEPT } from './cardPayments';
-import { TenderPanel } from './TenderPanel';
-import type { TenderSession, TenderState } from './tenderSession';
 
 // What the panel does once it is gone or answers come out of order: the
 // session here holds a real tender flag, so closing the panel unmounts it and

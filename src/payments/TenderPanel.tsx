@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { isSet } from '../dispatch/records';
+import { brand } from '../config';
+import { isSet } from '../dispatch/readers';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { Panel } from '../ui/Panel';
@@ -62,7 +63,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
   return (
     <Panel
       title="Tender fare"
-      subtitle={`Ride #${jobID} · Kelvane’s Transportation`}
+      subtitle={`Ride #${jobID} · ${brand.name}`}
       onBack={onClose}
       steps={steps}
       scrollRef={scroll}
@@ -103,7 +104,7 @@ function TenderFare({ jobID, session, onClose, onPaid }: TenderFareProps) {
 
       {settled ? null : <ErrorLine text={error} style={styles.error} />}
 
-      <Button title="Back to rides" secondary disabled={busy} onPress={back} />
+      <Button title="Back to rides" variant="secondary" disabled={busy} onPress={back} />
     </Panel>
   );
 }

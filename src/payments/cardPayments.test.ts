@@ -1,11 +1,3 @@
-import { control, signIn, withTestServer } from '../../devserver/testSupport';
-import { call, failureMessage } from '../dispatch/api';
-import { savedCardKey, squareResultKey, TOKEN_KEY } from '../dispatch/keys';
-import { isSet } from '../dispatch/records';
-import type { FetchFunction } from '../platform/phone';
-import { FakePhone } from '../testing/FakePhone';
-import { FakeSquare } from '../testing/fakeSquare';
-import { nodeFetch } from '../testing/nodeFetch';
 import {
   NO_STORED_RESULT,
   NO_TRANSACTION_ID,
@@ -19,6 +11,14 @@ import {
   square,
   verify,
 } from './cardPayments';
+import { control, signIn, withTestServer } from '../../devserver/testSupport';
+import { call, failureMessage } from '../dispatch/api';
+import { savedCardKey, squareResultKey, TOKEN_KEY } from '../dispatch/keys';
+import { isSet } from '../dispatch/readers';
+import type { FetchFunction } from '../platform/phone';
+import { FakePhone } from '../testing/FakePhone';
+import { FakeSquare } from '../testing/fakeSquare';
+import { nodeFetch } from '../testing/nodeFetch';
 
 // Every flow against the development server with its faults and a fake Square
 // app: after the driver retries, how often was the fare charged, and what is

@@ -1,3 +1,4 @@
+import { paymentFigures, type Quote } from './quote';
 import { call, failureMessage, failureStatus, situationMessage } from '../dispatch/api';
 import {
   readStored,
@@ -6,9 +7,8 @@ import {
   squareResultKey,
   writeStored,
 } from '../dispatch/keys';
-import { formatMoney, isRecord, isSet, type LooseRecord } from '../dispatch/records';
+import { formatMoney, isRecord, isSet, type LooseRecord } from '../dispatch/readers';
 import type { Phone, SquareResult } from '../platform/phone';
-import { paymentFigures, type Quote } from './quote';
 
 // Card payments of the tender panel. One fare must never be charged twice:
 // the server opens at most one Square attempt at a time, the phone keeps what

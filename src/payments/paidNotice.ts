@@ -1,6 +1,6 @@
-import { formatMoney } from '../dispatch/records';
 import type { Paid } from './cardPayments';
 import { cashChange, type Quote, type SavedCardStatus } from './quote';
+import { formatMoney } from '../dispatch/readers';
 
 // What the main screen tells the driver once the tender panel has closed on
 // a payment: what was taken, and how, so that nothing moves money unseen.

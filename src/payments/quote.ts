@@ -1,6 +1,6 @@
 import type { QuoteFigures } from '../dispatch/actions';
 import type { Quote } from '../dispatch/payments';
-import { toNumber } from '../dispatch/records';
+import { toNumber } from '../dispatch/readers';
 
 export type { Quote, SavedCardStatus } from '../dispatch/payments';
 

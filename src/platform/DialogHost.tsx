@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
-import { type Colors, spacing, themes, type } from '../theme';
+import { type Colors, radius, spacing, themes, touchTarget, type } from '../theme';
 import type { DialogQueue } from './dialogQueue';
 
 /** Draws queued dialogs over the app, newest on top, where the platform has no native alert. */
@@ -52,7 +52,7 @@ const sheetFor = (colors: Colors) =>
     },
     box: {
       backgroundColor: colors.card,
-      borderRadius: 12,
+      borderRadius: radius.lg,
       padding: spacing.xl,
       width: '100%',
       maxWidth: 420,
@@ -66,7 +66,7 @@ const sheetFor = (colors: Colors) =>
       marginTop: spacing.lg,
     },
     button: {
-      minHeight: 48,
+      minHeight: touchTarget,
       minWidth: 64,
       paddingHorizontal: spacing.md,
       justifyContent: 'center',

@@ -1,6 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
-
 import { sha256 } from '@noble/hashes/sha2';
+import { createHash, randomBytes } from 'node:crypto';
 
 import {
   BAD_ARGUMENTS,

@@ -1,7 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-
 import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { WRONG_DIGEST, WRONG_SIZE } from './driverUpdatesModule';
 import { expoDriverUpdates, PACKAGE_FILE_NAME } from './expoDriverUpdates';

@@ -1,4 +1,3 @@
-import { addSquareQueries } from '../../plugins/withSquareQueries';
 import {
   createSquarePayments,
   SQUARE_BAD_REQUEST,
@@ -7,6 +6,7 @@ import {
   squareChargeIntent,
   type StartActivity,
 } from './squarePayments';
+import { addSquareQueries } from '../../plugins/withSquareQueries';
 
 // What the development server answers to `payment_start` for ride 1050.
 const START = {

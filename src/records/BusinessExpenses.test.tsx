@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 
+import { BusinessExpenses } from './BusinessExpenses';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
-import { BusinessExpenses } from './BusinessExpenses';
 
 beforeEach(() => triggerAt(20, 200, 200, 48));
 

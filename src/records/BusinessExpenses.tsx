@@ -8,17 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
-import type { BrowserScreen } from '../dispatch/actions';
-import { type Expense, formatMoney, type Id, isSet } from '../dispatch/records';
-import { spacing, type } from '../theme';
-import { Button } from '../ui/Button';
-import { ErrorLine } from '../ui/ErrorLine';
-import { card, textField } from '../ui/looks';
-import { Panel } from '../ui/Panel';
-import { listKeys } from '../ui/listKeys';
-import { useErrorInView } from '../ui/useErrorInView';
-import { useStore } from '../ui/useStore';
+import { brand } from '../config';
 import { ExpenseBook, type ExpenseBookState } from './ExpenseBook';
 import {
   canSave,
@@ -28,7 +18,18 @@ import {
   expenseName,
 } from './expenseRules';
 import type { RecordsSession } from './recordsSession';
+import { DriverHeaderMenu } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Expense, formatMoney, type Id, isSet } from '../dispatch/readers';
+import { spacing, type } from '../theme';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { listKeys } from '../ui/listKeys';
+import { card, textField } from '../ui/looks';
+import { Panel } from '../ui/Panel';
 import { makeStyles, useColors } from '../ui/themed';
+import { useErrorInView } from '../ui/useErrorInView';
+import { useStore } from '../ui/useStore';
 
 export interface BusinessExpensesProps {
   session: RecordsSession;
@@ -87,7 +88,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
           resizeMode="contain"
           accessibilityLabel="Business receipt"
         />
-        <Button title="Back to expense" secondary onPress={() => book.closeReceipt()} />
+        <Button title="Back to expense" variant="secondary" onPress={() => book.closeReceipt()} />
       </View>
     );
   } else if (draft) {
@@ -98,7 +99,11 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
     body = (
       <View>
         <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
-        <Button title="Close" secondary onPress={() => session.panel('businessExpenses').close()} />
+        <Button
+          title="Close"
+          variant="secondary"
+          onPress={() => session.panel('businessExpenses').close()}
+        />
       </View>
     );
   }
@@ -106,7 +111,7 @@ export function BusinessExpenses({ session, onBrowser }: BusinessExpensesProps) 
   return (
     <Panel
       title="Business Expenses / Receipts"
-      subtitle="Owner access · Kelvane’s Transportation business records."
+      subtitle={`Owner access · ${brand.name} business records.`}
       level={1}
       onBack={back}
       steps={book.steps}
@@ -165,7 +170,7 @@ function ExpenseList({ book, session }: { book: ExpenseBook; session: RecordsSes
       ) : null}
       <Button
         title="Done"
-        secondary
+        variant="secondary"
         disabled={busy}
         onPress={() => session.panel('businessExpenses').close()}
       />
@@ -193,14 +198,14 @@ function ExpenseCard({ book, busy, expense: e, removed }: ExpenseCardProps) {
       {removed ? (
         <Button
           title="Restore expense"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => book.changeState(e.id, e.version, true)}
         />
       ) : (
         <Button
           title="View / edit expense"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => book.edit(e.id)}
         />
@@ -299,13 +304,13 @@ function ExpenseForm({
         </Text>
         <Button
           title="Take receipt photo"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => void book.chooseReceipt('camera')}
         />
         <Button
           title="Choose receipt photo or PDF"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => void book.chooseReceipt('files')}
         />
@@ -314,7 +319,7 @@ function ExpenseForm({
             <Text style={styles.line}>{`Ready to upload: ${p.filename}`}</Text>
             <Button
               title={`Remove selected ${p.filename}`}
-              secondary
+              variant="secondary"
               disabled={busy}
               onPress={() => book.removePending(p.key)}
             />
@@ -335,7 +340,7 @@ function ExpenseForm({
           <Button
             key={receiptKeys[i]}
             title={r.filename ?? ''}
-            secondary
+            variant="secondary"
             disabled={busy}
             onPress={() => void book.viewReceipt(r)}
           />
@@ -350,12 +355,17 @@ function ExpenseForm({
       {existing ? (
         <Button
           title="Remove expense"
-          secondary
+          variant="secondary"
           disabled={busy}
           onPress={() => book.changeState(draft.id, draft.version, false)}
         />
       ) : null}
-      <Button title="Back to expenses" secondary disabled={busy} onPress={() => book.back()} />
+      <Button
+        title="Back to expenses"
+        variant="secondary"
+        disabled={busy}
+        onPress={() => book.back()}
+      />
     </View>
   );
 }

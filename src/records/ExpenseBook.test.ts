@@ -1,8 +1,3 @@
-import { TOKEN_KEY } from '../dispatch/keys';
-import { FakePhone } from '../testing/FakePhone';
-import { fakeFile } from '../testing/fakeDocuments';
-import { contentOf } from '../testing/fileContents';
-import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 import {
   CAMERA_MISSING,
   correctionNotSaved,
@@ -12,6 +7,11 @@ import {
   SAVED_NEEDS_RECEIPTS,
   TOO_MANY_RECEIPTS,
 } from './ExpenseBook';
+import { TOKEN_KEY } from '../dispatch/keys';
+import { fakeFile } from '../testing/fakeDocuments';
+import { FakePhone } from '../testing/FakePhone';
+import { contentOf } from '../testing/fileContents';
+import { fail, ok, type Route, ScriptedServer } from '../testing/scriptedServer';
 
 const LISTED = {
   id: '41',
@@ -316,7 +316,9 @@ describe('a receipt upload that got no answer', () => {
     await filledIn(book, phone, ['slip.png', 'slip.png']);
     await book.save();
     if (!stores) {
-      expect(book.getState().error).toBe(SAVED_NEEDS_RECEIPTS + 'No connection to dispatch. Try again.');
+      expect(book.getState().error).toBe(
+        SAVED_NEEDS_RECEIPTS + 'No connection to dispatch. Try again.',
+      );
       expect(book.getState().pending).toHaveLength(2);
       await book.retryReceipts();
     }

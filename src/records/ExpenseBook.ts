@@ -1,6 +1,16 @@
 // The business-expenses panel's state and operations, in plain TypeScript:
 // the panel shows it by selector, and tests drive it without a screen.
 
+import {
+  draftOf,
+  type ExpenseDraft,
+  expenseName,
+  keptEarlierSave,
+  MAX_PENDING_RECEIPTS,
+  MAX_RECEIPT_BYTES,
+  newDraft,
+  saveBody,
+} from './expenseRules';
 import type { BrowserScreen } from '../dispatch/actions';
 import { call, failureStatus } from '../dispatch/api';
 import { decodedSize, fileKindOf, MIME_OF_KIND } from '../dispatch/fileKind';
@@ -12,20 +22,10 @@ import {
   type ReceiptRef,
   sameId,
   toNumber,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
-import { type StepContext, type StepState, Steps, unlessCancelled } from '../ui/steps';
 import { StoreOwner } from '../ui/createStore';
-import {
-  draftOf,
-  type ExpenseDraft,
-  expenseName,
-  keptEarlierSave,
-  MAX_PENDING_RECEIPTS,
-  MAX_RECEIPT_BYTES,
-  newDraft,
-  saveBody,
-} from './expenseRules';
+import { type StepContext, type StepState, Steps, unlessCancelled } from '../ui/steps';
 
 /** A receipt chosen but not yet uploaded; `key` tells it from the others. */
 export interface PendingReceipt {

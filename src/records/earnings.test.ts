@@ -1,5 +1,3 @@
-import { formatMoney, toEarnings } from '../dispatch/records';
-import { earningsCsv } from './earningsCsv';
 import {
   comparisonHeading,
   type EarningsPeriod,
@@ -9,6 +7,8 @@ import {
   shareNote,
   sharePercent,
 } from './earnings';
+import { earningsCsv } from './earningsCsv';
+import { formatMoney, toEarnings } from '../dispatch/readers';
 
 const fare = (job_id: number, shift_id: unknown, business_date: string) => ({
   job_id,

@@ -8,7 +8,7 @@ import {
   isSet,
   toNumber,
   wholeCents,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 
 export type EarningsPeriod = 'shift' | 'day' | 'week' | 'all';
 

@@ -1,8 +1,8 @@
 // The earnings CSV that the driver shares from the earnings panel: one row per
 // fare of the chosen period, in the server's order, every cell quoted.
 
-import type { Id } from '../dispatch/records';
-import { isRecord, toNumber, wholeCents } from '../dispatch/records';
+import type { Id } from '../dispatch/readers';
+import { isRecord, toNumber, wholeCents } from '../dispatch/readers';
 
 /**
  * One fare entry of the `earnings` answer, as the server may send it: ids and

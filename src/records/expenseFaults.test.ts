@@ -1,11 +1,11 @@
 // The owner's road through every way the network and the server can fail a
 // save or a receipt upload: after retrying, the server holds one expense and
 // every receipt once, and nothing the owner typed is lost on the way.
+import { correctionNotSaved, ExpenseBook } from './ExpenseBook';
 import { control, signIn, withTestServer } from '../../devserver/testSupport';
 import { TOKEN_KEY } from '../dispatch/keys';
-import { FakePhone } from '../testing/FakePhone';
 import { fakeFile } from '../testing/fakeDocuments';
-import { correctionNotSaved, ExpenseBook } from './ExpenseBook';
+import { FakePhone } from '../testing/FakePhone';
 
 const server = withTestServer();
 

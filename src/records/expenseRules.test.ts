@@ -1,4 +1,3 @@
-import { toExpenseList } from '../dispatch/records';
 import {
   amountValue,
   canSave,
@@ -8,6 +7,7 @@ import {
   newDraft,
   saveBody,
 } from './expenseRules';
+import { toExpenseList } from '../dispatch/readers';
 
 const NOW = new Date(2026, 0, 5, 23, 59);
 

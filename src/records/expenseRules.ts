@@ -1,10 +1,11 @@
 // The business-expense form's rules: a new draft, a listed expense as a
 // draft, whether it may be saved, and the body a save sends.
 
+import { brand } from '../config';
 import type { ExpenseBody } from '../dispatch/actions';
-import { type Expense, type Id, toNumber } from '../dispatch/records';
+import { type Expense, type Id, toNumber } from '../dispatch/readers';
 
-export const EXPENSE_PROJECT = 'Kelvane’s Transportation';
+export const EXPENSE_PROJECT = brand.name;
 export const PREFERRED_CATEGORY = 'Vehicle Operations:Fuel';
 export const DEFAULT_FUNDING = 'Owner paid';
 /** The largest receipt the server takes, in bytes. */

@@ -1,4 +1,4 @@
-import type { Snapshot } from '../dispatch/records';
+import type { Snapshot } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { PanelControls } from '../ui/panelControl';
 import type { Store } from '../ui/useStore';

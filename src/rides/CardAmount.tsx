@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { formatMoney, isSet, type Job, toNumber } from '../dispatch/records';
-import { spacing, type } from '../theme';
+import { formatMoney, isSet, type Job, toNumber } from '../dispatch/readers';
+import { radius, spacing, type } from '../theme';
 import { useCardText } from './cardLooks';
 import { fareCaption, isMarkedPaid, isSuspendedReturn, shownFareCents } from './jobRules';
 import { makeStyles } from '../ui/themed';
@@ -66,7 +66,7 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.warningBackground,
     borderColor: colors.warning,
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     padding: spacing.sm,
     marginTop: spacing.sm,
     ...type.label,

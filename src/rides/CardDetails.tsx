@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { formatMoney, isSet, type Job, toNumber } from '../dispatch/records';
+import { formatMoney, isSet, type Job, toNumber } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { useCardSection } from './cardLooks';
 import { makeStyles } from '../ui/themed';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { RideList } from './RideList';
 import { renderWithSession } from '../testing/renderWithSession';
 import { ok } from '../testing/scriptedServer';
-import { RideList } from './RideList';
 
 afterEach(() => jest.useRealTimers());
 

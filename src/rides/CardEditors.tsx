@@ -1,22 +1,22 @@
 import type { ReactNode } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { AddressInput } from '../controls/AddressInput';
-import { type Job, sameId } from '../dispatch/records';
-import { spacing } from '../theme';
-import { Action } from '../ui/Action';
-import { textField } from '../ui/looks';
-import { useStore } from '../ui/useStore';
 import { useCardSection } from './cardLooks';
-import type { RideActions } from './rideActions';
+import { AddressInput } from '../controls/AddressInput';
+import { type Job, sameId } from '../dispatch/readers';
+import { spacing } from '../theme';
+import type { RideRequests } from './rideRequests';
 import type { RideSession } from './rideSession';
+import { Button } from '../ui/Button';
+import { textField } from '../ui/looks';
 import { makeStyles } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 interface SectionProps {
   title: string;
   children: ReactNode;
-  confirm: { label: string; disabled: boolean; onPress: () => void };
-  cancel: { label: string; onPress: () => void };
+  confirm: { title: string; disabled: boolean; onPress: () => void };
+  cancel: { title: string; onPress: () => void };
 }
 
 /** An editor's section: its title, its fields, the primary button and the cancel. */
@@ -26,15 +26,15 @@ function EditorSection({ title, children, confirm, cancel }: SectionProps) {
     <View style={cardSection.section}>
       <Text style={cardSection.title}>{title}</Text>
       {children}
-      <Action primary {...confirm} />
-      <Action {...cancel} />
+      <Button variant="cardPrimary" {...confirm} />
+      <Button variant="card" {...cancel} />
     </View>
   );
 }
 
 interface EditorProps {
   session: RideSession;
-  rides: RideActions;
+  rides: RideRequests;
   job: Job;
   busy: boolean;
 }
@@ -58,11 +58,11 @@ export function StopAddressEditor({
     <EditorSection
       title={`Stop ${index + 1} address`}
       confirm={{
-        label: 'Save address',
+        title: 'Save address',
         disabled: busy || edit.address.trim() === '',
         onPress: () => void rides.saveAddress(job, index),
       }}
-      cancel={{ label: 'Cancel address edit', onPress: () => session.setAddressEdit(null) }}
+      cancel={{ title: 'Cancel address edit', onPress: () => session.setAddressEdit(null) }}
     >
       <AddressInput
         placeholder="Address at this stop"
@@ -85,11 +85,11 @@ export function NewPassengerEditor({ session, rides, job, busy }: EditorProps) {
     <EditorSection
       title="Add a passenger"
       confirm={{
-        label: 'Add pickup',
+        title: 'Add pickup',
         disabled: busy || entry.name.trim() === '',
         onPress: () => void rides.addPickup(job),
       }}
-      cancel={{ label: 'Cancel new passenger', onPress: () => session.setAddPerson(null) }}
+      cancel={{ title: 'Cancel new passenger', onPress: () => session.setAddPerson(null) }}
     >
       <TextInput
         style={styles.input}

@@ -3,12 +3,12 @@ import { Text, View } from 'react-native';
 
 import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, type Job, localDateTime } from '../dispatch/records';
-import { spacing, type } from '../theme';
+import { type Id, type Job, localDateTime } from '../dispatch/readers';
+import { radius, spacing, type } from '../theme';
 import { useCardText } from './cardLooks';
 import { cardStanding } from './cardStanding';
 import { jobStatusLine, type MoreMenuAction, moreMenuItems, passengerWord } from './jobRules';
-import type { RideActions } from './rideActions';
+import type { RideRequests } from './rideRequests';
 import type { RideSession } from './rideSession';
 import { makeStyles, useColors } from '../ui/themed';
 
@@ -23,7 +23,7 @@ export interface CardHeadingProps {
   job: Job;
   busy: boolean;
   session: RideSession;
-  rides: RideActions;
+  rides: RideRequests;
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
   /** Opens a link, quietly. */
   open: (url: string) => void;
@@ -132,7 +132,7 @@ const useStyles = makeStyles((colors) => ({
     alignSelf: 'flex-start',
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
-    borderRadius: 6,
+    borderRadius: radius.xs,
   },
   // A finished ride's word: framed, so it reads as a state and not only as a colour.
   badge: {
@@ -140,7 +140,7 @@ const useStyles = makeStyles((colors) => ({
     fontWeight: '700',
     paddingHorizontal: 6,
     paddingVertical: 1,
-    borderRadius: 6,
+    borderRadius: radius.xs,
     borderWidth: 1,
     overflow: 'hidden',
   },

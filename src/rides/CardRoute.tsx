@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { Job } from '../dispatch/records';
+import type { Job } from '../dispatch/readers';
 import { spacing, type } from '../theme';
 import { useCardText } from './cardLooks';
 import { routeAddress, routeCaption } from './jobRules';

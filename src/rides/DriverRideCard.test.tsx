@@ -1,7 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { JOB_STATUSES } from '../../devserver/records';
-import { localDateTime, toJob } from '../dispatch/records';
+import { JOB_STATUSES } from '../../devserver/schemas';
+import { localDateTime, toJob } from '../dispatch/readers';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { colors, type } from '../theme';
@@ -74,12 +74,12 @@ async function setup(jobs: unknown[], { busy = false } = {}) {
 // Every card draws its buttons on each of its renders, so counting them tells
 // which cards were drawn again.
 const mockButtonRenders: string[] = [];
-jest.mock('../ui/Action', () => {
-  const actual = jest.requireActual('../ui/Action');
+jest.mock('../ui/Button', () => {
+  const actual = jest.requireActual('../ui/Button');
   return {
-    Action: (props: { label: string }) => {
-      mockButtonRenders.push(props.label);
-      return actual.Action(props);
+    Button: (props: { title: string }) => {
+      mockButtonRenders.push(props.title);
+      return actual.Button(props);
     },
   };
 });

@@ -1,27 +1,27 @@
 import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, isSet, type Job, sameId } from '../dispatch/records';
-import { spacing, type } from '../theme';
-import { HintContext } from '../ui/hint';
-import { useStore } from '../ui/useStore';
-import { CardActions, CardNextStep } from './CardActions';
+import { type Id, isSet, type Job, sameId } from '../dispatch/readers';
+import { radius, spacing, type } from '../theme';
 import { CardAmount } from './CardAmount';
+import { CardButtons, CardNextStep } from './CardButtons';
 import { CardDetails } from './CardDetails';
 import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import { CardHeading } from './CardHeading';
 import { CardRoute } from './CardRoute';
 import { cardStanding } from './cardStanding';
-import type { RideActions } from './rideActions';
+import type { RideRequests } from './rideRequests';
 import type { RideSession } from './rideSession';
+import type { BrowserScreen } from '../dispatch/actions';
+import { HintContext } from '../ui/hint';
 import { makeStyles } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 export interface DriverRideCardProps {
   trip: Job;
   busy: boolean;
   session: RideSession;
-  rides: RideActions;
+  rides: RideRequests;
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
@@ -89,7 +89,7 @@ export function DriverRideCardView({
             {job.notes}
           </Text>
         ) : null}
-        <CardActions job={job} busy={busy} rides={rides} open={open} />
+        <CardButtons job={job} busy={busy} rides={rides} open={open} />
         {detailsShown ? <CardDetails job={job} /> : null}
 
         {editedStop !== null ? (
@@ -124,7 +124,7 @@ export const DriverRideCard = memo(DriverRideCardView);
 const useStyles = makeStyles((colors) => ({
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     padding: spacing.md,
     marginBottom: spacing.md,
     borderWidth: 1,

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithSession } from '../testing/renderWithSession';
 import { FIRST_CARDS, MORE_CARDS, RideList } from './RideList';
+import { renderWithSession } from '../testing/renderWithSession';
 
 afterEach(() => jest.useRealTimers());
 

@@ -2,15 +2,15 @@ import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, onDuty } from '../dispatch/records';
-import { spacing, type } from '../theme';
-import { listKeys } from '../ui/listKeys';
-import { useStore } from '../ui/useStore';
+import { type Id, onDuty } from '../dispatch/readers';
+import { radius, spacing, type } from '../theme';
 import { DriverRideCard } from './DriverRideCard';
 import { visibleJobs } from './jobRules';
-import { RideActions } from './rideActions';
+import { RideRequests } from './rideRequests';
 import type { RideSession } from './rideSession';
+import { listKeys } from '../ui/listKeys';
 import { makeStyles } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
 export interface RideListProps {
   session: RideSession;
@@ -40,7 +40,7 @@ function useDrawnCount(total: number): number {
 /** The rides tab: one card per listed job, or the note for an empty list. */
 export function RideList({ session, onBrowser }: RideListProps) {
   const styles = useStyles();
-  const rides = useMemo(() => new RideActions(session), [session]);
+  const rides = useMemo(() => new RideRequests(session), [session]);
   const snapshot = useStore(session, (s) => s.session.snapshot);
   const busy = useStore(session, (s) => s.session.busy);
   const jobs = useMemo(() => visibleJobs(snapshot?.jobs), [snapshot?.jobs]);
@@ -78,7 +78,7 @@ export function RideList({ session, onBrowser }: RideListProps) {
 const useStyles = makeStyles((colors) => ({
   empty: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     padding: spacing.xl,
     borderWidth: 1,
     borderColor: colors.border,

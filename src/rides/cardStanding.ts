@@ -1,6 +1,6 @@
-import type { MenuIconName } from '../controls/DriverHeaderMenu';
-import { isSet, type Job } from '../dispatch/records';
 import { canTender, isMarkedPaid, statusKind } from './jobRules';
+import type { MenuIconName } from '../controls/DriverHeaderMenu';
+import { isSet, type Job } from '../dispatch/readers';
 
 /** How a card's status line is drawn: its tone, its icon, and a word beside it for a finished ride. */
 export interface Standing {

@@ -1,7 +1,5 @@
 import * as fc from 'fast-check';
 
-import { JOB_STATUSES } from '../../devserver/records';
-import { type Job, formatMoney, toJob } from '../dispatch/records';
 import {
   canAddPassenger,
   canTender,
@@ -26,6 +24,8 @@ import {
   statusKind,
   visibleJobs,
 } from './jobRules';
+import { JOB_STATUSES } from '../../devserver/schemas';
+import { type Job, formatMoney, toJob } from '../dispatch/readers';
 
 // Fixtures are written as the server sends them and read through the app's own conversion.
 const job = (raw: Record<string, unknown> = {}): Job => toJob(raw);

@@ -3,7 +3,7 @@
 // and change nothing, so the card and the ride actions only switch on results.
 
 import { settings } from '../config';
-import { type Id, type Job, type Stop, isSet, sameId, toNumber } from '../dispatch/records';
+import { type Id, type Job, type Stop, isSet, sameId, toNumber } from '../dispatch/readers';
 
 // ---- statuses --------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import type { Id, Snapshot } from '../dispatch/records';
+import type { Id, Snapshot } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { PanelControls } from '../ui/panelControl';
 import type { Steps } from '../ui/steps';
@@ -32,8 +32,8 @@ export interface RideSession extends Store<RideState> {
   readonly phone: Phone;
   /** Fetches a fresh snapshot; fails only when a lost session could not be closed. */
   refresh(): Promise<void>;
-  /** The runner of the driver's actions, one at a time; the session's busy flag is its. */
-  readonly actions: Steps;
+  /** The runner of the driver's steps, one at a time; the session's busy flag is its. */
+  readonly steps: Steps;
   setAddressEdit(edit: AddressEdit | null): void;
   setAddPerson(entry: AddPerson | null): void;
   /** The tender panel, opened with the job id whose fare is tendered. */

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { StyleSheet } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 
+import { App, statusBarStyle } from './App';
+import { SessionController } from './SessionController';
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
 import { triggerAt } from '../testing/menuTrigger';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
-import { App, statusBarStyle } from './App';
-import { SessionController } from './SessionController';
 
 const driverSnapshot = {
   user: { id: 7, role: 'driver', name: 'Dana Driver' },

@@ -10,6 +10,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { settings } from '../config';
+import { createDuties } from './duties';
+import { MainScreen } from './MainScreen';
+import { Layer, PanelLayer } from './PanelLayer';
+import { SessionController } from './SessionController';
+import { SignInScreen } from './SignInScreen';
+import { openPanels } from './tables';
 import { createOpenMenus, type OpenMenus, OpenMenusContext } from '../controls/openMenus';
 import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
@@ -18,15 +24,8 @@ import type { Phone } from '../platform/phone';
 import { PhoneContext } from '../platform/PhoneContext';
 import { type ColorScheme, spacing, type } from '../theme';
 import type { StateStore } from '../ui/createStore';
-import { shallowEqual, useStore } from '../ui/useStore';
-import { createDuties } from './duties';
-import { MainScreen } from './MainScreen';
-import { Layer, PanelLayer } from './PanelLayer';
-import { SessionController } from './SessionController';
-import { openPanels } from './tables';
-import { SignInScreen } from './SignInScreen';
-import { useSession } from './useSession';
 import { makeStyles, useColors, useScheme } from '../ui/themed';
+import { shallowEqual, useStore } from '../ui/useStore';
 
 // Where the platform has not measured the insets yet, start from none rather
 // than rendering nothing until it has.
@@ -129,7 +128,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   });
   const [menus] = useState(createOpenMenus);
   useEffect(() => controller.start(), [controller]);
-  const { loading, signedInFace, panelOpen } = useSession(
+  const { loading, signedInFace, panelOpen } = useStore(
     controller,
     (s) => ({
       loading: s.session.loading,

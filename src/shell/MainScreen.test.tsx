@@ -276,9 +276,9 @@ describe('the tender panel', () => {
     const { controller, user } = await setup({ jobs: [completed] }, routes);
     await user.press(screen.getByRole('button', { name: 'Tender payment' }));
     await user.press(await screen.findByRole('button', { name: 'Check' }));
-    await act(() => controller.showTab('messages'));
+    await act(() => controller.resetToTab('messages'));
     expect(screen.queryByTestId('tender-panel')).toBeNull();
-    await act(() => controller.showTab('rides'));
+    await act(() => controller.resetToTab('rides'));
     await user.press(screen.getByRole('button', { name: 'Tender payment' }));
     expect(await screen.findByRole('button', { name: '✓ Cash' })).toBeOnTheScreen();
   });

@@ -2,26 +2,25 @@ import { useCallback, useRef } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
 import { settings } from '../config';
-import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
-import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, isOwner, isSet, onDuty, type Snapshot } from '../dispatch/records';
-import type { Phone } from '../platform/phone';
-import { usePhone } from '../platform/PhoneContext';
-import { DriverLocationMap } from '../location';
-import { expensesItem } from '../records';
-import { visibleJobs } from '../rides';
-import { spacing, type } from '../theme';
-import { ErrorLine } from '../ui/ErrorLine';
-import { useEndFollower } from '../ui/endFollower';
-import { Notice } from '../ui/Notice';
-import { shallowEqual } from '../ui/useStore';
-import { installedVersionLabel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
+import { Notice } from './Notice';
 import { useBrowser } from './openBrowser';
 import type { SessionController, Tab } from './SessionController';
 import { ShiftPanel } from './ShiftPanel';
+import { DriverHeaderMenu, type MenuItem } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
+import { type Id, isOwner, isSet, onDuty, type Snapshot } from '../dispatch/readers';
+import { DriverLocationMap } from '../location';
+import type { Phone } from '../platform/phone';
+import { usePhone } from '../platform/PhoneContext';
+import { expensesItem } from '../records';
+import { visibleJobs } from '../rides';
+import { spacing, type } from '../theme';
+import { useEndFollower } from '../ui/endFollower';
+import { ErrorLine } from '../ui/ErrorLine';
+import { shallowEqual, useStore } from '../ui/useStore';
+import { installedVersionLabel } from '../updates';
 import { TABS } from './tables';
-import { useSession } from './useSession';
 import { makeStyles } from '../ui/themed';
 
 /** The header's subline: name, vehicle and the installed version. */
@@ -121,7 +120,7 @@ export interface MainScreenProps {
 export function MainScreen({ controller, keyboardVisible = false }: MainScreenProps) {
   const styles = useStyles();
   const phone = usePhone();
-  const { snapshot, error, busy, tab, notice } = useSession(
+  const { snapshot, error, busy, tab, notice } = useStore(
     controller,
     (s) => ({
       snapshot: s.session.snapshot,

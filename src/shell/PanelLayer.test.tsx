@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderWithSession } from '../testing/renderWithSession';
-import { fail } from '../testing/scriptedServer';
 import { PanelLayer } from './PanelLayer';
 import type { PanelName } from './SessionController';
+import { renderWithSession } from '../testing/renderWithSession';
+import { fail } from '../testing/scriptedServer';
 
 const NAMES: PanelName[] = [
   'account',

@@ -1,14 +1,12 @@
 import { type ComponentType, type ReactNode, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useInert } from '../ui/inert';
-
-import { shallowEqual } from '../ui/useStore';
 import { useBrowser } from './openBrowser';
 import type { SessionController } from './SessionController';
 import { openPanels, type PanelName, PANELS, type SlotProps } from './tables';
-import { useSession } from './useSession';
+import { useInert } from '../ui/inert';
 import { makeStyles } from '../ui/themed';
+import { shallowEqual, useStore } from '../ui/useStore';
 
 export interface PanelLayerProps {
   controller: SessionController;
@@ -54,7 +52,7 @@ export function Layer({ covered, style, testID, children }: LayerProps) {
  */
 export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
   const styles = useStyles();
-  const open = useSession(controller, openPanels, shallowEqual);
+  const open = useStore(controller, openPanels, shallowEqual);
   const onBrowser = useBrowser();
   const shown = open.flatMap((name) => {
     const Panel = panels[name];

@@ -1,8 +1,5 @@
 import { TOKEN_KEY } from '../dispatch/keys';
 import { alertOffer } from '../notifications';
-import { createSession } from '../testing/renderWithSession';
-import { fail, ok, type Reply, type Route } from '../testing/scriptedServer';
-import { sessionFields } from '../testing/sessionFields';
 import {
   NOT_A_DRIVER_SIGN_IN,
   NOT_A_DRIVER_SNAPSHOT,
@@ -13,6 +10,9 @@ import {
 } from './SessionController';
 import { openPanels } from './tables';
 import { holdBusy } from '../testing/holdBusy';
+import { createSession } from '../testing/renderWithSession';
+import { fail, ok, type Reply, type Route } from '../testing/scriptedServer';
+import { sessionFields } from '../testing/sessionFields';
 
 const driver = { id: 7, role: 'driver', name: 'Dana Driver', username: 'driver' };
 
@@ -143,8 +143,8 @@ describe('start-up', () => {
     const removed: string[] = [];
     let routeTo: ((tab: 'messages') => void) | undefined;
     controller.registerDuties({
-      notificationRouter: (showTab) => {
-        routeTo = showTab;
+      notificationRouter: (resetToTab) => {
+        routeTo = resetToTab;
         return () => removed.push('router');
       },
       pushToken: () => () => removed.push('push'),
@@ -851,14 +851,14 @@ describe('answers from an earlier session', () => {
   );
 });
 
-describe('showTab and panels', () => {
+describe('resetToTab and panels', () => {
   it('closes every panel and selects the tab without a request while signed out', async () => {
     const { server, controller } = setup();
     controller.openPanel('account');
     controller.openPanel('tender', 12);
     controller.openPanel('history', 'deleted');
     expect(openPanels(controller.getState())).toEqual(['account', 'history', 'tender']);
-    controller.showTab('messages');
+    controller.resetToTab('messages');
     await settle();
     expect(controller.getState().navigation.tab).toBe('messages');
     // Nothing is shown over the tab, and no panel is left holding a job or a list.
@@ -870,7 +870,7 @@ describe('showTab and panels', () => {
   it('refreshes when signed in', async () => {
     const { server, controller } = setup({ token: 'tok' });
     await controller.refresh();
-    controller.showTab('rides');
+    controller.resetToTab('rides');
     await settle();
     expect(server.actions()).toEqual(['snapshot', 'snapshot']);
   });
@@ -925,7 +925,7 @@ describe('the notice', () => {
     ['a ride step or a message sent', (c) => void holdBusy(c)],
     ['another tab', (c) => c.setTab('messages')],
     ['a panel opened', (c) => c.openPanel('tender', 1047)],
-    ['a tapped notification', (c) => c.showTab('messages')],
+    ['a tapped notification', (c) => c.resetToTab('messages')],
     ['sign-out', (c) => c.signOut()],
   ])('goes with the driver’s next action: %s', async (_, act) => {
     const { controller } = setup({

@@ -1,3 +1,4 @@
+import type { OpenPanels, PanelControlOf, PanelName, PanelValue, Tab } from './tables';
 import {
   call,
   callAgain,
@@ -15,7 +16,7 @@ import {
   onlineNonZero,
   type Snapshot,
   toNumber,
-} from '../dispatch/records';
+} from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import type { AddPerson, AddressEdit } from '../rides';
 import { StoreOwner } from '../ui/createStore';
@@ -23,13 +24,12 @@ import type { PanelControl } from '../ui/panelControl';
 import { Steps } from '../ui/steps';
 // Types only: the table of tabs and panels is the screens'; the controller
 // holds the flags it declares and knows nothing of React.
-import type { OpenPanels, PanelControlOf, PanelName, PanelValue, Tab } from './tables';
 
 export type { PanelName, Tab };
 export type Mode = 'login' | 'activate';
 export type SignInField = 'username' | 'password' | 'code';
 
-/** Whether a driver is signed in, the snapshot, and what the driver's actions share. */
+/** Whether a driver is signed in, the snapshot, and what the driver's steps share. */
 export interface SessionPart {
   snapshot: Snapshot | null;
   loading: boolean;
@@ -92,7 +92,7 @@ export interface TrackingResult {
  */
 export interface SessionDuties {
   /** Installed at start-up; routes tapped notifications. Returns its removal. */
-  notificationRouter: (showTab: (tab: Tab) => void) => () => void;
+  notificationRouter: (resetToTab: (tab: Tab) => void) => () => void;
   /** Installed at start-up; keeps the push token registered. Returns its removal. */
   pushToken: (isSignedIn: () => boolean) => () => void;
   /** Each refresh, once the new snapshot is stored; its failures are ignored. */
@@ -196,19 +196,19 @@ export class SessionController extends StoreOwner<SessionState> {
   /** Takes the notice away once it has been shown long enough. */
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   /**
-   * The driver's actions (sign-in and sign-out, the shift, ride steps, the
+   * The driver's steps (sign-in and sign-out, the shift, ride steps, the
    * message send) run here one at a time: its guard holds from the tap
    * itself, before any redraw, and the busy flag is its.
    */
-  readonly actions = new Steps();
+  readonly steps = new Steps();
   /** Each panel's control, made on first use and the same ever after. */
   private readonly controls = new Map<PanelName, PanelControl<unknown>>();
 
   constructor(readonly phone: Phone) {
     super(INITIAL_STATE);
-    this.actions.subscribe(() => {
-      const { busy } = this.actions.getState();
-      // An action of the driver's takes the notice of the last one away.
+    this.steps.subscribe(() => {
+      const { busy } = this.steps.getState();
+      // A step of the driver's takes the notice of the last one away.
       if (busy) this.dismissNotice();
       this.update('session', { busy });
     });
@@ -282,7 +282,7 @@ export class SessionController extends StoreOwner<SessionState> {
       if (appState === 'active' && this.state.session.signedIn)
         this.refresh().catch(() => undefined);
     });
-    const removeRouter = this.duties.notificationRouter?.((tab) => this.showTab(tab));
+    const removeRouter = this.duties.notificationRouter?.((tab) => this.resetToTab(tab));
     const removePushToken = this.duties.pushToken?.(() => this.state.session.signedIn);
 
     let stopped = false;
@@ -489,7 +489,7 @@ export class SessionController extends StoreOwner<SessionState> {
   // ---- sign-in and sign-out ----------------------------------------------
 
   async signIn(): Promise<void> {
-    await this.actions.run(() => this.signInOnce());
+    await this.steps.run(() => this.signInOnce());
   }
 
   private async signInOnce(): Promise<void> {
@@ -523,7 +523,7 @@ export class SessionController extends StoreOwner<SessionState> {
   }
 
   async signOut(): Promise<void> {
-    await this.actions.run(() => this.signOutOnce());
+    await this.steps.run(() => this.signOutOnce());
   }
 
   private async signOutOnce(): Promise<void> {
@@ -548,12 +548,14 @@ export class SessionController extends StoreOwner<SessionState> {
 
   // ---- tabs, panels and plain state --------------------------------------
 
-  showTab(tab: Tab): void {
+  /** Shows `tab` with every panel closed and a fresh snapshot (a tapped notification's way in). */
+  resetToTab(tab: Tab): void {
     this.dismissNotice();
     this.update('navigation', { panels: NO_PANELS, tab });
     if (this.state.session.signedIn) this.refresh().catch(() => undefined);
   }
 
+  /** Switches the tab alone; open panels stay. */
   setTab(tab: Tab): void {
     this.dismissNotice();
     this.update('navigation', { tab });

@@ -1,14 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { createDuties } from './duties';
+import { ShiftPanel } from './ShiftPanel';
 import { LOCATION_TASK, STATUS } from '../dispatch/keys';
 import { LOCATION_UPDATE_OPTIONS } from '../location/locationTask';
 import type { FakePhone } from '../testing/FakePhone';
+import { holdBusy } from '../testing/holdBusy';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
 import { sessionFields } from '../testing/sessionFields';
-import { createDuties } from './duties';
-import { ShiftPanel } from './ShiftPanel';
-import { holdBusy } from '../testing/holdBusy';
 
 interface World {
   online?: number;
@@ -237,7 +237,9 @@ describe('endShift', () => {
     server.unreachable = true;
     await user.press(button('End shift'));
     await waitFor(() =>
-      expect(phone.dialog('Shift stays active').message).toBe('No connection to dispatch. Try again.'),
+      expect(phone.dialog('Shift stays active').message).toBe(
+        'No connection to dispatch. Try again.',
+      ),
     );
     expect(phone.runningUpdates.has(LOCATION_TASK)).toBe(true);
     expect(sessionFields(controller.getState())).toMatchObject({

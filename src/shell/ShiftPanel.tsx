@@ -1,23 +1,22 @@
 import { Text, View } from 'react-native';
 
+import { brand } from '../config';
+import { pushHost } from './featureViews';
+import type { SessionController } from './SessionController';
 import { call, failureMessage } from '../dispatch/api';
-import { type GpsStatus, isSet, onDuty } from '../dispatch/records';
+import { type GpsStatus, isSet, onDuty } from '../dispatch/readers';
 import { locationPermissions, startLocation, stopLocation } from '../location';
 import { pushRegister } from '../notifications';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 import { visibleJobs } from '../rides';
-import { spacing, type } from '../theme';
+import { radius, spacing, type } from '../theme';
 import { Button } from '../ui/Button';
-import { shallowEqual } from '../ui/useStore';
-import { pushHost } from './featureViews';
-import type { SessionController } from './SessionController';
-import { useSession } from './useSession';
 import { makeStyles } from '../ui/themed';
+import { shallowEqual, useStore } from '../ui/useStore';
 
 export const CONSENT_TITLE = 'Share location with dispatch';
-export const CONSENT_MESSAGE =
-  'While on duty, this app sends your precise location to Kelvane’s Transportation, including with the screen locked. End your shift to stop sharing.';
+export const CONSENT_MESSAGE = `While on duty, this app sends your precise location to ${brand.name}, including with the screen locked. End your shift to stop sharing.`;
 
 /**
  * Sends `shift`. Whatever the outcome, the duty state may have changed, so a
@@ -59,10 +58,10 @@ async function startTrackedShift(phone: Phone, controller: SessionController): P
  * redraw); a consent given after another action ran starts nothing.
  */
 export function startShift(phone: Phone, controller: SessionController): Promise<void> {
-  const { actions } = controller;
+  const { steps } = controller;
   return new Promise((resolve) => {
-    const asked = actions.whenIdle(() => {
-      const ticket = actions.ticket();
+    const asked = steps.whenIdle(() => {
+      const ticket = steps.ticket();
       phone.dialogs.alert({
         title: CONSENT_TITLE,
         message: CONSENT_MESSAGE,
@@ -71,7 +70,7 @@ export function startShift(phone: Phone, controller: SessionController): Promise
           {
             text: 'Start tracked shift',
             onPress: () =>
-              void actions
+              void steps
                 .runFrom(ticket, () => startTrackedShift(phone, controller))
                 .then(() => resolve()),
           },
@@ -84,7 +83,7 @@ export function startShift(phone: Phone, controller: SessionController): Promise
 }
 
 export async function endShift(phone: Phone, controller: SessionController): Promise<void> {
-  await controller.actions.run(() => endTrackedShift(phone, controller));
+  await controller.steps.run(() => endTrackedShift(phone, controller));
 }
 
 async function endTrackedShift(phone: Phone, controller: SessionController): Promise<void> {
@@ -123,7 +122,7 @@ export function ShiftPanel({ controller }: { controller: SessionController }) {
   const styles = useStyles();
   const phone = usePhone();
   // Derived values, so a poll that changes a ride but not these draws nothing here.
-  const { duty, listed, busy, trackingRunning, gpsStatus } = useSession(
+  const { duty, listed, busy, trackingRunning, gpsStatus } = useStore(
     controller,
     (s) => ({
       duty: onDuty(s.session.snapshot),
@@ -151,7 +150,7 @@ export function ShiftPanel({ controller }: { controller: SessionController }) {
               </Text>
               <Button
                 title="End shift"
-                secondary
+                variant="secondary"
                 disabled={busy}
                 onPress={() => void endShift(phone, controller)}
               />
@@ -169,7 +168,7 @@ export function ShiftPanel({ controller }: { controller: SessionController }) {
       {duty && !trackingRunning ? (
         <Button
           title="Resume background GPS"
-          secondary
+          variant="secondary"
           onPress={() => void resumeTracking(phone, controller)}
         />
       ) : null}
@@ -183,7 +182,7 @@ const useStyles = makeStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.card,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     // Compact: on a small phone the first ride's next step shows under it.
     paddingHorizontal: spacing.md,
     paddingTop: spacing.xs,

@@ -1,19 +1,19 @@
 import { Image, ScrollView, Text, TextInput } from 'react-native';
 
+import { brand } from '../config';
 import { spacing, type } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { textField } from '../ui/looks';
-import { shallowEqual } from '../ui/useStore';
+import { shallowEqual, useStore } from '../ui/useStore';
 import { DriverUpdatesPanel } from '../updates';
 import { BRAND_LABEL, BRAND_LINE, brandImage } from './brand';
 import type { SessionController } from './SessionController';
-import { useSession } from './useSession';
 import { makeStyles } from '../ui/themed';
 
 export function SignInScreen({ controller }: { controller: SessionController }) {
   const styles = useStyles();
-  const { mode, username, password, code, error, busy } = useSession(
+  const { mode, username, password, code, error, busy } = useStore(
     controller,
     (s) => ({
       mode: s.navigation.mode,
@@ -38,7 +38,7 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {activating ? 'Activate your account' : 'Driver sign in'}
       </Text>
-      <Text style={styles.note}>Connected to Kelvane’s Transportation dispatch.</Text>
+      <Text style={styles.note}>{`Connected to ${brand.name} dispatch.`}</Text>
 
       {activating ? (
         <TextInput
@@ -84,7 +84,7 @@ export function SignInScreen({ controller }: { controller: SessionController }) 
         disabled={busy}
       />
       <Button
-        secondary
+        variant="secondary"
         title={activating ? 'Back to sign in' : 'Activate with dispatcher code'}
         onPress={() => controller.setMode(activating ? 'login' : 'activate')}
       />

@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { brand } from '../config';
+
 export const brandImage: ImageSourcePropType = require('../../assets/logo.png');
-export const BRAND_LABEL = 'Kelvane’s Transportation';
-export const BRAND_LINE = 'KELVANE’S TRANSPORTATION · DRIVER';
+export const BRAND_LABEL = brand.name;
+export const BRAND_LINE = `${brand.name.toUpperCase()} · DRIVER`;

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 
+import { createDuties } from './duties';
 import {
   LATEST_LOCATION_KEY,
   lastMessageKey,
@@ -11,7 +12,6 @@ import { defineLocationTask, LOCATION_UPDATE_OPTIONS } from '../location/locatio
 import { position } from '../testing/FakePhone';
 import { createSession } from '../testing/renderWithSession';
 import { fail, ok } from '../testing/scriptedServer';
-import { createDuties } from './duties';
 
 const READY = JSON.stringify({ user_id: 7, ready: true });
 

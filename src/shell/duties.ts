@@ -8,14 +8,15 @@ import {
   watchNotificationNavigation,
   watchPushToken,
 } from '../notifications';
-import type { Phone } from '../platform/phone';
 import { pushHost } from './featureViews';
 import type { SessionController, SessionDuties } from './SessionController';
+import type { Phone } from '../platform/phone';
 
 /** Location, message alerts, routing, push and the account's pictures, at the controller's fixed points. */
 export function createDuties(phone: Phone, controller: SessionController): SessionDuties {
   return {
-    notificationRouter: (showTab) => watchNotificationNavigation(phone.notifications, showTab),
+    notificationRouter: (resetToTab) =>
+      watchNotificationNavigation(phone.notifications, resetToTab),
     pushToken: (isSignedIn) => watchPushToken(phone, isSignedIn),
     messageAlert: (snapshot) => notifyMessages(phone, snapshot),
     trackingReconciliation: (snapshot) => reconcileTracking(phone, snapshot),

@@ -1,7 +1,7 @@
+import { handoffPageProblem, NOT_SECURE_PAGE, NOT_A_WEB_PAGE, openBrowser } from './openBrowser';
 import { TOKEN_KEY } from '../dispatch/keys';
 import { FakePhone } from '../testing/FakePhone';
 import { ok, ScriptedServer } from '../testing/scriptedServer';
-import { handoffPageProblem, NOT_SECURE_PAGE, NOT_A_WEB_PAGE, openBrowser } from './openBrowser';
 
 async function handOff(url: unknown) {
   const server = new ScriptedServer({

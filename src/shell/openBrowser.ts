@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import type { BrowserScreen } from '../dispatch/actions';
 import { API, call, failureMessage } from '../dispatch/api';
-import type { Id } from '../dispatch/records';
+import type { Id } from '../dispatch/readers';
 import type { Phone } from '../platform/phone';
 import { usePhone } from '../platform/PhoneContext';
 

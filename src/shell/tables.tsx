@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { DriverAccount } from '../account';
 import type { BrowserScreen } from '../dispatch/actions';
-import { type Id, isOwner } from '../dispatch/records';
+import { type Id, isOwner } from '../dispatch/readers';
 import {
   type HistoryMode,
   MessageDeletePickerPanel,
@@ -10,7 +10,7 @@ import {
   MessagesTab,
 } from '../messages';
 import { TenderPanel } from '../payments';
-import { BusinessExpenses, DriverOperations } from '../records';
+import { BusinessExpenses, EarningsPanel } from '../records';
 import { RideList } from '../rides';
 import type { PanelControl } from '../ui/panelControl';
 import { UpdatesTab } from '../updates';
@@ -82,7 +82,7 @@ export const PANELS = {
   }),
   earnings: row({
     View: ({ controller, onBrowser }) => (
-      <DriverOperations session={recordsSession(controller)} onBrowser={onBrowser} />
+      <EarningsPanel session={recordsSession(controller)} onBrowser={onBrowser} />
     ),
   }),
   businessExpenses: row({

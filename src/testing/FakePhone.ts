@@ -1,3 +1,5 @@
+import { FakeDocuments } from './fakeDocuments';
+import { nodeFetch } from './nodeFetch';
 import { DialogQueue, type ShownDialog } from '../platform/dialogQueue';
 import type {
   DriverUpdatesModule,
@@ -20,8 +22,6 @@ import type {
   SharedText,
   SquarePayments,
 } from '../platform/phone';
-import { FakeDocuments } from './fakeDocuments';
-import { nodeFetch } from './nodeFetch';
 
 export class MemoryStore implements KeyValueStore {
   readonly items = new Map<string, string>();

@@ -1,12 +1,12 @@
 import type { SessionController } from '../shell/SessionController';
 
 /**
- * Holds the controller's runner as a driver's action in flight does, so the
+ * Holds the controller's runner as a driver's step in flight does, so the
  * busy flag is set; the returned function lets the action end.
  */
 export function holdBusy(controller: SessionController): () => Promise<void> {
   let release: () => void = () => undefined;
-  const held = controller.actions.run(() => new Promise<void>((resolve) => (release = resolve)));
+  const held = controller.steps.run(() => new Promise<void>((resolve) => (release = resolve)));
   return async () => {
     release();
     await held;

@@ -7,6 +7,8 @@ import type { MessagesSession } from '../messages';
 import { PhoneContext } from '../platform/PhoneContext';
 import type { RecordsSession } from '../records';
 import type { RideSession } from '../rides';
+import { FakePhone } from './FakePhone';
+import { ok, type Route, ScriptedServer } from './scriptedServer';
 import {
   accountSession,
   messagesSession,
@@ -14,8 +16,6 @@ import {
   rideSession,
 } from '../shell/featureViews';
 import { SessionController } from '../shell/SessionController';
-import { FakePhone } from './FakePhone';
-import { ok, type Route, ScriptedServer } from './scriptedServer';
 
 export interface SessionOptions {
   /** The snapshot the server answers with, asked for anew on every request. */

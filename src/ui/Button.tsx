@@ -1,12 +1,21 @@
+import { useContext } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { spacing, type } from '../theme';
+import { radius, spacing, touchTarget, type } from '../theme';
+import { HintContext } from './hint';
 import { makeStyles } from './themed';
+
+/**
+ * `primary` and `secondary` are the screens' and panels' buttons; the `card`
+ * looks are a ride card's, smaller and tinted, with `cardWarning` for a
+ * running wait.
+ */
+export type ButtonVariant = 'primary' | 'secondary' | 'cardPrimary' | 'card' | 'cardWarning';
 
 export interface ButtonProps {
   title: string;
   onPress: () => void;
-  secondary?: boolean;
+  variant?: ButtonVariant;
   disabled?: boolean;
   /** Less room at the sides, for a row of short choices on a narrow phone. */
   dense?: boolean;
@@ -14,35 +23,66 @@ export interface ButtonProps {
   selected?: boolean;
 }
 
-/** The push button of the root screens. */
 export function Button({
   title,
   onPress,
-  secondary = false,
+  variant = 'primary',
   disabled = false,
   dense = false,
   selected = false,
 }: ButtonProps) {
   const styles = useStyles();
+  const hint = useContext(HintContext);
+  if (variant === 'primary' || variant === 'secondary') {
+    const outlined = variant === 'secondary' || selected;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled, selected }}
+        disabled={disabled}
+        onPress={onPress}
+        style={[
+          styles.base,
+          outlined ? styles.secondary : styles.primary,
+          selected && styles.selected,
+          dense && styles.dense,
+          disabled && styles.disabled,
+        ]}
+      >
+        <Text
+          style={[
+            styles.text,
+            outlined ? styles.secondaryText : styles.primaryText,
+            selected && styles.selectedText,
+          ]}
+        >
+          {title}
+        </Text>
+      </Pressable>
+    );
+  }
+  const primary = variant === 'cardPrimary';
+  const warning = variant === 'cardWarning';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled, selected }}
+      accessibilityLabel={title}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[
-        styles.base,
-        secondary || selected ? styles.secondary : styles.primary,
-        selected && styles.selected,
-        dense && styles.dense,
-        disabled && styles.disabled,
+      style={({ pressed }) => [
+        styles.cardBase,
+        primary ? styles.cardPrimary : warning ? styles.cardWarning : styles.card,
+        pressed && styles.pressed,
+        disabled && styles.cardDisabled,
       ]}
     >
       <Text
         style={[
-          styles.text,
-          secondary || selected ? styles.secondaryText : styles.primaryText,
-          selected && styles.selectedText,
+          styles.cardText,
+          warning && styles.cardWarningText,
+          primary && styles.cardPrimaryText,
         ]}
       >
         {title}
@@ -53,8 +93,8 @@ export function Button({
 
 const useStyles = makeStyles((colors) => ({
   base: {
-    minHeight: 48,
-    borderRadius: 10,
+    minHeight: touchTarget,
+    borderRadius: radius.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     alignItems: 'center',
@@ -70,4 +110,29 @@ const useStyles = makeStyles((colors) => ({
   text: { ...type.body, fontWeight: '600' },
   primaryText: { color: colors.primaryText },
   secondaryText: { color: colors.primary },
+  cardBase: {
+    minHeight: touchTarget,
+    borderRadius: radius.md,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.sm,
+  },
+  card: { backgroundColor: colors.action },
+  cardPrimary: {
+    backgroundColor: colors.primary,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
+  cardWarning: { backgroundColor: colors.warning },
+  pressed: { opacity: 0.7 },
+  cardDisabled: { opacity: 0.45 },
+  cardText: { ...type.label, fontWeight: '600', color: colors.text },
+  cardWarningText: { color: colors.warningContrast },
+  cardPrimaryText: {
+    color: colors.primaryText,
+    fontWeight: '700',
+    // Body size, so "Passenger onboard · start drive" fits one line on a small phone.
+    ...type.body,
+    textAlign: 'center',
+  },
 }));

@@ -5,8 +5,8 @@ import { spacing, type } from '../theme';
 import { useEndFollower } from './endFollower';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import type { Steps } from './steps';
-import { useBackGesture } from './useBackGesture';
 import { makeStyles } from './themed';
+import { useBackGesture } from './useBackGesture';
 
 export interface PanelProps {
   title: string;

@@ -1,13 +1,13 @@
-import { type Colors, spacing, type } from '../theme';
+import { type Colors, radius, spacing, touchTarget, type } from '../theme';
 
 /** The text field of every form. */
 export const textField = (colors: Colors) => ({
   backgroundColor: colors.card,
   borderColor: colors.border,
   borderWidth: 1,
-  borderRadius: 10,
+  borderRadius: radius.md,
   paddingHorizontal: spacing.md,
-  minHeight: 48,
+  minHeight: touchTarget,
   ...type.body,
   color: colors.text,
 });
@@ -17,7 +17,7 @@ export const card = (colors: Colors) => ({
   backgroundColor: colors.card,
   borderColor: colors.border,
   borderWidth: 1,
-  borderRadius: 10,
+  borderRadius: radius.md,
   padding: spacing.md,
 });
 
@@ -26,5 +26,5 @@ export const errorLine = (colors: Colors) => ({
   color: colors.error,
   backgroundColor: colors.errorBackground,
   padding: spacing.sm,
-  borderRadius: 8,
+  borderRadius: radius.sm,
 });

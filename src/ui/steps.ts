@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { failureMessage } from '../dispatch/api';
 import { StoreOwner } from './createStore';
 import { useStore } from './useStore';
+import { failureMessage } from '../dispatch/api';
 
 /** What a panel draws of its steps: the busy flag and the error line. */
 export interface StepState {

@@ -1,8 +1,15 @@
-import http from 'node:http';
-
 import { sha256 } from '@noble/hashes/sha2';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
 
+import {
+  DriverUpdatesPanel,
+  type DriverUpdatesPanelProps,
+  STOPPED_FOR_FARE,
+  STOPPED_ON_DUTY,
+} from './DriverUpdatesPanel';
+import { SERVICE_UNAVAILABLE } from './updateCheck';
+import { INVALID_INFORMATION } from './updateManifest';
 import appConfig from '../../app.config';
 import { HELD_BYTES } from '../../devserver/stores/updates';
 import { control, withTestServer } from '../../devserver/testSupport';
@@ -14,14 +21,6 @@ import {
 } from '../platform/driverUpdatesModule';
 import { PhoneContext } from '../platform/PhoneContext';
 import { FakePhone } from '../testing/FakePhone';
-import {
-  DriverUpdatesPanel,
-  type DriverUpdatesPanelProps,
-  STOPPED_FOR_FARE,
-  STOPPED_ON_DUTY,
-} from './DriverUpdatesPanel';
-import { SERVICE_UNAVAILABLE } from './updateCheck';
-import { INVALID_INFORMATION } from './updateManifest';
 
 // The panel against the development server's manifest and package, with the
 // updater built as on the phone from a download that really goes over HTTP.

@@ -1,18 +1,6 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { createHash, randomBytes } from 'node:crypto';
 
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-
-import {
-  DOWNLOAD_DEADLINE_MS,
-  DOWNLOAD_TIMED_OUT,
-  WRONG_DIGEST,
-} from '../platform/driverUpdatesModule';
-import { PhoneContext } from '../platform/PhoneContext';
-import { FakePhone } from '../testing/FakePhone';
-import { offeredUpdate as manifest } from '../testing/offeredUpdate';
-import { pressDialog } from '../testing/pressDialog';
-import { fakeUpdater } from '../testing/fakeUpdater';
-import { tapTwiceBeforeRedraw } from '../testing/press';
 import { UPDATES_MISSING } from './driverUpdates';
 import {
   DriverUpdatesPanel,
@@ -22,6 +10,17 @@ import {
 } from './DriverUpdatesPanel';
 import { CHECK_TIMED_OUT, megabytes, SERVICE_UNAVAILABLE } from './updateCheck';
 import { INVALID_INFORMATION, UPDATE_MANIFEST, VERSION_UNREADABLE } from './updateManifest';
+import {
+  DOWNLOAD_DEADLINE_MS,
+  DOWNLOAD_TIMED_OUT,
+  WRONG_DIGEST,
+} from '../platform/driverUpdatesModule';
+import { PhoneContext } from '../platform/PhoneContext';
+import { FakePhone } from '../testing/FakePhone';
+import { fakeUpdater } from '../testing/fakeUpdater';
+import { offeredUpdate as manifest } from '../testing/offeredUpdate';
+import { tapTwiceBeforeRedraw } from '../testing/press';
+import { pressDialog } from '../testing/pressDialog';
 
 type Served = { status: number; body: string } | 'never';
 

@@ -1,24 +1,25 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { failureMessage } from '../dispatch/api';
-import type { Phone } from '../platform/phone';
-import { usePhone } from '../platform/PhoneContext';
-import { Button } from '../ui/Button';
-import { type StepContext, useSteps } from '../ui/steps';
-import { spacing, type } from '../theme';
+import { brand } from '../config';
 import { openInstallSettings, UPDATES_MISSING } from './driverUpdates';
 import { checkForUpdate, megabytes } from './updateCheck';
+import { installUpdate, runningInstall, type UpdateInstall } from './updateInstall';
 import {
   installedUpdateInfo,
   isNewerUpdate,
   type UpdateCapability,
   type UpdateManifest,
 } from './updateManifest';
-import { installUpdate, runningInstall, type UpdateInstall } from './updateInstall';
+import { failureMessage } from '../dispatch/api';
+import type { Phone } from '../platform/phone';
+import { usePhone } from '../platform/PhoneContext';
+import { radius, spacing, type } from '../theme';
+import { Button } from '../ui/Button';
+import { type StepContext, useSteps } from '../ui/steps';
 import { makeStyles, useColors } from '../ui/themed';
 
-export const APP_NAME = 'Kelvane’s Transportation Driver';
+export const APP_NAME = brand.app;
 const CHECKING = 'Checking for updates…';
 const FINISH_FIRST =
   'Finish or release your active fare and end your shift before installing an update. ' +
@@ -204,7 +205,7 @@ export function DriverUpdatesPanel({
           }
         />
       ) : null}
-      <Button secondary title="Check for updates" onPress={check} disabled={busy} />
+      <Button variant="secondary" title="Check for updates" onPress={check} disabled={busy} />
       {update ? <Button title="Download and install" onPress={install} disabled={busy} /> : null}
       <Text style={styles.note}>
         Downloads stay in the app. Android asks you to approve installation. Keep Play Protect
@@ -265,7 +266,7 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.card,
     borderColor: colors.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     padding: spacing.lg,
     marginTop: spacing.lg,
   },

@@ -1,8 +1,8 @@
-import { onDuty } from '../dispatch/records';
+import { onDuty } from '../dispatch/readers';
 import { hasActiveFare } from '../rides';
-import { useStore } from '../ui/useStore';
 import { DriverUpdatesPanel } from './DriverUpdatesPanel';
 import type { UpdatesSession } from './updatesSession';
+import { useStore } from '../ui/useStore';
 
 /** The "App updates" tab: the panel, told whether the driver is on duty or has a fare. */
 export function UpdatesTab({ session }: { session: UpdatesSession }) {

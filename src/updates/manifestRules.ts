@@ -1,7 +1,7 @@
 // The update manifest's rules, apart from the build settings they are
 // checked against, so that the operator's release script holds a manifest to
 // the very rules the app applies.
-import { toNumber } from '../dispatch/records';
+import { toNumber } from '../dispatch/readers';
 
 export const PACKAGE_NAME = 'ziv.idaruvidevudovarorazer.ezozoz';
 

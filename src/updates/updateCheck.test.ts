@@ -1,7 +1,7 @@
-import type { FetchFunction } from '../platform/phone';
-import { offeredUpdate } from '../testing/offeredUpdate';
 import { checkForUpdate, SERVICE_UNAVAILABLE } from './updateCheck';
 import { hostOf, UPDATE_MANIFEST } from './updateManifest';
+import type { FetchFunction } from '../platform/phone';
+import { offeredUpdate } from '../testing/offeredUpdate';
 
 const host = hostOf(UPDATE_MANIFEST);
 

@@ -1,6 +1,5 @@
 // The update check: the installed version, then the operator's manifest,
 // fetched afresh without a session so that it works before sign-in.
-import type { FetchFunction } from '../platform/phone';
 import type { DriverUpdatesModule } from './driverUpdates';
 import {
   hostOf,
@@ -12,6 +11,7 @@ import {
   type UpdateManifest,
   validateUpdate,
 } from './updateManifest';
+import type { FetchFunction } from '../platform/phone';
 
 export const CHECK_TIMEOUT_MS = 20000;
 export const CHECK_TIMED_OUT = 'The update check timed out. Try again.';

@@ -1,6 +1,6 @@
-import type { DriverUpdatesModule } from '../platform/phone';
 import { downloadAndInstallUpdate } from './driverUpdates';
 import type { UpdateManifest } from './updateManifest';
+import type { DriverUpdatesModule } from '../platform/phone';
 
 /** Why a panel's update may not go on now, or null while it may. */
 export type InstallRule = () => string | null;
@@ -28,8 +28,7 @@ export class UpdateInstall {
     });
   }
 
-  private refusal = (): string | null =>
-    this.rules.size === 0 ? PANEL_GONE : this.ruleRefusal();
+  private refusal = (): string | null => (this.rules.size === 0 ? PANEL_GONE : this.ruleRefusal());
 
   private ruleRefusal(): string | null {
     for (const rule of this.rules) {

@@ -1,8 +1,6 @@
 import * as fc from 'fast-check';
 
 import type { DriverUpdatesModule } from './driverUpdates';
-import { FakePhone } from '../testing/FakePhone';
-import { offeredUpdate as good } from '../testing/offeredUpdate';
 import { downloadAndInstallUpdate, openInstallSettings, UPDATES_MISSING } from './driverUpdates';
 import {
   FOREIGN_DOWNLOAD,
@@ -19,6 +17,8 @@ import {
   validateUpdate,
   VERSION_UNREADABLE,
 } from './updateManifest';
+import { FakePhone } from '../testing/FakePhone';
+import { offeredUpdate as good } from '../testing/offeredUpdate';
 
 // The jest build runs with the default dispatch server setting.
 const DOWNLOAD =

@@ -2,10 +2,10 @@
 // panel drives these; nothing here shows anything or touches the network.
 
 import { settings } from '../config';
-import { toNumber } from '../dispatch/records';
-import type { DriverUpdatesModule, InstalledAppSource } from '../platform/phone';
 import { UPDATES_MISSING } from './driverUpdates';
 import { checkManifest, type UpdateManifest, updateAddresses } from './manifestRules';
+import { toNumber } from '../dispatch/readers';
+import type { DriverUpdatesModule, InstalledAppSource } from '../platform/phone';
 
 export {
   FOREIGN_DOWNLOAD,

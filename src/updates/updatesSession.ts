@@ -1,4 +1,4 @@
-import type { Snapshot } from '../dispatch/records';
+import type { Snapshot } from '../dispatch/readers';
 import type { Store } from '../ui/useStore';
 
 /** The part of the session's state the updates tab reads. */

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { Button } from '../../ui/Button';
-import { headshotUrl } from '../accountActions';
+import { headshotUrl } from '../accountRequests';
 import { HeadshotImage } from '../HeadshotImage';
 import { type Photo, reviewLabel } from '../profileGroups';
 import { useStyles as useSharedStyles } from './styles';
@@ -22,7 +22,7 @@ export function HeadshotSection({ photo, token, busy, onUpload }: HeadshotSectio
       {photo && token ? <HeadshotImage url={headshotUrl(photo.created)} token={token} /> : null}
       <Button
         title={photo ? 'Change headshot' : 'Upload headshot'}
-        secondary
+        variant="secondary"
         disabled={busy}
         onPress={onUpload}
       />

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { Button } from '../../ui/Button';
 import { useStyles as useSharedStyles } from './styles';
+import { Button } from '../../ui/Button';
 
 export interface NotificationsSectionProps {
   /** What the phone says of the app's notifications. */
@@ -16,7 +16,12 @@ export function NotificationsSection({ pushStatus, busy, onSettings }: Notificat
   return (
     <>
       <Text style={styles.note}>{pushStatus}</Text>
-      <Button title="Notification settings" secondary disabled={busy} onPress={onSettings} />
+      <Button
+        title="Notification settings"
+        variant="secondary"
+        disabled={busy}
+        onPress={onSettings}
+      />
     </>
   );
 }

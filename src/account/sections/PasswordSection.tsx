@@ -1,7 +1,7 @@
 import { TextInput, type TextInputProps, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
-import type { PasswordTexts } from '../accountActions';
+import type { PasswordTexts } from '../accountRequests';
 import { type Fold, PASSWORD_SECTION, SectionHeader } from './SectionHeader';
 import { useStyles as useSharedStyles } from './styles';
 import { useColors } from '../../ui/themed';

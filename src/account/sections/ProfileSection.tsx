@@ -1,5 +1,7 @@
 import { Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { type Fold, SectionHeader } from './SectionHeader';
+import { useStyles as useSharedStyles } from './styles';
 import { AddressInput } from '../../controls/AddressInput';
 import { Button } from '../../ui/Button';
 import {
@@ -9,8 +11,6 @@ import {
   profileGroups,
   valueText,
 } from '../profileGroups';
-import { type Fold, SectionHeader } from './SectionHeader';
-import { useStyles as useSharedStyles } from './styles';
 
 const KEYBOARDS: Record<Exclude<Keyboard, 'address'>, TextInputProps['keyboardType']> = {
   default: 'default',

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { spacing, type } from '../../theme';
+import { spacing, touchTarget, type } from '../../theme';
 import { textField } from '../../ui/looks';
 import { makeStyles } from '../../ui/themed';
 
@@ -11,7 +11,7 @@ export const useStyles = makeStyles((colors) => ({
   body: { gap: spacing.sm, marginTop: spacing.sm, paddingBottom: spacing.xl },
   note: { ...type.small, color: colors.muted },
   sectionHeader: {
-    minHeight: 48,
+    minHeight: touchTarget,
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,

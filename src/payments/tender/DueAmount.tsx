@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { formatMoney } from '../../dispatch/records';
+import { formatMoney } from '../../dispatch/readers';
 import type { Quote } from '../quote';
 import { useStyles as useSharedStyles } from './styles';
 

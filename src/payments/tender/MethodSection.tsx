@@ -1,10 +1,10 @@
 import { Text, TextInput, View } from 'react-native';
 
-import { formatMoney, isSet } from '../../dispatch/records';
-import { Button } from '../../ui/Button';
-import { cashChange, dollarsText, type Quote } from '../quote';
 import { DollarField } from './DollarField';
 import { useStyles as useSharedStyles } from './styles';
+import { formatMoney, isSet } from '../../dispatch/readers';
+import { Button } from '../../ui/Button';
+import { cashChange, dollarsText, type Quote } from '../quote';
 
 export type TenderMethod = 'Cash' | 'Check' | 'Square';
 const METHODS: readonly TenderMethod[] = ['Cash', 'Check', 'Square'];
@@ -46,7 +46,7 @@ export function MethodSection(props: MethodSectionProps) {
           <View key={m} style={styles.method}>
             <Button
               title={m === method ? `✓ ${m}` : m}
-              secondary={m !== method}
+              variant={m !== method ? 'secondary' : 'primary'}
               selected={m === method}
               dense
               disabled={busy}

@@ -27,7 +27,7 @@ export function SavedCardSection({ card, attempt, busy, onPay }: SavedCardSectio
           attempt?.phase === 'APPROVED' ? 'Capture hold for final total' : 'Pay with saved card'
         }
         // One filled button at a time: the chosen method's below is the primary one.
-        secondary
+        variant="secondary"
         disabled={busy}
         onPress={onPay}
       />

@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { Button } from '../../ui/Button';
 import { DollarField } from './DollarField';
 import { useStyles as useSharedStyles } from './styles';
+import { Button } from '../../ui/Button';
 
 export interface TipSectionProps {
   /** The tip as typed, in dollars. */
@@ -28,7 +28,7 @@ export function TipSection({ tip, onTip, busy, onUpdate }: TipSectionProps) {
       />
       <Button
         title="Update tip and review total"
-        secondary
+        variant="secondary"
         disabled={busy || tip === ''}
         onPress={onUpdate}
       />

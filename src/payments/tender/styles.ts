@@ -1,4 +1,4 @@
-import { spacing, type } from '../../theme';
+import { radius, spacing, type } from '../../theme';
 import { textField } from '../../ui/looks';
 import { makeStyles } from '../../ui/themed';
 
@@ -21,7 +21,7 @@ export const useStyles = makeStyles((colors) => ({
     borderColor: colors.warning,
     borderWidth: 1,
     padding: spacing.sm,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     marginTop: spacing.sm,
   },
   error: { marginTop: spacing.md },

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import type { TenderEntry } from './MethodSection';
 import type { TenderBody } from '../../dispatch/actions';
-import type { Phone } from '../../platform/phone';
 import { call } from '../../dispatch/api';
-import { formatMoney, isSet } from '../../dispatch/records';
+import { formatMoney, isSet } from '../../dispatch/readers';
+import type { Phone } from '../../platform/phone';
 import { type StepContext, useSteps } from '../../ui/steps';
 import {
   confirmDespiteKept,
@@ -22,7 +23,6 @@ import {
 import { paidNotice, SQUARE_VERIFIED } from '../paidNotice';
 import { paymentFigures, type Quote, type SavedCardStatus, tipAmount } from '../quote';
 import type { TenderSession } from '../tenderSession';
-import type { TenderEntry } from './MethodSection';
 
 const ignore = () => undefined;
 

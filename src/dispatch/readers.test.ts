@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { replaceEqualDeep } from '../testing/replaceEqualDeep';
 import {
   formatMoney,
   localDateTime,
@@ -14,7 +13,8 @@ import {
   toNumber,
   toSnapshot,
   UNREADABLE_SNAPSHOT,
-} from './records';
+} from './readers';
+import { replaceEqualDeep } from '../testing/replaceEqualDeep';
 
 describe('the set rule', () => {
   it.each([

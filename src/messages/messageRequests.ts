@@ -1,9 +1,9 @@
-import { call, failureMessage } from '../dispatch/api';
-import { isOwner, type Message } from '../dispatch/records';
-import type { MenuItem } from '../controls/DriverHeaderMenu';
-import type { Phone } from '../platform/phone';
 import { messageId, NO_MESSAGE_ID } from './messageRules';
 import type { MessagesSession } from './messagesSession';
+import type { MenuItem } from '../controls/DriverHeaderMenu';
+import { call, failureMessage } from '../dispatch/api';
+import { isOwner, type Message } from '../dispatch/readers';
+import type { Phone } from '../platform/phone';
 
 export type MessageState = 'active' | 'archived' | 'deleted';
 

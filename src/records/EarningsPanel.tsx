@@ -1,17 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
-import type { BrowserScreen } from '../dispatch/actions';
-import { call } from '../dispatch/api';
-import { type Earnings, type Id, formatMoney, isOwner as ownerOf } from '../dispatch/records';
-import { spacing, type } from '../theme';
-import { Button } from '../ui/Button';
-import { ErrorLine } from '../ui/ErrorLine';
-import { card } from '../ui/looks';
-import { Panel } from '../ui/Panel';
-import { useSteps } from '../ui/steps';
-import { useStore } from '../ui/useStore';
 import {
   comparisonHeading,
   type EarningsPeriod,
@@ -24,18 +13,29 @@ import {
   shareNote,
 } from './earnings';
 import { EarningsBars } from './EarningsBars';
+import { DriverHeaderMenu, type MenuIconName, type MenuItem } from '../controls/DriverHeaderMenu';
+import type { BrowserScreen } from '../dispatch/actions';
+import { call } from '../dispatch/api';
+import { type Earnings, type Id, formatMoney, isOwner as ownerOf } from '../dispatch/readers';
+import { spacing, type } from '../theme';
 import { earningsCsv } from './earningsCsv';
 import { expensesItem } from './expensesItem';
 import type { RecordsSession } from './recordsSession';
+import { Button } from '../ui/Button';
+import { ErrorLine } from '../ui/ErrorLine';
+import { card } from '../ui/looks';
+import { Panel } from '../ui/Panel';
+import { useSteps } from '../ui/steps';
 import { makeStyles, useColors } from '../ui/themed';
+import { useStore } from '../ui/useStore';
 
-export interface DriverOperationsProps {
+export interface EarningsPanelProps {
   session: RecordsSession;
   onBrowser: (screen: BrowserScreen, id?: Id) => void;
 }
 
 /** The earnings of a chosen period, the balances with the company, and the CSV export. */
-export function DriverOperations({ session, onBrowser }: DriverOperationsProps) {
+export function EarningsPanel({ session, onBrowser }: EarningsPanelProps) {
   const colors = useColors();
   const styles = useStyles();
   const { phone } = session;
@@ -76,7 +76,7 @@ export function DriverOperations({ session, onBrowser }: DriverOperationsProps) 
             onBrowser={onBrowser}
           />
         )}
-        <Button title="Back to driver app" secondary onPress={close} />
+        <Button title="Back to driver app" variant="secondary" onPress={close} />
       </View>
     </Panel>
   );

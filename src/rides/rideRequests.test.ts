@@ -1,10 +1,10 @@
+import { RideRequests } from './rideRequests';
 import { type DevServer, startDevServer } from '../../devserver/server';
-import { type Job, toJob } from '../dispatch/records';
+import { type Job, toJob } from '../dispatch/readers';
 import { FakePhone } from '../testing/FakePhone';
 import { createSession, sessionOn } from '../testing/renderWithSession';
 import { fail, ok, type Route } from '../testing/scriptedServer';
 import { sessionFields } from '../testing/sessionFields';
-import { RideActions } from './rideActions';
 
 const snapshot = {
   user: { id: 7, role: 'driver', name: 'Dana' },
@@ -26,7 +26,7 @@ function setup(routes: Record<string, Route> = {}) {
     snapshot: () => snapshot,
     routes,
   });
-  const rides = new RideActions(session);
+  const rides = new RideRequests(session);
   const dialogs = () => phone.dialogs.shown();
   const press = async (text: string) => {
     const top = dialogs()[dialogs().length - 1];
@@ -257,7 +257,7 @@ describe('against the development server', () => {
     controller.setField('username', 'driver');
     controller.setField('password', 'pw-driver');
     await controller.signIn();
-    const rides = new RideActions(session);
+    const rides = new RideRequests(session);
     const find = (id: number) =>
       controller.getState().session.snapshot?.jobs.find((j) => j.id === id);
     /** Waits for the action started from a button to end. */

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
-import { spacing, type } from '../theme';
-import { makeStyles, useColors } from './themed';
+import { radius, spacing, type } from '../theme';
+import { makeStyles, useColors } from '../ui/themed';
 
 /**
  * A short notice over the foot of the screen ("Paid $27.82 · Visa ending
@@ -39,7 +39,7 @@ const useStyles = makeStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.sm,
     backgroundColor: colors.notice,
-    borderRadius: 10,
+    borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     shadowColor: colors.shadow,

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { EarningsPanel } from './EarningsPanel';
 import { triggerAt } from '../testing/menuTrigger';
 import { renderWithSession } from '../testing/renderWithSession';
 import { fail, ok, type Reply } from '../testing/scriptedServer';
-import { DriverOperations } from './DriverOperations';
 
 beforeEach(() => triggerAt(20, 200, 200, 48));
 
@@ -62,7 +62,7 @@ const EARNINGS = {
 
 async function show(reply: Reply = ok(EARNINGS), owner = false) {
   const session = await renderWithSession(
-    ({ records }) => <DriverOperations session={records} onBrowser={browser} />,
+    ({ records }) => <EarningsPanel session={records} onBrowser={browser} />,
     {
       snapshot: () => ({
         user: { id: 12, role: 'driver', can_open_owner: owner ? 1 : 0 },
@@ -87,7 +87,7 @@ async function choose(user: Awaited<ReturnType<typeof show>>['user'], menu: stri
   await user.press(screen.getByRole('button', { name: item }));
 }
 
-describe('DriverOperations', () => {
+describe('EarningsPanel', () => {
   it('loads once and shows the current shift with its sums, balances and histories', async () => {
     const { server } = await show();
     await screen.findByText('Driver share 6.25% · Tips belong entirely to you.');

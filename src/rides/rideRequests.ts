@@ -1,10 +1,10 @@
-import type { BodyOf } from '../dispatch/actions';
-import { call, failureMessage } from '../dispatch/api';
-import { type Job, isSet, toNumber } from '../dispatch/records';
-import type { Dialog } from '../platform/phone';
-import { Steps } from '../ui/steps';
 import type { RequestedStatus } from './jobRules';
 import type { RideSession } from './rideSession';
+import type { BodyOf } from '../dispatch/actions';
+import { call, failureMessage } from '../dispatch/api';
+import { type Job, isSet, toNumber } from '../dispatch/readers';
+import type { Dialog } from '../platform/phone';
+import { Steps } from '../ui/steps';
 
 type RideAction =
   | 'job_status'
@@ -82,7 +82,7 @@ const SUSPEND: Confirmation = {
  * nothing about the job changes on the phone. The methods are stable
  * functions, so memoised cards can take them as callbacks.
  */
-export class RideActions {
+export class RideRequests {
   /**
    * Waiting toggles and address saves, which leave the app usable: each its
    * own runner, so a second tap while one runs is ignored.
@@ -100,9 +100,9 @@ export class RideActions {
    * counts only if no action ran since the question.
    */
   private confirm(confirmation: Confirmation, op: Operation): void {
-    const { actions } = this.session;
-    actions.whenIdle(() => {
-      const ticket = actions.ticket();
+    const { steps } = this.session;
+    steps.whenIdle(() => {
+      const ticket = steps.ticket();
       this.phone.dialogs.alert({
         title: confirmation.title,
         message: confirmation.message,
@@ -110,7 +110,7 @@ export class RideActions {
           { text: confirmation.cancel, style: 'cancel' },
           {
             text: confirmation.confirm,
-            onPress: () => void actions.runFrom(ticket, () => this.send(op)),
+            onPress: () => void steps.runFrom(ticket, () => this.send(op)),
           },
         ],
       });
@@ -119,7 +119,7 @@ export class RideActions {
 
   /** A busy action on the session's runner: nothing starts while another runs. */
   private async run(op: Operation): Promise<void> {
-    await this.session.actions.run(() => this.send(op));
+    await this.session.steps.run(() => this.send(op));
   }
 
   private async send(op: Operation): Promise<void> {
@@ -161,7 +161,7 @@ export class RideActions {
   transition = (job: Job, status: RequestedStatus): void => {
     const op: Operation = {
       action: 'job_status',
-      body: { ...RideActions.ids(job), status },
+      body: { ...RideRequests.ids(job), status },
       failureTitle: 'Ride update failed',
       refreshOnFailure: true,
     };
@@ -172,7 +172,7 @@ export class RideActions {
   resumeReturn = (job: Job): void => {
     this.confirm(RESUME, {
       action: 'return_resume',
-      body: RideActions.ids(job),
+      body: RideRequests.ids(job),
       failureTitle: 'Return not resumed',
     });
   };
@@ -180,7 +180,7 @@ export class RideActions {
   waitAtDestination = (job: Job): void => {
     this.confirm(WAIT_AT_DESTINATION, {
       action: 'return_wait',
-      body: RideActions.ids(job),
+      body: RideRequests.ids(job),
       failureTitle: 'Waiting could not start',
     });
   };
@@ -188,7 +188,7 @@ export class RideActions {
   suspendReturn = (job: Job): void => {
     this.confirm(SUSPEND, {
       action: 'return_suspend',
-      body: RideActions.ids(job),
+      body: RideRequests.ids(job),
       failureTitle: 'Return could not suspend',
     });
   };
@@ -211,7 +211,7 @@ export class RideActions {
     const entry = this.session.getState().drafts.addPerson;
     return this.run({
       action: 'add_passenger',
-      body: { ...RideActions.ids(job), name: entry?.name ?? '', address: entry?.address ?? '' },
+      body: { ...RideRequests.ids(job), name: entry?.name ?? '', address: entry?.address ?? '' },
       failureTitle: 'Pickup not added',
       onSuccess: () => this.session.setAddPerson(null),
     });

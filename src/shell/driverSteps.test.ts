@@ -1,11 +1,11 @@
-import { toJob } from '../dispatch/records';
+import { endShift, startShift } from './ShiftPanel';
+import { toJob } from '../dispatch/readers';
 import { senderOf } from '../messages/messageSender';
-import { RideActions } from '../rides/rideActions';
+import { RideRequests } from '../rides/rideRequests';
 import { startSession, type TestSession } from '../testing/renderWithSession';
 import { ok } from '../testing/scriptedServer';
-import { endShift, startShift } from './ShiftPanel';
 
-// The driver's actions on the main screen share one runner: a tap that lands
+// The driver's steps on the main screen share one runner: a tap that lands
 // before the screen redraws (as on a phone whose JavaScript thread is busy)
 // starts nothing while another action runs, whichever it is.
 
@@ -23,7 +23,7 @@ interface DriverAction {
   sends: string;
 }
 
-const rides = (s: TestSession) => new RideActions(s.rides);
+const rides = (s: TestSession) => new RideRequests(s.rides);
 
 const ACTIONS: Record<string, DriverAction> = {
   'Accept ride': { start: (s) => rides(s).transition(offered, 'accepted'), sends: 'job_status' },

@@ -1,9 +1,3 @@
-import { API, call, failureStatus } from '../dispatch/api';
-import { decodedSize, fileKindOf } from '../dispatch/fileKind';
-import { TOKEN_KEY } from '../dispatch/keys';
-import type { Id } from '../dispatch/records';
-import type { Phone, PickedFile } from '../platform/phone';
-import { unlessCancelled } from '../ui/steps';
 import {
   documentProblem,
   type FormValues,
@@ -19,6 +13,12 @@ import {
   profileOf,
   type SignedDocument,
 } from './profileGroups';
+import { API, call, failureStatus } from '../dispatch/api';
+import { decodedSize, fileKindOf } from '../dispatch/fileKind';
+import { TOKEN_KEY } from '../dispatch/keys';
+import type { Id } from '../dispatch/readers';
+import type { Phone, PickedFile } from '../platform/phone';
+import { unlessCancelled } from '../ui/steps';
 
 // What the account panel and its signed-documents section send. Each fails
 // with an Error whose message is the text to show.

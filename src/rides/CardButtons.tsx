@@ -1,9 +1,6 @@
 import { View } from 'react-native';
 
 import { settings } from '../config';
-import type { Job } from '../dispatch/records';
-import { spacing } from '../theme';
-import { Action } from '../ui/Action';
 import {
   canTender,
   canToggleWaiting,
@@ -12,13 +9,16 @@ import {
   primaryAction,
   reachedStopAction,
 } from './jobRules';
-import type { RideActions } from './rideActions';
+import type { RideRequests } from './rideRequests';
+import type { Job } from '../dispatch/readers';
+import { spacing } from '../theme';
+import { Button } from '../ui/Button';
 import { makeStyles } from '../ui/themed';
 
-export interface CardActionsProps {
+export interface CardButtonsProps {
   job: Job;
   busy: boolean;
-  rides: RideActions;
+  rides: RideRequests;
   /** Opens a link, quietly. */
   open: (url: string) => void;
 }
@@ -27,14 +27,14 @@ export interface CardActionsProps {
  * A ride's next step, right under its heading: the primary button and
  * "Tender payment", so that on a small phone they show without scrolling.
  */
-export function CardNextStep({ job, busy, rides }: Omit<CardActionsProps, 'open'>) {
+export function CardNextStep({ job, busy, rides }: Omit<CardButtonsProps, 'open'>) {
   const primary = primaryAction(job);
   return (
     <>
       {primary ? (
-        <Action
-          primary
-          label={primary.label}
+        <Button
+          variant="cardPrimary"
+          title={primary.label}
           disabled={busy}
           onPress={() =>
             primary.kind === 'resumeReturn'
@@ -44,9 +44,9 @@ export function CardNextStep({ job, busy, rides }: Omit<CardActionsProps, 'open'
         />
       ) : null}
       {canTender(job) ? (
-        <Action
-          primary
-          label="Tender payment"
+        <Button
+          variant="cardPrimary"
+          title="Tender payment"
           disabled={busy}
           onPress={() => rides.openTender(job)}
         />
@@ -56,28 +56,30 @@ export function CardNextStep({ job, busy, rides }: Omit<CardActionsProps, 'open'
 }
 
 /** A ride card's other buttons: navigation and waiting in a row, then a stop's arrival. */
-export function CardActions({ job, busy, rides, open }: CardActionsProps) {
+export function CardButtons({ job, busy, rides, open }: CardButtonsProps) {
   const styles = useStyles();
   const waiting = canToggleWaiting(job);
   const reached = reachedStopAction(job);
   return (
     <>
       <View style={styles.buttonRow}>
-        <Action
-          label="Navigate ↗"
+        <Button
+          variant="card"
+          title="Navigate ↗"
           onPress={() => open(mapsURL(job) ?? settings.googleMapsPageUrl)}
         />
         {waiting ? (
-          <Action
-            label={waiting.label}
-            warning={waiting.warning}
+          <Button
+            title={waiting.label}
+            variant={waiting.warning ? 'cardWarning' : 'card'}
             disabled={busy}
             onPress={() => void rides.toggleWaiting(job)}
           />
         ) : null}
         {canWaitAtDestination(job) ? (
-          <Action
-            label="Wait at destination"
+          <Button
+            variant="card"
+            title="Wait at destination"
             disabled={busy}
             onPress={() => rides.waitAtDestination(job)}
           />
@@ -85,8 +87,9 @@ export function CardActions({ job, busy, rides, open }: CardActionsProps) {
       </View>
 
       {reached ? (
-        <Action
-          label={reached.label}
+        <Button
+          variant="card"
+          title={reached.label}
           disabled={busy}
           onPress={() => void rides.reachStop(job, reached.index)}
         />
