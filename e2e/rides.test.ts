@@ -131,8 +131,10 @@ describe('the driver’s road through a ride', () => {
     const trigger = c.getByRole('button', { name: 'More ⋯' });
     await eventually(() => trigger.evaluate((el) => el === document.activeElement));
     const field = c.getByPlaceholder('Address at this stop');
-    await field.fill('');
-    await field.pressSequentially('akron zoo');
+    // The query in one input, not key by key: on a loaded machine a late
+    // focus change could take the last keys elsewhere and leave a query too
+    // short to search.
+    await field.fill('akron zoo');
     // Suggestions near the phone come from the server's address search.
     const suggestion = c.getByRole('button', { name: /Edgewood Avenue, Akron/ });
     await shown(suggestion);
