@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { chooseFromMenu, DEMO, enterAs, gone, shown, signIn, useHarness } from './harness';
+import {
+  chooseFromMenu,
+  DEMO,
+  enterAs,
+  eventually,
+  gone,
+  shown,
+  signIn,
+  useHarness,
+} from './harness';
 
 const AKRON = { latitude: 41.0814, longitude: -81.519, accuracy: 25 };
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -98,9 +107,14 @@ describe('touch targets on a small phone', () => {
     await press(card, 'Cancel new passenger');
     await press(card, 'More ⋯');
     await press(menu, 'Edit stop 3 address');
+    await shown(card.getByText('Stop 3 address'));
+    // The closing menu hands focus back to its trigger a moment after the
+    // editor shows: wait for it, then give the query in one input, so a late
+    // focus change cannot take its last keys elsewhere.
+    const trigger = card.getByRole('button', { name: 'More ⋯' });
+    await eventually(() => trigger.evaluate((el) => el === document.activeElement));
     const field = card.getByPlaceholder('Address at this stop');
-    await field.fill('');
-    await field.pressSequentially('akron zoo');
+    await field.fill('akron zoo');
     await shown(card.getByRole('button', { name: /Edgewood Avenue, Akron/ }));
     await check(page, 'a stop’s address with suggestions');
   });

@@ -302,8 +302,8 @@ export const WALKS: Walk[] = [
       await toMiddle(metered.getByText('Stop 3 address'));
       await shot('ride-stop-address', 'Ride card · edit a stop’s address');
       const field = metered.getByPlaceholder('Address at this stop');
-      await field.fill('');
-      await field.pressSequentially('akron zoo');
+      // In one input: a late focus change of the closing menu cannot cut it short.
+      await field.fill('akron zoo');
       await shown(metered.getByRole('button', { name: /Edgewood Avenue, Akron/ }));
       await shot('ride-stop-address-suggestions', 'Ride card · address suggestions');
       await press(metered, 'Cancel address edit');
