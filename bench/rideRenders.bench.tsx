@@ -66,7 +66,7 @@ it('counts renders per poll and per typed character', async () => {
   // A long list draws only the cards near the screen; the polls are counted once those are drawn.
   const visible = visibleJobs(controller.getState().session.snapshot?.jobs).length;
   const drawn = () => screen.queryAllByTestId(/^ride-\d+$/).length;
-  for (let before = -1; drawn() !== before; ) {
+  for (let before = -1; drawn() !== before;) {
     before = drawn();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   }

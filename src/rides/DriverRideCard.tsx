@@ -41,9 +41,7 @@ export function DriverRideCardView({
 }: DriverRideCardProps) {
   const styles = useStyles();
   const openDetails = useContext(OpenDetails);
-  const [detailsShown, setDetailsShown] = useState(
-    () => openDetails?.has(String(job.id)) ?? false,
-  );
+  const [detailsShown, setDetailsShown] = useState(() => openDetails?.has(String(job.id)) ?? false);
   const toggleDetails = () => {
     if (detailsShown) openDetails?.delete(String(job.id));
     else openDetails?.add(String(job.id));
