@@ -78,7 +78,8 @@ it('counts renders per poll and per typed character', async () => {
 
   snapshot = {
     ...snapshot,
-    jobs: snapshot.jobs.map((j, i) => (i === 7 ? { ...j, version: 4, status: 'arriving' } : j)),
+    // A job whose card is drawn: the list draws only the first few before any layout.
+    jobs: snapshot.jobs.map((j, i) => (i === 2 ? { ...j, version: 4, status: 'arriving' } : j)),
   };
   resetCounts();
   await act(() => controller.refresh());

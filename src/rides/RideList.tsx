@@ -30,7 +30,7 @@ export interface RideListProps {
 /** Lists up to this many cards are drawn whole; longer ones only near what the screen shows. */
 export const WHOLE_LIST = 20;
 /** Cards drawn of a long list before the scroll view has said what it shows. */
-export const FIRST_CARDS = 8;
+export const FIRST_CARDS = 4;
 /** How far beyond what is shown, above and below, in screen heights, cards are drawn. */
 const NEAR = 2;
 /** A card's height before any card has been measured. */
