@@ -63,9 +63,11 @@ it('counts renders per poll and per typed character', async () => {
       },
     },
   );
-  // A long list draws its cards a few at a time; the polls are counted once all are drawn.
+  // A long list draws only the cards near the screen; the polls are counted once those are drawn.
   const visible = visibleJobs(controller.getState().session.snapshot?.jobs).length;
-  while (screen.queryAllByTestId(/^ride-\d+$/).length < visible) {
+  const drawn = () => screen.queryAllByTestId(/^ride-\d+$/).length;
+  for (let before = -1; drawn() !== before;) {
+    before = drawn();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   }
   const listed = mockRenders.cards.length;
@@ -76,7 +78,8 @@ it('counts renders per poll and per typed character', async () => {
 
   snapshot = {
     ...snapshot,
-    jobs: snapshot.jobs.map((j, i) => (i === 7 ? { ...j, version: 4, status: 'arriving' } : j)),
+    // A job whose card is drawn: the list draws only the first few before any layout.
+    jobs: snapshot.jobs.map((j, i) => (i === 2 ? { ...j, version: 4, status: 'arriving' } : j)),
   };
   resetCounts();
   await act(() => controller.refresh());
@@ -95,7 +98,7 @@ it('counts renders per poll and per typed character', async () => {
 
   console.log(
     [
-      `ride cards listed: ${listed}`,
+      `ride cards listed: ${visible}, drawn: ${drawn()} (renders ${listed})`,
       `card renders on an unchanged poll: ${unchanged} (goal 0)`,
       `card renders on a poll changing one job: ${oneChanged} (goal 1)`,
       `per character typed in a stop-address edit (${typed.length} typed):`,

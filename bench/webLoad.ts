@@ -1,7 +1,7 @@
 // The browser build in Chromium: its first load against the floor (bench/floor:
 // a blank Expo app loading the same libraries and drawing one field), as the
 // time to the first sign-in field and the JavaScript on the wire, and a list of
-// 200 rides drawn after sign-in, as its longest task.
+// 200 rides after sign-in, scrolled to its end and back, as its longest task.
 // `npm run bench:web`; BENCH_SKIP_BUILD=1 reuses the two builds of the last run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -60,14 +60,20 @@ async function firstField(page: Page, url: string): Promise<number> {
 }
 
 /**
- * Signs in to an answer of 200 rides and waits for the list to be drawn in full:
- * the time to the first card and to the last one, and the longest task meanwhile
- * (the browser reports those over 50 ms).
+ * Signs in to an answer of 200 rides, waits for the first card, then scrolls
+ * the list to its end until its last card is drawn and back to the top a
+ * screen at a time: the time to the first card and to the last one, the most
+ * cards drawn at once, and the longest task meanwhile (the browser reports
+ * those over 50 ms). A list that draws only the cards near the screen never
+ * draws all of them, so the end of the list is reached by scrolling, as a
+ * driver would, rather than by waiting for every card.
  */
 async function longList(page: Page, url: string) {
   const snapshot = bigSnapshot(200, 40);
   snapshot.drivers = [{ online: 0, vehicle: 'Unit 7' }];
   const body = JSON.stringify(snapshot);
+  // A plain ride (no return leg hides it), so the list's last card.
+  const lastId = snapshot.jobs.at(-1)?.id;
   await page.route(/action=snapshot/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
@@ -85,10 +91,7 @@ async function longList(page: Page, url: string) {
   await page
     .getByPlaceholder('Password')
     .fill(process.env.DEV_DRIVER_PASSWORD ?? 'driver-demo-2026');
-  const start = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.locator('[data-testid="ride-2000"]').waitFor({ timeout: 60000 });
-  const first = await page.evaluate(() => performance.now());
+  const now = () => page.evaluate(() => performance.now());
   const cards = () =>
     page.evaluate(
       () =>
@@ -96,24 +99,45 @@ async function longList(page: Page, url: string) {
           /^ride-\d+$/.test(el.getAttribute('data-testid') ?? ''),
         ).length,
     );
-  // Drawn in full once the count holds for half a second.
-  let count = await cards();
-  let last = first;
-  for (let still = 0; still < 5;) {
-    await page.waitForTimeout(100);
-    const now = await cards();
-    if (now === count) still++;
-    else {
-      still = 0;
-      count = now;
-      last = await page.evaluate(() => performance.now());
-    }
+  const start = await now();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('[data-testid="ride-2000"]').waitFor({ timeout: 60000 });
+  const first = await now();
+  let most = await cards();
+
+  // To the end: the scroller's end, again as the content grows, until the last card is there.
+  // (The scroller's element is set through scrollTop: its scrollTo is the list's own.)
+  const scroller = page.getByTestId('main-content');
+  const lastCard = page.locator(`[data-testid="ride-${String(lastId)}"]`);
+  for (let tries = 0; (await lastCard.count()) === 0; tries++) {
+    if (tries > 600) throw new Error('the last card was never drawn');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(50);
+    most = Math.max(most, await cards());
+  }
+  const last = await now();
+  // Back to the top, a screen every 50 ms.
+  for (let atTop = false; !atTop;) {
+    atTop = await scroller.evaluate((el) => {
+      el.scrollTop -= el.clientHeight;
+      return el.scrollTop <= 0;
+    });
+    await page.waitForTimeout(50);
+    most = Math.max(most, await cards());
   }
   const tasks = await page.evaluate(
     () => (window as unknown as { tasks: { start: number; duration: number }[] }).tasks,
   );
-  const longest = Math.max(0, ...tasks.filter((t) => t.start >= start).map((t) => t.duration));
-  return { cards: count, first: first - start, last: last - start, longest };
+  const longestIn = (from: number, to: number) =>
+    Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
+  return {
+    toFirst: longestIn(start, first),
+    scrolling: longestIn(first, Infinity),
+    rides: snapshot.jobs.length,
+    most,
+    first: first - start,
+    last: last - start,
+  };
 }
 
 const median = (values: number[]) =>
@@ -164,8 +188,9 @@ async function main() {
       `  ratio: ${(median(times.app) / median(times.floor)).toFixed(2)}× (goal ≤ 0.95×)`,
       `web JavaScript, gzipped: app ${kb(size.app)}, floor ${kb(size.floor)}`,
       `  ratio: ${(size.app / size.floor).toFixed(2)}× (goal ≤ 0.8×)`,
-      `${rides.cards} ride cards after sign-in: the first drawn at ${rides.first.toFixed(0)} ms, the last at ${rides.last.toFixed(0)} ms`,
-      `  longest task: ${rides.longest.toFixed(0)} ms (goal ≤ 100 ms; 0: none over 50 ms)`,
+      `${rides.rides} rides after sign-in: the first drawn at ${rides.first.toFixed(0)} ms, the last (scrolled to) at ${rides.last.toFixed(0)} ms, at most ${rides.most} drawn at once`,
+      `  longest task, from sign-in through a scroll to the end and back: ${Math.max(rides.toFirst, rides.scrolling).toFixed(0)} ms (goal ≤ 100 ms; 0: none over 50 ms)`,
+      `    up to the first card ${rides.toFirst.toFixed(0)} ms, after it ${rides.scrolling.toFixed(0)} ms`,
     ].join('\n'),
   );
 }

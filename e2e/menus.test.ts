@@ -32,7 +32,7 @@ const cards = (page: Page) => page.getByRole('button', { name: 'More ⋯' });
 describe('closed menus', () => {
   const h = useHarness();
 
-  it('mount nothing in the page, with 1 ride listed or 50', async () => {
+  it('mount nothing in the page, with 1 ride listed or 20', async () => {
     const page = await h.open();
     // The owner's account has one ride of its own.
     await enterAs(page, DEMO.owner);
@@ -40,7 +40,8 @@ describe('closed menus', () => {
     assert.equal(await cards(page).count(), 1);
     const one = { body: await bodyChildren(page), listeners: await listenerCount(page) };
 
-    for (let i = 0; i < 49; i++) {
+    // Twenty: the most the list draws whole; a longer one draws only the cards near the screen.
+    for (let i = 0; i < 19; i++) {
       await h.control('POST', '/dev/offer', {
         username: 'owner',
         job: { status: 'accepted', name: `Rider ${i + 1}` },
@@ -49,15 +50,15 @@ describe('closed menus', () => {
     // "Rides" selects the tab and refreshes at once.
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Rides', exact: true }).click();
-    await shown(page.getByText('Rider 49', { exact: true }));
-    assert.equal(await cards(page).count(), 50);
-    const fifty = { body: await bodyChildren(page), listeners: await listenerCount(page) };
+    await shown(page.getByText('Rider 19', { exact: true }));
+    assert.equal(await cards(page).count(), 20);
+    const twenty = { body: await bodyChildren(page), listeners: await listenerCount(page) };
 
     console.log(
-      `children of the page's body: ${one.body} with 1 ride, ${fifty.body} with 50\n` +
-        `event listeners: ${one.listeners} with 1 ride, ${fifty.listeners} with 50`,
+      `children of the page's body: ${one.body} with 1 ride, ${twenty.body} with 20\n` +
+        `event listeners: ${one.listeners} with 1 ride, ${twenty.listeners} with 20`,
     );
-    assert.equal(fifty.body, one.body);
+    assert.equal(twenty.body, one.body);
 
     // An open menu mounts its overlay and keeps the focus in it; Escape (the
     // browser's back) closes it, takes the overlay away and gives the focus back.

@@ -214,4 +214,26 @@ describe('the driver’s road through a ride', () => {
     await press(alert, 'OK');
     await shown(c.getByText('Driving to pickup', { exact: true }), POLL * 3);
   });
+
+  it('scrolls a list of 60 rides to its last card, which works like the first', async () => {
+    let last = 0;
+    for (let i = 0; i < 51; i++) {
+      const { job } = await h.control<Offered>('POST', '/dev/offer', {
+        job: { status: 'accepted', name: `Rider ${i}` },
+      });
+      last = job.id;
+    }
+    const page = await onShift();
+    await shown(card(page, 1041));
+    const scroller = page.getByTestId('main-content');
+    const c = card(page, last);
+    // The list draws what is near the screen: the end again as the content takes its measure.
+    await eventually(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      return (await c.count()) > 0;
+    });
+    assert.equal(await card(page, 1041).count(), 0, 'the first card, far above, is not drawn');
+    await shown(c.getByText('Rider 50', { exact: true }));
+    await step(c, 'Drive to pickup', 'Driving to pickup');
+  });
 });

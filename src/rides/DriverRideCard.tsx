@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { type Id, isSet, type Job, sameId } from '../dispatch/readers';
@@ -8,6 +8,7 @@ import { CardButtons, CardNextStep } from './CardButtons';
 import { CardDetails } from './CardDetails';
 import { NewPassengerEditor, StopAddressEditor } from './CardEditors';
 import { CardHeading } from './CardHeading';
+import { OpenDetails } from './cardMemory';
 import { CardRoute } from './CardRoute';
 import { cardStanding } from './cardStanding';
 import type { RideRequests } from './rideRequests';
@@ -39,7 +40,13 @@ export function DriverRideCardView({
   onBrowser,
 }: DriverRideCardProps) {
   const styles = useStyles();
-  const [detailsShown, setDetailsShown] = useState(false);
+  const openDetails = useContext(OpenDetails);
+  const [detailsShown, setDetailsShown] = useState(() => openDetails?.has(String(job.id)) ?? false);
+  const toggleDetails = () => {
+    if (detailsShown) openDetails?.delete(String(job.id));
+    else openDetails?.add(String(job.id));
+    setDetailsShown(!detailsShown);
+  };
   // Which editor of this card is open; what is typed in it is the editor's own
   // concern, so a keystroke does not draw the card again.
   const editedStop = useStore(session, (s) => {
@@ -75,7 +82,7 @@ export function DriverRideCardView({
           onBrowser={onBrowser}
           open={open}
           detailsShown={detailsShown}
-          toggleDetails={() => setDetailsShown((shown) => !shown)}
+          toggleDetails={toggleDetails}
         />
         <CardNextStep job={job} busy={busy} rides={rides} />
         <CardRoute job={job} />

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { triggerAt } from '../testing/menuTrigger';
 import { offeredUpdate } from '../testing/offeredUpdate';
@@ -68,6 +68,69 @@ describe('the ride list', () => {
       ],
     });
     for (const name of ['Ann', 'Ben', 'Cy']) expect(screen.getByText(name)).toBeOnTheScreen();
+  });
+
+  const rides = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: 3000 + i, status: 'accepted', name: `R${i}` }));
+  const drawn = () => screen.queryAllByTestId(/^ride-\d+$/).map((card) => card.props.testID);
+  /** The scroller as laid out on a 640-point screen, then scrolled to `offset`. */
+  const scrollTo = async (offset: number) => {
+    const scroller = screen.getByTestId('main-content');
+    await fireEvent(scroller, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+    });
+    await fireEvent.scroll(scroller, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        layoutMeasurement: { width: 360, height: 640 },
+        contentSize: { width: 360, height: offset + 640 },
+      },
+    });
+  };
+  // Cards are not laid out here: each is taken at the list's first guess of a card's height.
+  const endOf = (count: number) => count * 280;
+
+  it.each([1, 20])('draws a list of %i whole, wherever it is scrolled', async (count) => {
+    await setup({ drivers: [{ online: 1 }], jobs: rides(count) });
+    expect(drawn()).toEqual(rides(count).map((job) => `ride-${job.id}`));
+    await scrollTo(endOf(count));
+    expect(drawn()).toHaveLength(count);
+  });
+
+  it('draws a longer list only near what the screen shows, down to its last card', async () => {
+    await setup({ drivers: [{ online: 1 }], jobs: rides(60) });
+    const first = drawn();
+    expect(first[0]).toBe('ride-3000');
+    expect(first.length).toBeLessThan(12);
+
+    await scrollTo(endOf(60) - 640);
+    const atEnd = drawn();
+    expect(atEnd).toContain('ride-3059');
+    expect(atEnd).not.toContain('ride-3000');
+    expect(atEnd.length).toBeLessThan(20);
+    expect(screen.getByTestId('ride-3059')).toHaveTextContent(/R59/);
+
+    await scrollTo(0);
+    expect(drawn()[0]).toBe('ride-3000');
+    expect(drawn()).not.toContain('ride-3059');
+  });
+
+  it('keeps a card with an open editor drawn, and a card’s shown details, while scrolled away', async () => {
+    const { controller, user } = await setup({ drivers: [{ online: 1 }], jobs: rides(60) });
+    const card = () => within(screen.getByTestId('ride-3000'));
+    await user.press(card().getByRole('button', { name: 'More ⋯' }));
+    await user.press(screen.getByRole('button', { name: 'Trip details & meter' }));
+    expect(card().getByText('Trip details')).toBeOnTheScreen();
+    await act(() => controller.setAddressEdit({ id: 3001, index: 0, address: '12 Ma' }));
+
+    await scrollTo(endOf(60) - 640);
+    expect(drawn()).not.toContain('ride-3000');
+    expect(drawn()).toContain('ride-3059');
+    const editing = within(screen.getByTestId('ride-3001'));
+    expect(editing.getByPlaceholderText('Address at this stop')).toHaveDisplayValue('12 Ma');
+
+    await scrollTo(0);
+    expect(card().getByText('Trip details')).toBeOnTheScreen();
   });
 });
 

@@ -18,6 +18,7 @@ import { visibleJobs } from '../rides';
 import { spacing, type } from '../theme';
 import { useEndFollower } from '../ui/endFollower';
 import { ErrorLine } from '../ui/ErrorLine';
+import { ScrollShownContext, useScrollShown } from '../ui/scrollShown';
 import { shallowEqual, useStore } from '../ui/useStore';
 import { installedVersionLabel } from '../updates';
 import { TABS } from './tables';
@@ -136,6 +137,8 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
   // The conversation opens at its newest message and follows new ones only
   // while the driver is there, not while they read back.
   const follower = useEndFollower(scroll, tab === 'messages');
+  // What the scroller shows, for a long ride list that draws only what is near it.
+  const shown = useScrollShown();
   const onBrowser = useBrowser();
 
   if (!snapshot) return null;
@@ -180,16 +183,22 @@ export function MainScreen({ controller, keyboardVisible = false }: MainScreenPr
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         scrollEventThrottle={100}
-        onScroll={follower.onScroll}
+        onScroll={(e) => {
+          follower.onScroll(e);
+          shown.onScroll(e);
+        }}
+        onLayout={shown.onLayout}
         onContentSizeChange={() => {
           if (tab === 'messages' && keyboardVisible) scrollToEnd();
           else follower.onContentSizeChange();
         }}
       >
         <ShiftPanel controller={controller} />
-        {TabContent ? (
-          <TabContent controller={controller} onBrowser={onBrowser} scrollToEnd={scrollToEnd} />
-        ) : null}
+        <ScrollShownContext.Provider value={shown.store}>
+          {TabContent ? (
+            <TabContent controller={controller} onBrowser={onBrowser} scrollToEnd={scrollToEnd} />
+          ) : null}
+        </ScrollShownContext.Provider>
       </ScrollView>
 
       <Notice text={notice} />
