@@ -142,9 +142,7 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
   // Once the first snapshot is drawn, fetch what the panels need, so that
   // opening one later never waits on the network.
   useEffect(() => {
-    if (!signedInFace) return;
-    const timer = setTimeout(preloadViews, 0);
-    return () => clearTimeout(timer);
+    if (signedInFace) preloadViews();
   }, [signedInFace]);
 
   return (

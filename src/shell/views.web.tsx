@@ -21,9 +21,17 @@ export const MessageDeletePickerPanel = deletePicker.View;
 export const MessagesTab = messagesTab.View;
 export const TenderPanel = tender.View;
 
-/** Fetches every deferred view's code; one that fails is fetched again when first drawn. */
+/**
+ * Fetches every deferred view's code once the page is idle, after what the
+ * first snapshot draws rather than amid it; one that fails is fetched again
+ * when first drawn.
+ */
 export function preloadViews(): void {
-  for (const view of [account, earnings, expenses, history, deletePicker, messagesTab, tender]) {
-    view.preload().catch(() => {});
-  }
+  const fetchAll = () => {
+    for (const view of [account, earnings, expenses, history, deletePicker, messagesTab, tender]) {
+      view.preload().catch(() => {});
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 500);
 }
