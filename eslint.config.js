@@ -54,11 +54,13 @@ const wireZone = {
   message: 'Send through `call` (dispatch/api.ts); the wire is dispatch/’s own.',
 };
 
+// A feature's views.ts holds the views the browser fetches on demand, so that
+// they stay out of the bundle its index is in.
 const shellZones = FEATURES.map((feature) => ({
   target: src('shell'),
   from: src(feature),
-  except: ['./index.ts'],
-  message: `shell/ takes ${feature}/ from '../${feature}' (its index.ts), not its internals.`,
+  except: ['./index.ts', './views.ts'],
+  message: `shell/ takes ${feature}/ from '../${feature}' (its index.ts, or views.ts), not its internals.`,
 }));
 
 module.exports = defineConfig([

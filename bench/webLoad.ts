@@ -33,15 +33,18 @@ function build(projectRoot: string, into: string, env: Record<string, string> = 
   if (result.status !== 0) throw new Error(`the build in ${projectRoot} failed`);
 }
 
-/** Every script of a build, gzipped at level 9, in bytes. */
-function gzippedScripts(dir: string): number {
+/** A build's scripts, gzipped at level 9, in bytes: all of them, and those its page loads at once. */
+function gzippedScripts(dir: string): { all: number; atLoad: number } {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(scripts)
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sizes = readdirSync(scripts)
     .filter((name) => name.endsWith('.js'))
-    .reduce(
-      (sum, name) => sum + gzipSync(readFileSync(path.join(scripts, name)), { level: 9 }).length,
-      0,
-    );
+    .map((name) => ({
+      name,
+      bytes: gzipSync(readFileSync(path.join(scripts, name)), { level: 9 }).length,
+    }));
+  const sum = (list: typeof sizes) => list.reduce((total, { bytes }) => total + bytes, 0);
+  return { all: sum(sizes), atLoad: sum(sizes.filter(({ name }) => page.includes(`/${name}"`))) };
 }
 
 /** Milliseconds from navigation to the first frame drawn with the "Username" field. */
@@ -186,8 +189,9 @@ async function main() {
       `first sign-in field in Chromium (median of ${ROUNDS}, fresh context each):`,
       `  app ${median(times.app).toFixed(0)} ms, floor ${median(times.floor).toFixed(0)} ms`,
       `  ratio: ${(median(times.app) / median(times.floor)).toFixed(2)}× (goal ≤ 0.95×)`,
-      `web JavaScript, gzipped: app ${kb(size.app)}, floor ${kb(size.floor)}`,
-      `  ratio: ${(size.app / size.floor).toFixed(2)}× (goal ≤ 0.8×)`,
+      `web JavaScript the first page loads, gzipped: app ${kb(size.app.atLoad)}, floor ${kb(size.floor.atLoad)}`,
+      `  ratio: ${(size.app.atLoad / size.floor.atLoad).toFixed(2)}× (goal ≤ 0.8×)`,
+      `  with the app's panels, fetched after sign-in: ${kb(size.app.all)}, ${(size.app.all / size.floor.all).toFixed(2)}×`,
       `${rides.rides} rides after sign-in: the first drawn at ${rides.first.toFixed(0)} ms, the last (scrolled to) at ${rides.last.toFixed(0)} ms, at most ${rides.most} drawn at once`,
       `  longest task, from sign-in through a scroll to the end and back: ${Math.max(rides.toFirst, rides.scrolling).toFixed(0)} ms (goal ≤ 100 ms; 0: none over 50 ms)`,
       `    up to the first card ${rides.toFirst.toFixed(0)} ms, after it ${rides.scrolling.toFixed(0)} ms`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Response } from 'playwright-core';
 
-import { DEMO, enterAs, shown, useHarness } from './harness';
+import { chooseFromMenu, DEMO, enterAs, eventually, shown, useHarness } from './harness';
 
 const LOADING = 'Connecting to dispatch…';
 
@@ -67,5 +67,26 @@ describe('the first load', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('leaves the panels’ code out of the first load, fetches it once signed in, and opens them when it can no longer be fetched', async () => {
+    const page = await harness.open();
+    await shown(page.getByPlaceholder('Username'));
+    // Counted from the loaded sign-in form on: what it fetches after that.
+    const scripts = { asked: 0, settled: 0 };
+    const isScript = (url: string) => url.includes('/_expo/static/js/');
+    page.on('request', (r) => void (isScript(r.url()) && scripts.asked++));
+    page.on('requestfinished', (r) => void (isScript(r.url()) && scripts.settled++));
+    page.on('requestfailed', (r) => void (isScript(r.url()) && scripts.settled++));
+    assert.equal(scripts.asked, 0);
+
+    await enterAs(page, DEMO.driver);
+    await eventually(async () => scripts.asked > 0 && scripts.settled === scripts.asked);
+    // The code out of reach: what was fetched after sign-in is enough.
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await chooseFromMenu(page, 'Messages');
+    await shown(page.getByPlaceholder('Message dispatch'));
+    await chooseFromMenu(page, 'My account');
+    await shown(page.getByRole('button', { name: 'Save my profile' }));
   });
 });

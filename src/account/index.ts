@@ -1,6 +1,5 @@
 // What the rest of the app may take from the account; everything else here is
 // its own.
 export type { AccountSession, AccountState } from './accountSession';
-export { DriverAccount, type DriverAccountProps } from './DriverAccount';
 export { forgetHeadshots } from './HeadshotImage';
 export { grantedPermissions, profileGroups, reviewLabel } from './profileGroups';

@@ -1,6 +1,3 @@
 // What the rest of the app may take from messages; everything else here is
 // its own.
 export type { HistoryMode, MessagesSession, MessagesState } from './messagesSession';
-export { MessagesTab, type MessagesTabProps } from './MessagesTab';
-export { MessageDeletePickerPanel } from './MessageDeletePicker';
-export { MessageHistoryPanel } from './MessageHistory';

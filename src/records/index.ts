@@ -1,6 +1,4 @@
 // What the rest of the app may take from the records; everything else here is
 // their own.
-export { BusinessExpenses, type BusinessExpensesProps } from './BusinessExpenses';
-export { EarningsPanel, type EarningsPanelProps } from './EarningsPanel';
 export { expensesItem } from './expensesItem';
 export type { RecordsPanels, RecordsSession, RecordsState } from './recordsSession';

@@ -16,6 +16,7 @@ import { Layer, PanelLayer } from './PanelLayer';
 import { SessionController } from './SessionController';
 import { SignInScreen } from './SignInScreen';
 import { openPanels } from './tables';
+import { preloadViews } from './views';
 import { createOpenMenus, type OpenMenus, OpenMenusContext } from '../controls/openMenus';
 import { DialogHost } from '../platform/DialogHost';
 import type { DialogQueue } from '../platform/dialogQueue';
@@ -138,6 +139,11 @@ export function App({ phone, dialogQueue, controller: given }: AppProps) {
     shallowEqual,
   );
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
+  // Once the first snapshot is drawn, fetch what the panels need, so that
+  // opening one later never waits on the network.
+  useEffect(() => {
+    if (signedInFace) preloadViews();
+  }, [signedInFace]);
 
   return (
     <AppContext phone={phone} menus={menus}>

@@ -1,16 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { DriverAccount } from '../account';
 import type { BrowserScreen } from '../dispatch/actions';
 import { type Id, isOwner } from '../dispatch/readers';
-import {
-  type HistoryMode,
-  MessageDeletePickerPanel,
-  MessageHistoryPanel,
-  MessagesTab,
-} from '../messages';
-import { TenderPanel } from '../payments';
-import { BusinessExpenses, EarningsPanel } from '../records';
+import type { HistoryMode } from '../messages';
 import { RideList } from '../rides';
 import type { PanelControl } from '../ui/panelControl';
 import { UpdatesTab } from '../updates';
@@ -23,6 +15,15 @@ import {
   updatesSession,
 } from './featureViews';
 import type { SessionController, SessionState } from './SessionController';
+import {
+  BusinessExpenses,
+  DriverAccount,
+  EarningsPanel,
+  MessageDeletePickerPanel,
+  MessageHistoryPanel,
+  MessagesTab,
+  TenderPanel,
+} from './views';
 
 // The one table of the main screen's tabs and full-screen panels. A row is
 // the wiring of one feature: it hands the controller to the feature's own
