@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { type ComponentType, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { DEFERRED_RETRY_MS, deferredView } from './deferredView';
+import { DEFERRED_FAILED, DEFERRED_RETRY_MS, deferredView } from './deferredView';
 
 const Greeting = ({ name }: { name: string }) => <Text>{`Hello ${name}`}</Text>;
 
@@ -18,13 +18,16 @@ function manualLoad() {
 }
 
 describe('deferredView', () => {
-  it('draws nothing until its code arrives, then the view, and a later mount at once', async () => {
+  it('shows a spinner until its code arrives, then the view, and a later mount at once', async () => {
     const { load, calls } = manualLoad();
     const { View } = deferredView(load);
     const first = await render(<View name="Ada" />);
     expect(screen.queryByText('Hello Ada')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(DEFERRED_FAILED)).toBeNull();
     await act(async () => calls[0]!.resolve(Greeting));
     expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     await act(async () => first.unmount());
 
     await render(<View name="Bo" />);
@@ -75,7 +78,10 @@ describe('deferredView', () => {
       // A failed preload is not kept: drawing fetches again.
       await render(<View name="Ada" />);
       expect(calls).toHaveLength(2);
+      expect(screen.queryByText(DEFERRED_FAILED)).toBeNull();
       await act(async () => calls[1]!.reject());
+      // An empty screen would tell the driver nothing: it says why it waits.
+      expect(screen.getByRole('alert')).toHaveTextContent(DEFERRED_FAILED);
       await act(async () => jest.advanceTimersByTime(DEFERRED_RETRY_MS - 1));
       expect(calls).toHaveLength(2);
       await act(async () => jest.advanceTimersByTime(1));
@@ -83,6 +89,7 @@ describe('deferredView', () => {
       expect(screen.queryByText('Hello Ada')).toBeNull();
       await act(async () => calls[2]!.resolve(Greeting));
       expect(screen.getByText('Hello Ada')).toBeTruthy();
+      expect(screen.queryByText(DEFERRED_FAILED)).toBeNull();
     } finally {
       jest.useRealTimers();
     }

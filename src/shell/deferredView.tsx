@@ -1,7 +1,12 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { ActivityIndicator, View as Box } from 'react-native';
+
+import { spacing } from '../theme';
+import { ErrorLine } from '../ui/ErrorLine';
+import { useColors } from '../ui/themed';
 
 export interface DeferredView<P extends object> {
-  /** Draws the view; while its code is still on the way, nothing. */
+  /** Draws the view; while its code is still on the way, a spinner, and why it waits once a fetch failed. */
   View: ComponentType<P>;
   /** Starts fetching its code; resolves once the view draws at once. */
   preload: () => Promise<void>;
@@ -9,6 +14,19 @@ export interface DeferredView<P extends object> {
 
 /** While a shown view's code cannot be fetched (offline), how often it tries again. */
 export const DEFERRED_RETRY_MS = 3000;
+
+export const DEFERRED_FAILED = 'This screen could not be loaded. Trying again…';
+
+/** What shows in the view's place until its code is in: never an empty screen. */
+function Waiting({ failed }: { failed: boolean }) {
+  const colors = useColors();
+  return (
+    <Box style={{ padding: spacing.xl, gap: spacing.md }}>
+      <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
+      <ErrorLine text={failed ? DEFERRED_FAILED : ''} />
+    </Box>
+  );
+}
 
 /**
  * A view whose code is fetched when first drawn, or beforehand by `preload`.
@@ -35,6 +53,7 @@ export function deferredView<P extends object>(
     // A component kept in state is set through the updater form.
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
     const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Loaded) return;
       let live = true;
@@ -42,7 +61,9 @@ export function deferredView<P extends object>(
       fetch().then(
         (view) => live && setLoaded(() => view),
         () => {
-          if (live) retry = setTimeout(() => setAttempt((n) => n + 1), DEFERRED_RETRY_MS);
+          if (!live) return;
+          setFailed(true);
+          retry = setTimeout(() => setAttempt((n) => n + 1), DEFERRED_RETRY_MS);
         },
       );
       return () => {
@@ -50,7 +71,7 @@ export function deferredView<P extends object>(
         clearTimeout(retry);
       };
     }, [Loaded, attempt]);
-    return Loaded ? <Loaded {...props} /> : null;
+    return Loaded ? <Loaded {...props} /> : <Waiting failed={failed} />;
   }
 
   return { View, preload: () => fetch().then(() => undefined) };
