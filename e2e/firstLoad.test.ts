@@ -5,6 +5,7 @@ import type { Response } from 'playwright-core';
 import { chooseFromMenu, DEMO, enterAs, eventually, shown, useHarness } from './harness';
 
 const LOADING = 'Connecting to dispatch…';
+const DEFERRED_FAILED = 'This screen could not be loaded. Trying again…';
 
 describe('the first load', () => {
   const harness = useHarness();
@@ -88,5 +89,19 @@ describe('the first load', () => {
     await shown(page.getByPlaceholder('Message dispatch'));
     await chooseFromMenu(page, 'My account');
     await shown(page.getByRole('button', { name: 'Save my profile' }));
+  });
+
+  it('says why a panel waits while its code cannot be fetched, and draws it once it can', async () => {
+    const page = await harness.open();
+    const panels = /\/_expo\/static\/js\/.*deferredViews/;
+    await page.route(panels, (route) => route.abort());
+    await enterAs(page, DEMO.driver);
+    await chooseFromMenu(page, 'My account');
+    await shown(page.getByRole('alert').getByText(DEFERRED_FAILED));
+    assert.equal(await page.getByRole('button', { name: 'Save my profile' }).count(), 0);
+
+    await page.unroute(panels);
+    await shown(page.getByRole('button', { name: 'Save my profile' }));
+    assert.equal(await page.getByText(DEFERRED_FAILED).count(), 0);
   });
 });
