@@ -91,7 +91,7 @@ describe('the first load', () => {
     await shown(page.getByRole('button', { name: 'Save my profile' }));
   });
 
-  it('says why a panel waits while its code cannot be fetched, and draws it once it can', async () => {
+  it('says why a panel waits while its code cannot be fetched, lets the driver back, and draws it once it can', async () => {
     const page = await harness.open();
     const panels = /\/_expo\/static\/js\/.*deferredViews/;
     await page.route(panels, (route) => route.abort());
@@ -99,8 +99,12 @@ describe('the first load', () => {
     await chooseFromMenu(page, 'My account');
     await shown(page.getByRole('alert').getByText(DEFERRED_FAILED));
     assert.equal(await page.getByRole('button', { name: 'Save my profile' }).count(), 0);
+    // Not a dead end: the panel's own way back is in the code that did not come.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await eventually(async () => (await page.getByTestId('panel-account').count()) === 0);
 
     await page.unroute(panels);
+    await chooseFromMenu(page, 'My account');
     await shown(page.getByRole('button', { name: 'Save my profile' }));
     assert.equal(await page.getByText(DEFERRED_FAILED).count(), 0);
   });

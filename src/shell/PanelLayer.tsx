@@ -1,6 +1,7 @@
-import { type ComponentType, type ReactNode, useRef } from 'react';
+import { type ComponentType, type ReactNode, useMemo, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { DeferredBack } from './deferredView';
 import { useBrowser } from './openBrowser';
 import type { SessionController } from './SessionController';
 import { openPanels, type PanelName, PANELS, type SlotProps } from './tables';
@@ -54,6 +55,7 @@ export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
   const styles = useStyles();
   const open = useStore(controller, openPanels, shallowEqual);
   const onBrowser = useBrowser();
+  const closers = useClosers(controller);
   const shown = open.flatMap((name) => {
     const Panel = panels[name];
     return Panel ? [[name, Panel] as const] : [];
@@ -67,10 +69,26 @@ export function PanelLayer({ controller, panels = VIEWS }: PanelLayerProps) {
           testID={`panel-${name}`}
           covered={i < shown.length - 1}
         >
-          <Panel controller={controller} onBrowser={onBrowser} />
+          <DeferredBack.Provider value={closers[name]}>
+            <Panel controller={controller} onBrowser={onBrowser} />
+          </DeferredBack.Provider>
         </Layer>
       ))}
     </>
+  );
+}
+
+/** One stable close per panel, so that a panel's context never changes under it. */
+function useClosers(controller: SessionController): Record<PanelName, () => void> {
+  return useMemo(
+    () =>
+      Object.fromEntries(
+        (Object.keys(PANELS) as PanelName[]).map((name) => [
+          name,
+          () => controller.panel(name).close(),
+        ]),
+      ) as Record<PanelName, () => void>,
+    [controller],
   );
 }
 

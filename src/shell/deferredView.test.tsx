@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { DEFERRED_FAILED, DEFERRED_RETRY_MS, deferredView } from './deferredView';
+import { DeferredBack, DEFERRED_FAILED, DEFERRED_RETRY_MS, deferredView } from './deferredView';
 
 const Greeting = ({ name }: { name: string }) => <Text>{`Hello ${name}`}</Text>;
 
@@ -33,6 +33,26 @@ describe('deferredView', () => {
     await render(<View name="Bo" />);
     expect(screen.getByText('Hello Bo')).toBeTruthy();
     expect(calls).toHaveLength(1);
+  });
+
+  it('offers a way back while it waits in a panel, and none elsewhere or once drawn', async () => {
+    const { load, calls } = manualLoad();
+    const { View } = deferredView(load);
+    const close = jest.fn();
+    const outside = await render(<View name="Ada" />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await act(async () => outside.unmount());
+
+    await render(
+      <DeferredBack.Provider value={close}>
+        <View name="Ada" />
+      </DeferredBack.Provider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(close).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0]!.resolve(Greeting));
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('draws in its first commit after a preload, fetching once for the preload and every mount', async () => {

@@ -1,7 +1,8 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, createContext, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, View as Box } from 'react-native';
 
 import { spacing } from '../theme';
+import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
 import { useColors } from '../ui/themed';
 
@@ -17,13 +18,21 @@ export const DEFERRED_RETRY_MS = 3000;
 
 export const DEFERRED_FAILED = 'This screen could not be loaded. Trying again…';
 
-/** What shows in the view's place until its code is in: never an empty screen. */
+/**
+ * Closes the full-screen panel a deferred view is drawn in: its own way back
+ * is in the code still on the way.
+ */
+export const DeferredBack = createContext<(() => void) | null>(null);
+
+/** What shows in the view's place until its code is in: never an empty screen, never a dead end. */
 function Waiting({ failed }: { failed: boolean }) {
   const colors = useColors();
+  const back = useContext(DeferredBack);
   return (
     <Box style={{ padding: spacing.xl, gap: spacing.md }}>
       <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
       <ErrorLine text={failed ? DEFERRED_FAILED : ''} />
+      {back ? <Button title="Back" variant="secondary" onPress={back} /> : null}
     </Box>
   );
 }
