@@ -105,7 +105,9 @@ async function main() {
           onlyCategories: ['performance'],
         });
         results.push(lhr as Result);
-        console.log(`run ${run + 1}: performance ${Math.round(lhr.categories.performance.score * 100)}`);
+        console.log(
+          `run ${run + 1}: performance ${Math.round(lhr.categories.performance.score * 100)}`,
+        );
       } finally {
         await chrome.kill();
       }

@@ -19,7 +19,9 @@ export function clockFrom(setting: string | undefined, real: () => number = Date
   const text = setting?.trim() ?? '';
   if (text === '') return () => new Date(real());
   // A date alone would be read as UTC midnight: ask for the time too.
-  const start = /^\d{4}-\d\d-\d\d[T ]\d\d:\d\d/.test(text) ? new Date(text.replace(' ', 'T')) : null;
+  const start = /^\d{4}-\d\d-\d\d[T ]\d\d:\d\d/.test(text)
+    ? new Date(text.replace(' ', 'T'))
+    : null;
   if (start === null || Number.isNaN(start.getTime())) {
     throw new Error(`DEV_NOW must be a date and time such as 2027-01-06T10:00, not "${text}"`);
   }
