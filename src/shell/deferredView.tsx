@@ -4,7 +4,7 @@ import { ActivityIndicator, View as Box } from 'react-native';
 import { spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { ErrorLine } from '../ui/ErrorLine';
-import { useColors } from '../ui/themed';
+import { makeStyles, useColors } from '../ui/themed';
 
 export interface DeferredView<P extends object> {
   /** Draws the view; while its code is still on the way, a spinner, and why it waits once a fetch failed. */
@@ -27,9 +27,10 @@ export const DeferredBack = createContext<(() => void) | null>(null);
 /** What shows in the view's place until its code is in: never an empty screen, never a dead end. */
 function Waiting({ failed }: { failed: boolean }) {
   const colors = useColors();
+  const styles = useStyles();
   const back = useContext(DeferredBack);
   return (
-    <Box style={{ padding: spacing.xl, gap: spacing.md }}>
+    <Box style={styles.waiting}>
       <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
       <ErrorLine text={failed ? DEFERRED_FAILED : ''} />
       {back ? <Button title="Back" variant="secondary" onPress={back} /> : null}
@@ -47,7 +48,7 @@ export function deferredView<P extends object>(
 ): DeferredView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () => {
+  const fetchCode = () => {
     pending ??= load().then(
       (view) => (loaded = view),
       (error: unknown) => {
@@ -67,7 +68,7 @@ export function deferredView<P extends object>(
       if (Loaded) return;
       let live = true;
       let retry: ReturnType<typeof setTimeout> | undefined;
-      fetch().then(
+      fetchCode().then(
         (view) => live && setLoaded(() => view),
         () => {
           if (!live) return;
@@ -83,5 +84,7 @@ export function deferredView<P extends object>(
     return Loaded ? <Loaded {...props} /> : <Waiting failed={failed} />;
   }
 
-  return { View, preload: () => fetch().then(() => undefined) };
+  return { View, preload: () => fetchCode().then(() => undefined) };
 }
+
+const useStyles = makeStyles(() => ({ waiting: { padding: spacing.xl, gap: spacing.md } }));
